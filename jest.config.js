@@ -1,0 +1,37 @@
+const {
+  getIOSPreset,
+  getAndroidPreset,
+  getWebPreset,
+} = require('jest-expo/config/getPlatformPreset');
+
+const transformIgnorePatterns = [
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|react-native-reanimated-carousel|react-native-tab-view|react-native-pager-view|react-native-worklets|react-native-webview))',
+];
+
+const common = {
+  rootDir: __dirname,
+  testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/bench/', '/dist/'],
+  transformIgnorePatterns,
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+};
+
+function withAlias(preset, first = {}) {
+  const { watchPlugins: _watch, ...rest } = preset;
+  return {
+    ...rest,
+    ...common,
+    setupFiles: ['<rootDir>/jest.node-fetch.js', ...(rest.setupFiles ?? [])],
+    moduleNameMapper: { ...first, '^@/(.*)$': '<rootDir>/src/$1', ...preset.moduleNameMapper },
+  };
+}
+
+const web = getWebPreset();
+const { '^react-native$': _rnw, ...webRest } = web.moduleNameMapper;
+
+module.exports = {
+  projects: [
+    withAlias(getIOSPreset()),
+    withAlias(getAndroidPreset()),
+    withAlias({ ...web, moduleNameMapper: webRest }, { '^react-native$': 'react-native-web' }),
+  ],
+};

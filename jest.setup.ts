@@ -1,0 +1,96 @@
+// Native modules with no JS side get their own shipped mocks; nothing of the app is mocked here.
+
+// jsdom lacks these browser APIs that react-native-web and reanimated look up at load time.
+if (typeof window !== 'undefined') {
+  if (!window.matchMedia) {
+    Object.defineProperty(window, 'matchMedia', {
+      writable: true,
+      value: (query: string) => ({
+        matches: false,
+        media: query,
+        onchange: null,
+        addListener: () => {},
+        removeListener: () => {},
+        addEventListener: () => {},
+        removeEventListener: () => {},
+        dispatchEvent: () => false,
+      }),
+    });
+  }
+  const w = window as unknown as { ResizeObserver?: unknown };
+  if (!w.ResizeObserver) {
+    w.ResizeObserver = class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    };
+  }
+}
+
+require('react-native-gesture-handler/jestSetup');
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('react-native-safe-area-context', () =>
+  require('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: { isFileUploadSupported: jest.fn(async () => false), shouldStartLoadWithLockIdentifier: jest.fn() },
+}));
+
+require('react-native-reanimated').setUpTests();
+
+const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch;
+if (nodeFetch) {
+  Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, configurable: true, writable: true });
+}
+
+
+// The keychain / keystore behind expo-secure-store: an in-memory stand-in, so the library's own
+// JS (key validation included) runs as on a device.
+jest.mock('expo-secure-store/build/ExpoSecureStore', () => {
+  const vault = new Map<string, string>();
+  return {
+    __esModule: true,
+    default: {
+      AFTER_FIRST_UNLOCK: 0,
+      AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 1,
+      ALWAYS: 2,
+      ALWAYS_THIS_DEVICE_ONLY: 4,
+      WHEN_PASSCODE_SET_THIS_DEVICE_ONLY: 3,
+      WHEN_UNLOCKED: 5,
+      WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
+      __vault: vault,
+      getValueWithKeyAsync: jest.fn(async (key: string) => vault.get(key) ?? null),
+      setValueWithKeyAsync: jest.fn(async (value: string, key: string) => {
+        vault.set(key, value);
+      }),
+      deleteValueWithKeyAsync: jest.fn(async (key: string) => {
+        vault.delete(key);
+      }),
+    },
+  };
+});
+
+// The web build keeps the token in IndexedDB under Web Crypto; jsdom has neither, so the test
+// runs on an in-memory IndexedDB and Node's Web Crypto.
+if (typeof document !== 'undefined') {
+  require('fake-indexeddb/auto');
+  const g = globalThis as unknown as Record<string, unknown>;
+  const util = require('node:util');
+  g.TextEncoder ??= util.TextEncoder;
+  g.TextDecoder ??= util.TextDecoder;
+  // A message port clones synchronously and, unlike v8.serialize, carries CryptoKey objects.
+  const { MessageChannel, receiveMessageOnPort } = require('node:worker_threads');
+  const channel = new MessageChannel();
+  g.structuredClone = (v: unknown) => {
+    channel.port1.postMessage(v);
+    return receiveMessageOnPort(channel.port2).message;
+  };
+  channel.port1.unref();
+  channel.port2.unref();
+  Object.defineProperty(globalThis, 'crypto', { value: require('node:crypto').webcrypto, configurable: true });
+}

@@ -1,0 +1,31 @@
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+
+import { Req } from '@/http/req';
+import { GlobalModel } from '@/provider/global_model';
+import { GlobalModelContext } from '@/provider/global_model_context';
+
+function GlobalModelHolder({ children }: { children: ReactNode }) {
+  const [model] = useState(() => {
+    const created = new GlobalModel();
+    Req.tokenSource = () => created.token;
+    return created;
+  });
+  useEffect(() => () => model.release(), [model]);
+  return <GlobalModelContext.Provider value={model}>{children}</GlobalModelContext.Provider>;
+}
+
+/** Publishes the one GlobalModel to the whole UI tree. */
+export class ProviderConfig {
+  private static _instance: ProviderConfig | undefined;
+
+  private constructor() {}
+
+  static getInstance(): ProviderConfig {
+    if (!ProviderConfig._instance) ProviderConfig._instance = new ProviderConfig();
+    return ProviderConfig._instance;
+  }
+
+  getGlobal(shell: ReactElement): ReactElement {
+    return <GlobalModelHolder>{shell}</GlobalModelHolder>;
+  }
+}

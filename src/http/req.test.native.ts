@@ -1,0 +1,140 @@
+import { AppConfig } from '@/config/app_config';
+import { closedPort, json, startServer } from '@/test_support/http_fixture';
+
+import { Req } from './req';
+
+type Fixture = Awaited<ReturnType<typeof startServer>>;
+
+const ok = { code: 0, ret: true, msg: 'ok', data: { a: 1 } };
+const FAILED = { code: 11, ret: false, msg: '请求失败', data: undefined, content: undefined };
+
+let server: Fixture;
+let req: Req;
+
+beforeAll(async () => {
+  server = await startServer({
+    '/ok': (_q, res) => json(res, 200, ok),
+    '/echo': (_q, res) => json(res, 200, { code: 0 }),
+    '/created': (_q, res) => json(res, 201, { code: 0, ret: true, msg: 'made' }),
+    '/empty204': (_q, res) => {
+      res.writeHead(204);
+      res.end();
+    },
+    '/server-error': (_q, res) => json(res, 500, { code: 0 }),
+    '/not-found': (_q, res) => json(res, 404, { code: 0 }),
+    '/html': (_q, res) => json(res, 200, { code: 0 }, 'text/html'),
+    '/json-utf8': (_q, res) => json(res, 200, { code: 0, msg: '好' }, 'application/json; charset=utf-8'),
+    '/text-code': (_q, res) => json(res, 200, { code: '0' }),
+    '/list': (_q, res) => json(res, 200, [1, 2]),
+    '/broken-json': (_q, res) => json(res, 200, '{"code": 0'),
+    '/empty-body': (_q, res) => json(res, 200, ''),
+    '/stall': () => {},
+    '/stall-body': (_q, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"code":');
+    },
+    '/reset': (q) => q.socket.destroy(),
+    '/slow-body-real': (_q, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"code":0,');
+      setTimeout(() => res.end('"msg":"late"}'), 6000);
+    },
+  });
+  req = Req.withOptions({ baseUrl: server.baseUrl, connectTimeoutMs: 150, receiveTimeoutMs: 250 });
+});
+
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  Req.tokenSource = () => undefined;
+});
+
+const lastRequest = () => server.requests[server.requests.length - 1];
+
+describe('query and body encoding', () => {
+  it.each([
+    [undefined, '/echo'],
+    [{}, '/echo'],
+    [{ account_id: 42 }, '/echo?account_id=42'],
+    [{ account_id: undefined }, '/echo?account_id'],
+    [{ a: 'x y', b: '中&=', c: null, d: true }, '/echo?a=x+y&b=%E4%B8%AD%26%3D&c&d=true'],
+  ])('get with %j requests %s', async (params, url) => {
+    await req.get('/echo', params);
+    expect(lastRequest().url).toBe(url);
+    expect(lastRequest().method).toBe('GET');
+  });
+
+  it('post without contentType sends a JSON object, absent values as null', async () => {
+    await req.post('/echo', { mobile: '13800138000', account_id: undefined, n: 3 });
+    expect(lastRequest().headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(lastRequest().body)).toEqual({ mobile: '13800138000', account_id: null, n: 3 });
+  });
+
+  it('post with contentType sends the form in the map order', async () => {
+    await req.post(
+      '/echo',
+      { codeType: 'register', verifyCode: '123456', operateSource: 3, idfa: '' },
+      { contentType: 'application/x-www-form-urlencoded' },
+    );
+    expect(lastRequest().headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(lastRequest().body).toBe('codeType=register&verifyCode=123456&operateSource=3&idfa=');
+  });
+
+  it('post without a map sends no body', async () => {
+    await req.post('/echo');
+    expect(lastRequest().body).toBe('');
+    expect(lastRequest().headers['content-type']).toBeUndefined();
+  });
+
+  it('sends the session token as a Bearer credential once there is one', async () => {
+    await req.get('/echo');
+    expect(lastRequest().headers.authorization).toBeUndefined();
+    Req.tokenSource = () => 'abc123';
+    await req.get('/echo');
+    expect(lastRequest().headers.authorization).toBe('Bearer abc123');
+  });
+});
+
+describe('replies', () => {
+  it.each([
+    ['get', '/ok', { code: 0, ret: true, msg: 'ok', data: { a: 1 }, content: '' }],
+    ['get', '/json-utf8', { code: 0, msg: '好' }],
+    ['get', '/created', { code: 10, ret: false, msg: 'code: 201', data: undefined }],
+    ['get', '/empty204', { code: 10, ret: false, msg: 'code: 204' }],
+    ['post', '/created', { code: 0, ret: true, msg: 'made' }],
+    ['post', '/empty204', FAILED],
+    ['get', '/server-error', FAILED],
+    ['post', '/not-found', FAILED],
+    ['get', '/html', FAILED],
+    ['get', '/text-code', FAILED],
+    ['get', '/list', FAILED],
+    ['post', '/broken-json', FAILED],
+    ['get', '/empty-body', FAILED],
+  ] as const)('%s %s', async (method, path, expected) => {
+    const reply = method === 'get' ? await req.get(path) : await req.post(path, {});
+    expect(reply).toMatchObject(expected);
+    if (reply.code !== 0) expect(reply.status).toBe(false);
+  });
+});
+
+describe('transport failures end as code 11 and never throw', () => {
+  it.each(['/stall', '/stall-body', '/reset'])('%s', async (path) => {
+    const started = Date.now();
+    expect(await req.get(path)).toMatchObject(FAILED);
+    expect(await req.post(path, { a: 1 })).toMatchObject(FAILED);
+    expect(Date.now() - started).toBeLessThan(3000);
+  });
+
+  it('a refused port', async () => {
+    const refused = Req.withOptions({ baseUrl: await closedPort() });
+    expect(await refused.get('/ok')).toMatchObject(FAILED);
+    expect(await refused.post('/ok', {})).toMatchObject(FAILED);
+  });
+
+  it('with the real time-outs a 6 s pause inside the reply is still waited for', async () => {
+    AppConfig.apiBaseUrl = server.baseUrl;
+    const reply = await Req.getInstance().get('/slow-body-real');
+    expect(reply).toMatchObject({ code: 0, msg: 'late' });
+    expect(Req.getInstance()).toBe(Req.getInstance());
+  }, 15000);
+});

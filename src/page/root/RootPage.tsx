@@ -1,0 +1,44 @@
+import { useWindowDimensions, PixelRatio } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ScreenUtilSetting } from '@/commom/screen_util';
+import { useL } from '@/i18n/L';
+import { MePage } from '@/page/about/MePage';
+import { HomePage } from '@/page/home/home_page';
+import { MediaListPage } from '@/page/media_list/MediaListPage';
+import { LumoAssetImage } from '@/ui/image/LumoAssetImage';
+
+import { RootTabBar } from './RootTabBar';
+import { TabBarModel } from './TabBarModel';
+
+const icon = (name: string) => LumoAssetImage.generateImage(name);
+
+/** The signed-in shell: three tabs, opening on the home tab. */
+export function RootPage() {
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const l = useL();
+  ScreenUtilSetting.initScreenUtil({
+    width: window.width,
+    height: window.height,
+    pixelRatio: PixelRatio.get(),
+    fontScale: window.fontScale,
+    statusBarHeight: insets.top,
+    bottomInset: insets.bottom,
+  });
+
+  const tabs = [
+    new TabBarModel(l.home, icon('tabbar/icon_home_n'), icon('tabbar/icon_home_s'), <HomePage />, 'home'),
+    new TabBarModel(
+      l.hot,
+      icon('tabbar/icon_recommend_n'),
+      icon('tabbar/icon_recommend_s'),
+      <MediaListPage />,
+      'hot',
+    ),
+    new TabBarModel(l.userCenter, icon('tabbar/icon_me_n'), icon('tabbar/icon_me_s'), <MePage />, 'me'),
+  ];
+
+  // The media list is made afresh each time its tab is shown; home and user centre are kept.
+  return <RootTabBar pages={tabs} currentIndex={0} discardWhenHidden={['hot']} />;
+}

@@ -1,0 +1,86 @@
+import { useCallback, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { TabView, type SceneRendererProps } from 'react-native-tab-view';
+
+import { AppBar } from '@/ui/app_bar/AppBar';
+import { Colors } from '@/ui/theme';
+
+import { MyBehavior } from './MyBehavior';
+import type { TabBarModel } from './TabBarModel';
+
+type Props = {
+  pages: TabBarModel[];
+  currentIndex: number;
+  /** Tabs whose page is discarded when another tab is shown and made afresh on return. */
+  discardWhenHidden?: readonly string[];
+};
+
+/** The tab shell: app bar with the selected tab's title, the pager, and the bottom bar. */
+export function RootTabBar({ pages, currentIndex, discardWhenHidden = [] }: Props) {
+  const [index, setIndex] = useState(currentIndex);
+  const [bottomItems] = useState(() =>
+    pages.map((p) => ({ key: p.key, title: p.title, icon: p.icon, activeIcon: p.activeIcon })),
+  );
+  const routes = useMemo(() => bottomItems.map((b) => ({ key: b.key, title: b.title })), [bottomItems]);
+  const insets = useSafeAreaInsets();
+
+  const renderScene = useCallback(
+    ({ route }: SceneRendererProps & { route: { key: string } }) => {
+      const i = routes.findIndex((r) => r.key === route.key);
+      if (discardWhenHidden.includes(route.key) && i !== index) return null;
+      return pages[i]?.page ?? null;
+    },
+    [routes, pages, index, discardWhenHidden],
+  );
+
+  return (
+    <View style={styles.fill}>
+      <AppBar title={pages[index]?.title ?? ''} />
+      <TabView
+        navigationState={{ index, routes }}
+        onIndexChange={setIndex}
+        renderScene={renderScene}
+        renderTabBar={() => null}
+        swipeEnabled={MyBehavior.swipeEnabled}
+        overScrollMode={MyBehavior.overScrollMode}
+        animationEnabled={false}
+        lazy
+        style={styles.fill}
+      />
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+        {bottomItems.map((item, i) => {
+          const selected = i === index;
+          return (
+            <Pressable
+              key={item.key}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              testID={`tab-${item.key}`}
+              android_ripple={null}
+              style={styles.item}
+              onPress={() => setIndex(i)}
+            >
+              {selected ? item.activeIcon : item.icon}
+              <Text style={[styles.label, { color: selected ? Colors.tabActive : Colors.tabInactive }]}>
+                {item.title}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: Colors.white },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: Colors.tabBar,
+    borderTopWidth: 0.2,
+    borderTopColor: Colors.tabHairline,
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
+  label: { fontSize: 12, marginTop: 2 },
+});

@@ -1,0 +1,97 @@
+import { GlobalLogic } from './loginc/global_loginc';
+
+export type Locale = { languageCode: string; scriptCode?: string; countryCode?: string };
+
+type Listener = () => void;
+
+/**
+ * The app-wide identity and a few app-wide values. Pages read and assign the fields directly;
+ * assigning does not notify — only `refresh` does.
+ */
+export class GlobalModel {
+  appName = 'VIP';
+  account = '';
+  nickName = 'nickName';
+  faceUrl = '';
+  gender = 0;
+  mobile?: string;
+  token?: string;
+  studentId?: string;
+  accountId?: string;
+  newAccount?: number;
+  status?: number;
+  guestLoginEnabled = false;
+  currentLanguageCode: string[] = ['zh', 'CN'];
+  currentLanguage = '中文';
+  currentLocale?: Locale;
+  isLogin = false;
+  readonly globalLogic: GlobalLogic;
+
+  private listeners: Set<Listener> | undefined = new Set();
+  private _version = 0;
+
+  constructor() {
+    this.globalLogic = new GlobalLogic(this);
+  }
+
+  /** Grows by one on every notification; React compares it to know the model changed. */
+  get version(): number {
+    return this._version;
+  }
+
+  addListener(listener: Listener): void {
+    this.listeners?.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.listeners?.delete(listener);
+  }
+
+  notifyListeners(): void {
+    this._version += 1;
+    this.listeners?.forEach((listener) => listener());
+  }
+
+  /** Starts a full reload of the persisted values and returns at once. */
+  setContext(_context?: unknown): void {
+    void this.reload().catch((error: unknown) => {
+      console.error('GlobalModel reload failed', error);
+    });
+  }
+
+  /** The reload itself; completes after the model has notified. */
+  async reload(): Promise<void> {
+    const l = this.globalLogic;
+    await Promise.all([
+      l.getAppName(),
+      l.getCurrentLanguageCode(),
+      l.getCurrentLanguage(),
+      l.getLoginState(),
+      l.getAccount(),
+      l.getNickName(),
+      l.getFaceUrl(),
+      l.getGender(),
+      l.getMobile(),
+      l.getToken(),
+      l.getStudentId(),
+      l.getAccountId(),
+      l.getNewAccount(),
+    ]);
+    const [languageCode, countryCode] = this.currentLanguageCode;
+    this.currentLocale = languageCode ? { languageCode, countryCode } : undefined;
+    this.refresh();
+  }
+
+  refresh(): void {
+    if (!this.isLogin) void this.initInfo();
+    this.notifyListeners();
+  }
+
+  async initInfo(): Promise<void> {}
+
+  release(): void {
+    this.listeners?.clear();
+    this.listeners = undefined;
+    console.log('GlobalModel销毁了');
+  }
+}

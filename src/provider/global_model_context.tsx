@@ -1,0 +1,30 @@
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+
+import type { GlobalModel } from './global_model';
+
+export const GlobalModelContext = createContext<GlobalModel | undefined>(undefined);
+
+function useHeldModel(): GlobalModel {
+  const model = useContext(GlobalModelContext);
+  if (!model) throw new Error('GlobalModel is asked for outside ProviderConfig.getGlobal');
+  return model;
+}
+
+/** The model, redrawing the caller on every notification. */
+export function useGlobalModel(): GlobalModel {
+  const model = useHeldModel();
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      model.addListener(onChange);
+      return () => model.removeListener(onChange);
+    },
+    [model],
+  );
+  useSyncExternalStore(subscribe, () => model.version);
+  return model;
+}
+
+/** The model for a plain read: the caller is not redrawn when it changes. */
+export function useGlobalModelRead(): GlobalModel {
+  return useHeldModel();
+}

@@ -1,0 +1,108 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { Const } from './const';
+import { SecureTokenStore } from './secure_token_store';
+
+export type StoredValue = string | boolean | number | string[];
+
+const PREFIX = `${Const.namespace}:`;
+
+// The one namespaced key whose value is a credential and so lives in protected storage.
+export const TOKEN_ENTRY = `${PREFIX}token`;
+
+function decode(raw: string): StoredValue {
+  try {
+    const value: unknown = JSON.parse(raw);
+    if (
+      typeof value === 'string' ||
+      typeof value === 'boolean' ||
+      typeof value === 'number' ||
+      (Array.isArray(value) && value.every((v) => typeof v === 'string'))
+    ) {
+      return value as StoredValue;
+    }
+  } catch {
+    // an entry written as bare text by an earlier installation
+  }
+  return raw;
+}
+
+function expectType<T extends StoredValue>(
+  key: string,
+  value: StoredValue | undefined,
+  test: (v: StoredValue) => boolean,
+  kind: string,
+): T | undefined {
+  if (value === undefined) return undefined;
+  if (!test(value)) throw new TypeError(`${key} holds a ${typeof value}, not a ${kind}`);
+  return value as T;
+}
+
+/**
+ * The platform preferences store, loaded whole into memory when opened: reads answer from the
+ * copy at once, writes update the copy at once and complete when the platform write has.
+ */
+export class PreferenceStore {
+  private readonly values: Map<string, StoredValue>;
+  private readonly clearListeners = new Set<() => void>();
+
+  private constructor(values: Map<string, StoredValue>) {
+    this.values = values;
+  }
+
+  static async open(): Promise<PreferenceStore> {
+    const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(PREFIX));
+    const pairs = keys.length ? await AsyncStorage.multiGet(keys) : [];
+    const values = new Map<string, StoredValue>();
+    for (const [key, raw] of pairs) {
+      if (raw !== null) values.set(key, decode(raw));
+    }
+    return new PreferenceStore(values);
+  }
+
+  has(key: string): boolean {
+    return this.values.has(key);
+  }
+
+  getString(key: string): string | undefined {
+    return expectType(key, this.values.get(key), (v) => typeof v === 'string', 'text');
+  }
+
+  getBool(key: string): boolean | undefined {
+    return expectType(key, this.values.get(key), (v) => typeof v === 'boolean', 'boolean');
+  }
+
+  getInt(key: string): number | undefined {
+    return expectType(key, this.values.get(key), (v) => Number.isInteger(v), 'integer');
+  }
+
+  getStringList(key: string): string[] | undefined {
+    const list = expectType<string[]>(key, this.values.get(key), Array.isArray, 'list');
+    return list ? [...list] : undefined;
+  }
+
+  async set(key: string, value: StoredValue): Promise<void> {
+    this.values.set(key, Array.isArray(value) ? [...value] : value);
+    await AsyncStorage.setItem(key, JSON.stringify(value));
+  }
+
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+    await AsyncStorage.removeItem(key);
+  }
+
+  /** Removes every entry the app stored, the protected token included. */
+  async clear(): Promise<void> {
+    this.values.clear();
+    const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(PREFIX));
+    if (keys.length) await AsyncStorage.multiRemove(keys);
+    await SecureTokenStore.remove(TOKEN_ENTRY);
+    this.clearListeners.forEach((listener) => listener());
+  }
+
+  /** Called after each completed clear; returns the unsubscribe. */
+  onCleared(listener: () => void): () => void {
+    this.clearListeners.add(listener);
+    return () => this.clearListeners.delete(listener);
+  }
+}

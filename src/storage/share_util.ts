@@ -1,0 +1,69 @@
+import { Keys } from '@/config/keys';
+
+import { Const } from './const';
+import { TOKEN_ENTRY } from './preference_store';
+import { SecureTokenStore } from './secure_token_store';
+import { StorageManager } from './storage_manager';
+
+function namespaced(key: string): string {
+  return `${Const.namespace}:${key}`;
+}
+
+/** The typed way to the preferences store; every key goes into the "default" namespace. */
+export class SharedUtil {
+  private static _instance: SharedUtil | undefined;
+
+  private constructor() {}
+
+  static get instance(): SharedUtil {
+    return SharedUtil._getInstance();
+  }
+
+  private static _getInstance(): SharedUtil {
+    if (!SharedUtil._instance) SharedUtil._instance = new SharedUtil();
+    return SharedUtil._instance;
+  }
+
+  async saveString(key: string, value: string): Promise<void> {
+    const store = StorageManager.store();
+    if (key === Keys.token) {
+      await SecureTokenStore.set(TOKEN_ENTRY, value);
+      return;
+    }
+    await store.set(namespaced(key), value);
+  }
+
+  async saveBoolean(key: string, value: boolean): Promise<void> {
+    await StorageManager.store().set(namespaced(key), value);
+  }
+
+  async saveInt(key: string, value: number): Promise<void> {
+    if (!Number.isInteger(value)) throw new TypeError(`${key}: ${value} is not an integer`);
+    await StorageManager.store().set(namespaced(key), value);
+  }
+
+  async getString(key: string): Promise<string | undefined> {
+    const store = StorageManager.store();
+    if (key !== Keys.token) return store.getString(namespaced(key));
+    const token = await SecureTokenStore.get(TOKEN_ENTRY);
+    if (token !== undefined) return token;
+    // An earlier installation kept the token in the plain store: move it into protected storage.
+    const legacy = store.getString(TOKEN_ENTRY);
+    if (legacy === undefined) return undefined;
+    await SecureTokenStore.set(TOKEN_ENTRY, legacy);
+    await store.remove(TOKEN_ENTRY);
+    return legacy;
+  }
+
+  async getBoolean(key: string): Promise<boolean> {
+    return StorageManager.store().getBool(namespaced(key)) ?? false;
+  }
+
+  async getInt(key: string): Promise<number | undefined> {
+    return StorageManager.store().getInt(namespaced(key));
+  }
+
+  async getStringList(key: string): Promise<string[] | undefined> {
+    return StorageManager.store().getStringList(namespaced(key));
+  }
+}

@@ -1,0 +1,64 @@
+import { useNavigation } from '@react-navigation/native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Colors, Fonts } from '@/ui/theme';
+
+const BAR_HEIGHT = 56;
+
+/** The app-wide bar: white, flat, centred bold title, optional back arrow. */
+export function AppBar({ title, back = false }: { title: string; back?: boolean }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top, height: BAR_HEIGHT + insets.top }]}>
+      <View style={styles.side}>{back ? <BackArrow /> : null}</View>
+      <Text numberOfLines={1} style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      <View style={styles.side} />
+    </View>
+  );
+}
+
+function BackArrow() {
+  const navigation = useNavigation();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="返回"
+      testID="app-bar-back"
+      hitSlop={12}
+      onPress={() => navigation.canGoBack() && navigation.goBack()}
+      style={styles.backTap}
+    >
+      <View style={styles.chevron} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.white,
+  },
+  side: { width: 56, alignItems: 'center', justifyContent: 'center' },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    fontFamily: Fonts.medium,
+    fontSize: 18,
+    fontWeight: '700',
+    color: Colors.title,
+  },
+  backTap: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  chevron: {
+    width: 12,
+    height: 12,
+    borderLeftWidth: 2,
+    borderBottomWidth: 2,
+    borderColor: Colors.icon,
+    transform: [{ rotate: '45deg' }],
+    marginLeft: 4,
+  },
+});

@@ -1,0 +1,29 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { screenAdaptation, screenAdaptationFontSize } from '@/commom/screen_util';
+import { Colors, Fonts } from '@/ui/theme';
+
+/** A bold one-line section title. */
+export function HeaderView({ title }: { title: string }) {
+  return (
+    <View style={[styles.row, { height: screenAdaptation(50) }]}>
+      <Text numberOfLines={1} style={[headerTitleStyle(), styles.title]}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+export function headerTitleStyle() {
+  return {
+    color: Colors.title,
+    fontWeight: '700' as const,
+    fontFamily: Fonts.medium,
+    fontSize: screenAdaptationFontSize(18),
+  };
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  title: { textAlign: 'left' },
+});

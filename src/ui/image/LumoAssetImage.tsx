@@ -1,0 +1,115 @@
+import { Image, type ImageStyle, type StyleProp, View } from 'react-native';
+
+import { packagedPictures } from './asset_registry';
+
+export type ImageFit = 'contain' | 'cover';
+
+type Props = {
+  width?: number;
+  height?: number;
+  name: string;
+  folderName?: string;
+  extension?: string;
+  fit?: ImageFit;
+  style?: StyleProp<ImageStyle>;
+  testID?: string;
+};
+
+export function assetPath(name: string, folderName = 'images', extension = 'png'): string {
+  return extension !== ''
+    ? `assets/${folderName}/${name}.${extension}`
+    : `assets/${folderName}/${name}`;
+}
+
+/**
+ * A packaged picture addressed by base name, folder and extension. Without a width and height
+ * it draws at the picture's own proportions across the space offered; a name that is not
+ * packaged draws an empty box of the requested size.
+ */
+export function LumoAssetImage({
+  width,
+  height,
+  name,
+  folderName = 'images',
+  extension = 'png',
+  fit = 'contain',
+  style,
+  testID,
+}: Props) {
+  const path = assetPath(name, folderName, extension);
+  return (
+    <PackagedImage path={path} width={width} height={height} fit={fit} style={style} testID={testID} />
+  );
+}
+
+LumoAssetImage.path = assetPath;
+
+/** A fixed-size png icon (28 × 28 unless told otherwise); the png extension is always added. */
+LumoAssetImage.generateImage = function generateImage(
+  name: string,
+  {
+    fit = 'contain',
+    folderName = 'images',
+    height = 28,
+    width = 28,
+  }: { fit?: ImageFit; folderName?: string; height?: number; width?: number } = {},
+) {
+  return (
+    <PackagedImage
+      path={`assets/${folderName}/${name}.png`}
+      width={width}
+      height={height}
+      fit={fit}
+    />
+  );
+};
+
+export function PackagedImage({
+  path,
+  width,
+  height,
+  fit,
+  style,
+  testID,
+}: {
+  path: string;
+  width?: number;
+  height?: number;
+  fit: ImageFit;
+  style?: StyleProp<ImageStyle>;
+  testID?: string;
+}) {
+  const source = packagedPictures[path];
+  const sizeStyle = naturalSize(source, width, height);
+  if (!source) {
+    return <View testID={testID} accessibilityLabel={path} style={[sizeStyle, style as object]} />;
+  }
+  return (
+    <Image
+      testID={testID}
+      accessibilityLabel={path}
+      source={source}
+      resizeMode={fit}
+      style={[sizeStyle, style]}
+    />
+  );
+}
+
+function naturalSize(
+  source: unknown,
+  width: number | undefined,
+  height: number | undefined,
+): ImageStyle {
+  if (width !== undefined || height !== undefined) return { width, height };
+  const resolved = resolveSize(source);
+  if (resolved?.width && resolved?.height) {
+    return { width: '100%', maxWidth: resolved.width, aspectRatio: resolved.width / resolved.height };
+  }
+  return {};
+}
+
+function resolveSize(source: unknown): { width?: number; height?: number } | undefined {
+  if (!source) return undefined;
+  if (typeof source === 'object') return source as { width?: number; height?: number };
+  return Image.resolveAssetSource?.(source as number) ?? undefined;
+}

@@ -1,0 +1,38 @@
+import { Platform } from 'react-native';
+
+/** The app's colours (from 32-bit ARGB values) and font families, in one place. */
+export const Colors = {
+  brandStart: '#E86A85',
+  brandEnd: '#EB1543',
+  white: '#FFFFFF',
+  black87: 'rgba(0,0,0,0.87)',
+  title: '#353536',
+  icon: '#333333',
+  text: '#515151',
+  textGrey: '#666666',
+  textLight: '#9B9B9D',
+  chipFill: '#F3F6F8',
+  pressed: '#F3F6F8',
+  tabBar: '#F5F5F5',
+  tabActive: '#EB1543',
+  tabInactive: '#737373',
+  tabHairline: '#4CAF50',
+  dotCurrent: '#FFB310',
+  dotOther: '#E5E5EA',
+  chosen: '#FE5806',
+  slotFill: '#F3F3F3',
+  inputFill: '#F3F6F8',
+  bannerDotOther: 'rgba(255,255,255,0.357)',
+  webPageBackdrop: '#E9E9EE',
+} as const;
+
+export const BrandGradient: readonly [string, string] = [Colors.brandStart, Colors.brandEnd];
+
+// PingFang ships with iOS; elsewhere the system font stands in.
+const pingFang = (weight: 'Medium' | 'Regular') =>
+  Platform.select({ ios: `PingFangSC-${weight}`, default: undefined });
+
+export const Fonts = {
+  medium: pingFang('Medium'),
+  regular: pingFang('Regular'),
+} as const;

@@ -1,0 +1,92 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Keyboard, Platform, StyleSheet, Text, View } from 'react-native';
+
+import { Colors } from '@/ui/theme';
+
+import { toastStore, type ToastEntry } from './toast_store';
+
+const FADE_MS = 250;
+
+/** Draws the current toast above the whole app; touches pass through to the page below. */
+export function ToastHost({ children }: { children: ReactNode }) {
+  const [toast, setToast] = useState<ToastEntry | undefined>(toastStore.current());
+  const [keyboardHeight, setKeyboardHeight] = useState(0);
+  const opacity = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => toastStore.subscribe(setToast), []);
+
+  useEffect(() => {
+    const show = Keyboard.addListener('keyboardDidShow', (e) =>
+      setKeyboardHeight(e.endCoordinates.height),
+    );
+    const hide = Keyboard.addListener('keyboardDidHide', () => setKeyboardHeight(0));
+    return () => {
+      show.remove();
+      hide.remove();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!toast) return;
+    opacity.setValue(0);
+    Animated.timing(opacity, {
+      toValue: 1,
+      duration: FADE_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+    const fadeOut = setTimeout(() => {
+      Animated.timing(opacity, {
+        toValue: 0,
+        duration: FADE_MS,
+        useNativeDriver: Platform.OS !== 'web',
+      }).start();
+    }, toast.durationMs);
+    const remove = setTimeout(() => toastStore.dismiss(toast.id), toast.durationMs + FADE_MS);
+    return () => {
+      clearTimeout(fadeOut);
+      clearTimeout(remove);
+    };
+  }, [toast, opacity]);
+
+  return (
+    <View style={styles.fill}>
+      {children}
+      {toast ? (
+        <View
+          pointerEvents="none"
+          style={[styles.overlay, { paddingBottom: keyboardHeight }]}
+          testID="toast"
+        >
+          <Animated.View style={[styles.box, { opacity, marginTop: toast.position.offset }]}>
+            <Text style={styles.text}>{toast.message}</Text>
+          </Animated.View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1000,
+    elevation: 1000,
+  },
+  box: {
+    backgroundColor: Colors.black87,
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    maxWidth: '80%',
+  },
+  text: {
+    color: Colors.white,
+    fontSize: 15,
+    fontWeight: '400',
+    textAlign: 'center',
+    writingDirection: 'ltr',
+  },
+});
