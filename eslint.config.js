@@ -6,4 +6,19 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   { ignores: ['dist/*', 'node_modules/*', 'bench/out/*', 'coverage/*'] },
+  {
+    files: [
+      '*.config.js',
+      'jest.*.js',
+      'jest.setup.ts',
+      'scripts/**',
+      'server/**',
+      'bench/**',
+      'e2e/**',
+    ],
+    languageOptions: {
+      globals: { __dirname: 'readonly', require: 'readonly', process: 'readonly' },
+    },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 ]);

@@ -6,9 +6,7 @@ import { join } from 'node:path';
 
 type Entry = { Type: string; Subtag?: string; Deprecated?: string; 'Preferred-Value'?: string };
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const registry: Entry[] = require('language-subtag-registry/data/json/registry.json');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const meta: { 'File-Date': string } = require('language-subtag-registry/data/json/meta.json');
 
 function pairs(type: string): [string, string][] {

@@ -44,11 +44,11 @@ export class ScreenUtilSetting {
   }
 
   static screenAdaptation(v: number): number {
-    return ((2 * v) * shared.width) / shared.designWidth;
+    return (2 * v * shared.width) / shared.designWidth;
   }
 
   static screenAdaptationFontSize(v: number, { allowFontScaling = false } = {}): number {
-    const size = ((2 * v) * shared.width) / shared.designWidth;
+    const size = (2 * v * shared.width) / shared.designWidth;
     return allowFontScaling ? size : size / shared.fontScale;
   }
 }

@@ -23,7 +23,8 @@ beforeAll(async () => {
     '/server-error': (_q, res) => json(res, 500, { code: 0 }),
     '/not-found': (_q, res) => json(res, 404, { code: 0 }),
     '/html': (_q, res) => json(res, 200, { code: 0 }, 'text/html'),
-    '/json-utf8': (_q, res) => json(res, 200, { code: 0, msg: '好' }, 'application/json; charset=utf-8'),
+    '/json-utf8': (_q, res) =>
+      json(res, 200, { code: 0, msg: '好' }, 'application/json; charset=utf-8'),
     '/text-code': (_q, res) => json(res, 200, { code: '0' }),
     '/list': (_q, res) => json(res, 200, [1, 2]),
     '/broken-json': (_q, res) => json(res, 200, '{"code": 0'),
@@ -67,7 +68,11 @@ describe('query and body encoding', () => {
   it('post without contentType sends a JSON object, absent values as null', async () => {
     await req.post('/echo', { mobile: '13800138000', account_id: undefined, n: 3 });
     expect(lastRequest().headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(JSON.parse(lastRequest().body)).toEqual({ mobile: '13800138000', account_id: null, n: 3 });
+    expect(JSON.parse(lastRequest().body)).toEqual({
+      mobile: '13800138000',
+      account_id: null,
+      n: 3,
+    });
   });
 
   it('post with contentType sends the form in the map order', async () => {

@@ -16,6 +16,11 @@ export class L {
   }
 
   static current: L = new L();
+
+  /** Records the variant the shell loaded, for callers outside the UI tree. */
+  static setCurrent(texts: L): void {
+    L.current = texts;
+  }
 }
 
 export const LContext = createContext<L>(L.current);

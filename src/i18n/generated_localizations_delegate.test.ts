@@ -1,5 +1,8 @@
 import { en } from './EN';
-import { localizationsDelegate as delegate, supportedLocales } from './generated_localizations_delegate';
+import {
+  localizationsDelegate as delegate,
+  supportedLocales,
+} from './generated_localizations_delegate';
 import { AppLocale } from './locale';
 import { zh_CN } from './zh_cn';
 
@@ -19,7 +22,12 @@ describe('locale resolution', () => {
     ['zh_CN', new AppLocale('zh', 'CN'), 'zh_CN', ['supported.contains']],
     ['en_US', new AppLocale('en', 'US'), 'en_US', ['supported.contains']],
     ['en_GB', new AppLocale('en', 'GB'), 'en_US', [fallback, 'supported.contains(languageLocale)']],
-    ['zh_Hans_CN', new AppLocale('zh', 'CN', 'Hans'), 'en_US', [fallback, 'supported.contains(languageLocale)']],
+    [
+      'zh_Hans_CN',
+      new AppLocale('zh', 'CN', 'Hans'),
+      'en_US',
+      [fallback, 'supported.contains(languageLocale)'],
+    ],
     ['zh_TW', new AppLocale('zh', 'TW'), 'en_US', [fallback, 'supported.contains(languageLocale)']],
     ['de_DE', new AppLocale('de', 'DE'), 'en_US', [fallback, 'supported.contains(languageLocale)']],
     ['none', undefined, 'en_US', [fallback, 'supported.contains(languageLocale)']],
@@ -30,7 +38,9 @@ describe('locale resolution', () => {
   it('answers the fallback, else the first supported locale, when nothing matches', () => {
     const onlyZh = [new AppLocale('zh', 'CN')];
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    expect(delegate.resolution(new AppLocale('fr', 'FR'))(undefined, onlyZh).toString()).toBe('fr_FR');
+    expect(delegate.resolution(new AppLocale('fr', 'FR'))(undefined, onlyZh).toString()).toBe(
+      'fr_FR',
+    );
     expect(delegate.resolution()(undefined, onlyZh).toString()).toBe('zh_CN');
     log.mockRestore();
   });

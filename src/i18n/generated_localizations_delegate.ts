@@ -1,5 +1,5 @@
 import type { L } from './L';
-import { en, enTexts } from './EN';
+import { enTexts } from './EN';
 import { AppLocale, enUS, zhCN } from './locale';
 import { zhCNTexts } from './zh_cn';
 
@@ -50,5 +50,3 @@ export class GeneratedLocalizationsDelegate {
 }
 
 export const localizationsDelegate = new GeneratedLocalizationsDelegate();
-
-export { en };

@@ -22,7 +22,7 @@ export function useAppLocalization(): { locale: AppLocale; texts: L } {
       : undefined;
     const locale = resolve(device, supportedLocales);
     const texts = localizationsDelegate.load(locale);
-    L.current = texts;
+    L.setCurrent(texts);
     return { locale, texts };
     // the device's language tag is what changes when the user picks another language
     // eslint-disable-next-line react-hooks/exhaustive-deps

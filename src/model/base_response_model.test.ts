@@ -4,12 +4,24 @@ import { About_us, HomeInfoModel, Top_banners, getAboutUsModelList } from './hom
 describe('BaseResponseModel.fromJson', () => {
   it.each([
     [{ code: 0 }, { code: 0, ret: false, status: true, msg: undefined, data: '', content: '' }],
-    [{ code: 500, ret: true }, { code: 500, ret: true, status: true }],
+    [
+      { code: 500, ret: true },
+      { code: 500, ret: true, status: true },
+    ],
     [{ ret: true }, { code: -1, status: true }],
     [{}, { code: -1, ret: false, status: false }],
-    [{ code: 1, msg: 'x', resultMsg: 'y' }, { status: false, msg: 'x', resultMsg: 'y' }],
-    [{ code: 0, data: null, content: null }, { data: '', content: '' }],
-    [{ code: 0, data: { a: [1] }, content: [2] }, { data: { a: [1] }, content: [2] }],
+    [
+      { code: 1, msg: 'x', resultMsg: 'y' },
+      { status: false, msg: 'x', resultMsg: 'y' },
+    ],
+    [
+      { code: 0, data: null, content: null },
+      { data: '', content: '' },
+    ],
+    [
+      { code: 0, data: { a: [1] }, content: [2] },
+      { data: { a: [1] }, content: [2] },
+    ],
   ])('%j', (json, expected) => {
     const m = BaseResponseModel.fromJson(json);
     expect({ ...m, status: m.status }).toMatchObject(expected);

@@ -10,7 +10,10 @@ import { GlobalModel } from './global_model';
 async function freshStore(seed: Record<string, unknown> = {}) {
   await AsyncStorage.clear();
   await SecureTokenStore.remove('default:token');
-  const entries = Object.entries(seed).map(([k, v]): [string, string] => [`default:${k}`, JSON.stringify(v)]);
+  const entries = Object.entries(seed).map(([k, v]): [string, string] => [
+    `default:${k}`,
+    JSON.stringify(v),
+  ]);
   if (entries.length) await AsyncStorage.multiSet(entries);
   await StorageManager.init();
 }

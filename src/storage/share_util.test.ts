@@ -77,7 +77,9 @@ describe('SharedUtil', () => {
   });
 
   it('fails a save that the platform store rejects, and any use before the store is open', async () => {
-    const setItem = jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    const setItem = jest
+      .spyOn(AsyncStorage, 'setItem')
+      .mockRejectedValueOnce(new Error('disk full'));
     await expect(sp().saveString(Keys.mobile, 'x')).rejects.toThrow('disk full');
     setItem.mockRestore();
 

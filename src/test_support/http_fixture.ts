@@ -38,7 +38,12 @@ export async function startServer(routes: Record<string, Handler>) {
   };
 }
 
-export function json(res: ServerResponse, status: number, value: unknown, type = 'application/json') {
+export function json(
+  res: ServerResponse,
+  status: number,
+  value: unknown,
+  type = 'application/json',
+) {
   const text = typeof value === 'string' ? value : JSON.stringify(value);
   res.writeHead(status, { 'content-type': type, 'content-length': Buffer.byteLength(text) });
   res.end(text);

@@ -28,7 +28,13 @@ export function RootPage() {
   });
 
   const tabs = [
-    new TabBarModel(l.home, icon('tabbar/icon_home_n'), icon('tabbar/icon_home_s'), <HomePage />, 'home'),
+    new TabBarModel(
+      l.home,
+      icon('tabbar/icon_home_n'),
+      icon('tabbar/icon_home_s'),
+      <HomePage />,
+      'home',
+    ),
     new TabBarModel(
       l.hot,
       icon('tabbar/icon_recommend_n'),
@@ -36,7 +42,13 @@ export function RootPage() {
       <MediaListPage />,
       'hot',
     ),
-    new TabBarModel(l.userCenter, icon('tabbar/icon_me_n'), icon('tabbar/icon_me_s'), <MePage />, 'me'),
+    new TabBarModel(
+      l.userCenter,
+      icon('tabbar/icon_me_n'),
+      icon('tabbar/icon_me_s'),
+      <MePage />,
+      'me',
+    ),
   ];
 
   // The media list is made afresh each time its tab is shown; home and user centre are kept.

@@ -1,8 +1,9 @@
 import { useCallback, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
+import { appColumnWidth } from '@/commom/screen_util';
 import { AppBar } from '@/ui/app_bar/AppBar';
 import { Colors } from '@/ui/theme';
 
@@ -22,8 +23,12 @@ export function RootTabBar({ pages, currentIndex, discardWhenHidden = [] }: Prop
   const [bottomItems] = useState(() =>
     pages.map((p) => ({ key: p.key, title: p.title, icon: p.icon, activeIcon: p.activeIcon })),
   );
-  const routes = useMemo(() => bottomItems.map((b) => ({ key: b.key, title: b.title })), [bottomItems]);
+  const routes = useMemo(
+    () => bottomItems.map((b) => ({ key: b.key, title: b.title })),
+    [bottomItems],
+  );
   const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
 
   const renderScene = useCallback(
     ({ route }: SceneRendererProps & { route: { key: string } }) => {
@@ -46,6 +51,8 @@ export function RootTabBar({ pages, currentIndex, discardWhenHidden = [] }: Prop
         overScrollMode={MyBehavior.overScrollMode}
         animationEnabled={false}
         lazy
+        // a known width from the first frame keeps hidden tabs mounted before layout is measured
+        initialLayout={{ width: appColumnWidth(window.width), height: 0 }}
         style={styles.fill}
       />
       <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
@@ -62,7 +69,9 @@ export function RootTabBar({ pages, currentIndex, discardWhenHidden = [] }: Prop
               onPress={() => setIndex(i)}
             >
               {selected ? item.activeIcon : item.icon}
-              <Text style={[styles.label, { color: selected ? Colors.tabActive : Colors.tabInactive }]}>
+              <Text
+                style={[styles.label, { color: selected ? Colors.tabActive : Colors.tabInactive }]}
+              >
                 {item.title}
               </Text>
             </Pressable>

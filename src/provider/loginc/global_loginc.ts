@@ -25,11 +25,17 @@ export class GlobalLogic {
   }
 
   getCurrentLanguageCode() {
-    return this.fill(this.sp.getStringList(Keys.currentLanguageCode), (v) => (this.model.currentLanguageCode = v));
+    return this.fill(
+      this.sp.getStringList(Keys.currentLanguageCode),
+      (v) => (this.model.currentLanguageCode = v),
+    );
   }
 
   getCurrentLanguage() {
-    return this.fill(this.sp.getString(Keys.currentLanguage), (v) => (this.model.currentLanguage = v));
+    return this.fill(
+      this.sp.getString(Keys.currentLanguage),
+      (v) => (this.model.currentLanguage = v),
+    );
   }
 
   async getLoginState(): Promise<void> {

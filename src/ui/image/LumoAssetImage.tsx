@@ -38,7 +38,14 @@ export function LumoAssetImage({
 }: Props) {
   const path = assetPath(name, folderName, extension);
   return (
-    <PackagedImage path={path} width={width} height={height} fit={fit} style={style} testID={testID} />
+    <PackagedImage
+      path={path}
+      width={width}
+      height={height}
+      fit={fit}
+      style={style}
+      testID={testID}
+    />
   );
 }
 
@@ -103,7 +110,11 @@ function naturalSize(
   if (width !== undefined || height !== undefined) return { width, height };
   const resolved = resolveSize(source);
   if (resolved?.width && resolved?.height) {
-    return { width: '100%', maxWidth: resolved.width, aspectRatio: resolved.width / resolved.height };
+    return {
+      width: '100%',
+      maxWidth: resolved.width,
+      aspectRatio: resolved.width / resolved.height,
+    };
   }
   return {};
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Keyboard, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/ui/theme';
@@ -11,7 +11,7 @@ const FADE_MS = 250;
 export function ToastHost({ children }: { children: ReactNode }) {
   const [toast, setToast] = useState<ToastEntry | undefined>(toastStore.current());
   const [keyboardHeight, setKeyboardHeight] = useState(0);
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => toastStore.subscribe(setToast), []);
 

@@ -1,6 +1,11 @@
 export type ToastPosition = { align: 'center'; offset: number };
 
-export type ToastEntry = { id: number; message: string; durationMs: number; position: ToastPosition };
+export type ToastEntry = {
+  id: number;
+  message: string;
+  durationMs: number;
+  position: ToastPosition;
+};
 
 type Listener = (toast: ToastEntry | undefined) => void;
 

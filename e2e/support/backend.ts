@@ -1,0 +1,29 @@
+import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+
+import { buildServer } from '../../server/app';
+
+export const WEB_DIR = resolve(__dirname, '..', '..', 'dist');
+
+/** The reference backend on 127.0.0.1 with a fresh database, serving the web build too. */
+export async function startBackend() {
+  if (!existsSync(join(WEB_DIR, 'index.html'))) {
+    throw new Error('no web build in dist/: run `npm run build:web` first');
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'vip-e2e-'));
+  const app = buildServer({ dbPath: join(dir, 'vip.db'), dev: true, webDir: WEB_DIR });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    app,
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type Backend = Awaited<ReturnType<typeof startBackend>>;

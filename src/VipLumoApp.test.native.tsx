@@ -1,0 +1,123 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Platform, StatusBar } from 'react-native';
+
+import { navGK, routePush, routePushAndRemove } from '@/commom/route';
+import { GlobalModel } from '@/provider/global_model';
+import { StorageManager } from '@/storage/storage_manager';
+import { renderWithApp, SIGNED_IN } from '@/test_support/render_with_app';
+
+const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 50)));
+const appBarTitle = () => screen.getByRole('header');
+
+async function signOut() {
+  await act(async () => {
+    void StorageManager.store().clear();
+    void routePush('LoginPage');
+  });
+  await settle();
+}
+
+describe('start-up', () => {
+  it('a fresh store shows the login page, and it stays', async () => {
+    await renderWithApp();
+    await settle();
+    expect(screen.getByTestId('login-page')).toBeTruthy();
+    expect(screen.queryByText('我的')).toBeNull();
+  });
+
+  it('a stored login brings up the tab shell on 首页 and the login page goes', async () => {
+    await renderWithApp(SIGNED_IN);
+    await waitFor(() => expect(screen.queryByTestId('login-page')).toBeNull());
+    expect(appBarTitle()).toHaveTextContent('首页');
+    expect(screen.getByTestId('home-page')).toBeTruthy();
+  });
+
+  it('reloads once after the first build and once after each sign-out, never in a loop', async () => {
+    const reload = jest.spyOn(GlobalModel.prototype, 'reload');
+    await renderWithApp(SIGNED_IN);
+    await settle();
+    await settle();
+    expect(reload).toHaveBeenCalledTimes(1);
+    await signOut();
+    await settle();
+    expect(reload).toHaveBeenCalledTimes(2);
+    reload.mockRestore();
+  });
+
+  it('makes the status bar transparent on Android only', async () => {
+    const translucent = jest.spyOn(StatusBar, 'setTranslucent');
+    await renderWithApp();
+    expect(translucent).toHaveBeenCalledTimes(Platform.OS === 'android' ? 1 : 0);
+    translucent.mockRestore();
+  });
+});
+
+describe('sign-out and going back', () => {
+  it('started signed in: back from the pushed login page shows a login page again', async () => {
+    await renderWithApp(SIGNED_IN);
+    await waitFor(() => expect(screen.queryByTestId('home-page')).toBeTruthy());
+    await signOut();
+    await act(async () => navGK.goBack());
+    await settle();
+    expect(navGK.getRootState()?.routes.map((r) => r.name)).toEqual(['HomeSlot']);
+    expect(screen.getByTestId('login-page')).toBeTruthy();
+    expect(screen.queryByTestId('home-page')).toBeNull();
+  });
+
+  it('signed in during this run: the new root page is an ordinary route, back shows the tabs', async () => {
+    await renderWithApp();
+    await settle();
+    await act(async () => {
+      void routePushAndRemove('RootPage');
+    });
+    expect(navGK.getRootState()?.routes.map((r) => r.name)).toEqual(['RootPage']);
+    expect(navGK.canGoBack()).toBe(false);
+    await signOut();
+    await act(async () => navGK.goBack());
+    await settle();
+    expect(screen.getByTestId('home-page')).toBeTruthy();
+  });
+
+  it('routePush completes when the pushed page is closed', async () => {
+    await renderWithApp(SIGNED_IN);
+    let closed = false;
+    await act(async () => {
+      void routePush('LoginPage').then(() => (closed = true));
+    });
+    expect(closed).toBe(false);
+    await act(async () => navGK.goBack());
+    await settle();
+    expect(closed).toBe(true);
+  });
+});
+
+describe('tabs', () => {
+  it('a tap switches tab and title; the home page keeps its state; a second tap does nothing', async () => {
+    await renderWithApp(SIGNED_IN);
+    await waitFor(() => expect(screen.getByTestId('home-page')).toBeTruthy());
+    fireEvent.press(screen.getByText('已点击 0 次'));
+    expect(screen.getByText('已点击 1 次')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('tab-me'));
+    expect(appBarTitle()).toHaveTextContent('我的');
+    fireEvent.press(screen.getByTestId('tab-home'));
+    expect(appBarTitle()).toHaveTextContent('首页');
+    expect(screen.getByText('已点击 1 次')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('tab-hot'));
+    expect(screen.getByTestId('media-list-page')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('tab-hot'));
+    expect(appBarTitle()).toHaveTextContent('媒体报道');
+  });
+
+  it('the media list is discarded when its tab is left; the user centre is kept', async () => {
+    await renderWithApp(SIGNED_IN);
+    await waitFor(() => expect(screen.getByTestId('home-page')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('tab-hot'));
+    fireEvent.press(screen.getByTestId('tab-me'));
+    expect(screen.queryByTestId('media-list-page', { includeHiddenElements: true })).toBeNull();
+    fireEvent.press(screen.getByTestId('tab-home'));
+    expect(screen.getByTestId('me-page', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('media-list-page', { includeHiddenElements: true })).toBeNull();
+  });
+});

@@ -1,0 +1,429 @@
+import {
+  act as webAct,
+  fireEvent as webFireEvent,
+  render as webRender,
+} from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { DeviceEventEmitter, Platform, Text } from 'react-native';
+import { getAnimatedStyle } from 'react-native-reanimated';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { Colors } from '@/ui/theme';
+
+import {
+  REFRESH_DONE_HOLD_MS,
+  REFRESH_HEADER_HEIGHT,
+  RefreshList,
+  type RefreshListHandle,
+  createRefreshHeader,
+} from './common_refresh';
+
+const isWeb = Platform.OS === 'web';
+// Gesture-handler's jest utilities drive the native event path only; the web build's pointer
+// handling is left to browser tests.
+const describeNative = isWeb ? describe.skip : describe;
+const describeWeb = isWeb ? describe : describe.skip;
+
+type Deferred = { promise: Promise<void>; resolve: () => void; reject: (e: unknown) => void };
+function deferred(): Deferred {
+  let resolve!: () => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const rows = ['a', 'b', 'c'];
+const renderRow = ({ item }: { item: string }) => <Text>{`row ${item}`}</Text>;
+
+function renderList(onRefresh: () => Promise<void>, data: string[] = rows) {
+  const ref = createRef<RefreshListHandle>();
+  render(
+    <RefreshList
+      ref={ref}
+      testID="list"
+      header={createRefreshHeader()}
+      onRefresh={onRefresh}
+      data={data}
+      renderItem={renderRow}
+      keyExtractor={(item) => item}
+    />,
+  );
+  return ref;
+}
+
+const headerText = () => screen.getByTestId('refresh-header-text').props.children as string;
+/** How far the header has come down: 0 when hidden, REFRESH_HEADER_HEIGHT when fully shown. */
+const headerShown = () => {
+  const style = getAnimatedStyle(screen.getByTestId('refresh-header')) as {
+    transform: { translateY: number }[];
+  };
+  return style.transform[0].translateY + REFRESH_HEADER_HEIGHT;
+};
+
+/** Lets scheduled JS callbacks, settled promises and timers up to `ms` run. */
+async function advance(ms = 0) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** A whole drag, from touch down to release, reaching `translationY`. */
+async function pullAndRelease(translationY: number) {
+  fireGestureHandler(getByGestureTestId('refresh-pan'), [
+    { state: State.BEGAN, translationY: 0 },
+    { state: State.ACTIVE, translationY: translationY / 4 },
+    { translationY: translationY / 2 },
+    { translationY: (translationY * 3) / 4 },
+    { translationY },
+    { state: State.END, translationY },
+  ]);
+  await advance();
+}
+
+/**
+ * A drag that stays down between steps, so the header can be read mid-pull; it sends the same
+ * events as fireGestureHandler, which always ends the gesture in one call.
+ */
+function holdPull() {
+  const { handlerTag } = getByGestureTestId('refresh-pan');
+  let state: State = State.UNDETERMINED;
+  let lastY = 0;
+  const send = (next: State, translationY: number) => {
+    const event = {
+      handlerTag,
+      numberOfPointers: 1,
+      x: 0,
+      y: translationY,
+      absoluteX: 0,
+      absoluteY: translationY,
+      translationX: 0,
+      translationY,
+      velocityX: 0,
+      velocityY: 0,
+      state: next,
+    };
+    if (next !== state) {
+      DeviceEventEmitter.emit('onGestureHandlerStateChange', { ...event, oldState: state });
+    }
+    // Like the native side, an active handler also reports the move that activated it.
+    if (next === State.ACTIVE) DeviceEventEmitter.emit('onGestureHandlerEvent', event);
+    state = next;
+    lastY = translationY;
+  };
+  send(State.BEGAN, 0);
+  return {
+    async moveTo(translationY: number) {
+      send(State.ACTIVE, translationY);
+      await advance();
+    },
+    async release() {
+      send(State.END, lastY);
+      await advance();
+    },
+  };
+}
+
+describe('createRefreshHeader', () => {
+  it('describes the classic header with its four state texts and settings', () => {
+    const header = createRefreshHeader();
+    expect(header).toMatchObject({
+      kind: 'classic',
+      texts: { pulling: '下拉刷新', armed: '松开刷新', refreshing: '刷新...', done: '刷新完成' },
+      textColor: Colors.black87,
+      background: 'transparent',
+      showUpdateTime: false,
+      refreshOnReachTop: false,
+    });
+    expect(header.textColor).toBe('rgba(0,0,0,0.87)');
+    expect(header.texts.failed).toEqual(expect.any(String));
+    expect(header.texts.noMore).toEqual(expect.any(String));
+  });
+});
+
+describeNative('RefreshList pull gesture', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // Finger travel → header offset is halved; the trigger is a 60 px offset.
+  it.each([
+    { travel: 40, refreshes: false },
+    { travel: 118, refreshes: false },
+    { travel: 120, refreshes: true },
+    { travel: 300, refreshes: true },
+  ])('releasing after $travel px refreshes: $refreshes', async ({ travel, refreshes }) => {
+    const onRefresh = jest.fn(() => Promise.resolve());
+    renderList(onRefresh);
+
+    await pullAndRelease(travel);
+
+    expect(onRefresh).toHaveBeenCalledTimes(refreshes ? 1 : 0);
+    expect(headerText()).toBe(refreshes ? '刷新完成' : '下拉刷新');
+  });
+
+  it('shows the pull texts while the finger is down and arms only past the trigger', async () => {
+    const onRefresh = jest.fn(() => Promise.resolve());
+    renderList(onRefresh);
+    const finger = holdPull();
+
+    await finger.moveTo(60);
+    expect(headerText()).toBe('下拉刷新');
+    await finger.moveTo(160);
+    expect(headerText()).toBe('松开刷新');
+    // Going back above the trigger disarms it again.
+    await finger.moveTo(80);
+    expect(headerText()).toBe('下拉刷新');
+    expect(headerShown()).toBe(40);
+    await finger.release();
+
+    expect(onRefresh).not.toHaveBeenCalled();
+    expect(headerText()).toBe('下拉刷新');
+    await advance(1000);
+    expect(headerShown()).toBe(0);
+  });
+
+  describe.each([
+    { name: 'with rows', data: rows },
+    { name: 'while empty', data: [] },
+  ])('$name', ({ data }) => {
+    it('runs one refresh per release past the trigger and holds the header until it ends', async () => {
+      const pending = deferred();
+      const onRefresh = jest.fn(() => pending.promise);
+      renderList(onRefresh, data);
+      const finger = holdPull();
+
+      await finger.moveTo(200);
+      expect(headerText()).toBe('松开刷新');
+      expect(headerShown()).toBe(100);
+      expect(onRefresh).not.toHaveBeenCalled();
+      await finger.release();
+
+      expect(onRefresh).toHaveBeenCalledTimes(1);
+      expect(headerText()).toBe('刷新...');
+      await advance(5000);
+      expect(headerText()).toBe('刷新...');
+      expect(headerShown()).toBe(REFRESH_HEADER_HEIGHT);
+
+      await act(async () => pending.resolve());
+      expect(headerText()).toBe('刷新完成');
+      await advance(REFRESH_DONE_HOLD_MS - 100);
+      expect(headerShown()).toBe(REFRESH_HEADER_HEIGHT);
+
+      // Once the completed state has been shown and the header closed, the next pull refreshes.
+      await advance(1000);
+      expect(headerShown()).toBe(0);
+      await pullAndRelease(200);
+      expect(onRefresh).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  it('ignores pulls and programmatic starts while a refresh runs or its end is shown', async () => {
+    const pending = deferred();
+    const onRefresh = jest.fn(() => pending.promise);
+    const ref = renderList(onRefresh);
+
+    await pullAndRelease(200);
+    await pullAndRelease(200);
+    await act(async () => ref.current?.startRefresh());
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(headerText()).toBe('刷新...');
+
+    await act(async () => pending.resolve());
+    await pullAndRelease(200);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(headerText()).toBe('刷新完成');
+  });
+
+  it.each([
+    { name: 'rejects', onRefresh: () => Promise.reject(new Error('offline')) },
+    {
+      name: 'throws synchronously',
+      onRefresh: (): Promise<void> => {
+        throw new Error('offline');
+      },
+    },
+  ])('completes like a success when onRefresh $name', async ({ onRefresh }) => {
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const spy = jest.fn(onRefresh);
+      renderList(spy);
+
+      await pullAndRelease(200);
+      expect(headerText()).toBe('刷新完成');
+      await advance(REFRESH_DONE_HOLD_MS);
+      await pullAndRelease(200);
+      expect(spy).toHaveBeenCalledTimes(2);
+
+      // Node reports unhandled rejections after the microtask queue drains.
+      jest.useRealTimers();
+      await new Promise((r) => setImmediate(r));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
+  describe('with the list scrolled', () => {
+    const scroll = (y: number) =>
+      fireEvent.scroll(screen.getByTestId('list'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 375, height: 2000 },
+          layoutMeasurement: { width: 375, height: 600 },
+        },
+      });
+
+    it('does not pull while the list is scrolled down, and pulls again once back at the top', async () => {
+      const onRefresh = jest.fn(() => Promise.resolve());
+      renderList(onRefresh);
+
+      scroll(300);
+      await pullAndRelease(300);
+      expect(onRefresh).not.toHaveBeenCalled();
+      expect(headerText()).toBe('下拉刷新');
+
+      scroll(0);
+      await pullAndRelease(300);
+      expect(onRefresh).toHaveBeenCalledTimes(1);
+    });
+
+    it('turns a drag that scrolls the list back to its top into a pull from that point', async () => {
+      const onRefresh = jest.fn(() => Promise.resolve());
+      renderList(onRefresh);
+      scroll(150);
+      const finger = holdPull();
+
+      await finger.moveTo(100);
+      expect(headerShown()).toBe(0);
+      scroll(0);
+      await finger.moveTo(150);
+      await finger.moveTo(250);
+      expect(headerShown()).toBe(50);
+      expect(headerText()).toBe('下拉刷新');
+      await finger.moveTo(300);
+      expect(headerText()).toBe('松开刷新');
+      await finger.release();
+      expect(onRefresh).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  it('startRefresh runs the same sequence without a gesture', async () => {
+    const pending = deferred();
+    const onRefresh = jest.fn(() => pending.promise);
+    const ref = renderList(onRefresh, []);
+
+    await act(async () => ref.current?.startRefresh());
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(headerText()).toBe('刷新...');
+    await advance(1000);
+    expect(headerShown()).toBe(REFRESH_HEADER_HEIGHT);
+    await act(async () => pending.resolve());
+    expect(headerText()).toBe('刷新完成');
+    await advance(REFRESH_DONE_HOLD_MS + 1000);
+    expect(headerShown()).toBe(0);
+  });
+
+  it('passes list props through, onScroll included, and renders the rows', async () => {
+    const onScroll = jest.fn();
+    render(
+      <RefreshList
+        testID="list"
+        header={createRefreshHeader()}
+        onRefresh={() => Promise.resolve()}
+        data={rows}
+        renderItem={renderRow}
+        ListHeaderComponent={<Text>list top</Text>}
+        onScroll={onScroll}
+      />,
+    );
+    expect(screen.getByText('list top')).toBeTruthy();
+    expect(screen.getByText('row b')).toBeTruthy();
+
+    fireEvent.scroll(screen.getByTestId('list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 42 },
+        contentSize: { width: 375, height: 2000 },
+        layoutMeasurement: { width: 375, height: 600 },
+      },
+    });
+    await advance();
+    expect(onScroll).toHaveBeenCalledWith(
+      expect.objectContaining({
+        nativeEvent: expect.objectContaining({ contentOffset: { x: 0, y: 42 } }),
+      }),
+    );
+  });
+});
+
+describeWeb('RefreshList on the web', () => {
+  function renderWebList(onRefresh: () => Promise<void>) {
+    const ref = createRef<RefreshListHandle>();
+    const view = webRender(
+      <RefreshList
+        ref={ref}
+        testID="list"
+        header={createRefreshHeader()}
+        onRefresh={onRefresh}
+        data={rows}
+        renderItem={renderRow}
+        keyExtractor={(item) => item}
+      />,
+    );
+    return { ref, ...view };
+  }
+
+  it('renders the rows and a readable header text', () => {
+    const { getByText, getByTestId } = renderWebList(() => Promise.resolve());
+    expect(getByText('row a')).toBeTruthy();
+    expect(getByTestId('refresh-header-text').textContent).toBe('下拉刷新');
+  });
+
+  it('runs the refresh sequence from startRefresh', async () => {
+    jest.useFakeTimers();
+    try {
+      const pending = deferred();
+      const onRefresh = jest.fn(() => pending.promise);
+      const { ref, getByTestId } = renderWebList(onRefresh);
+      const text = () => getByTestId('refresh-header-text').textContent;
+
+      await webAct(async () => ref.current?.startRefresh());
+      await webAct(async () => ref.current?.startRefresh());
+      expect(onRefresh).toHaveBeenCalledTimes(1);
+      expect(text()).toBe('刷新...');
+      await webAct(async () => pending.resolve());
+      expect(text()).toBe('刷新完成');
+      await webAct(async () => {
+        await jest.advanceTimersByTimeAsync(REFRESH_DONE_HOLD_MS);
+      });
+      await webAct(async () => ref.current?.startRefresh());
+      expect(onRefresh).toHaveBeenCalledTimes(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('leaves downward touch drags to the pull only while the list is at its top', async () => {
+    const { getByTestId } = renderWebList(() => Promise.resolve());
+    const node = getByTestId('list');
+    expect(node.style.touchAction).toBe('pan-x pan-down');
+
+    node.scrollTop = 300;
+    await webAct(async () => {
+      webFireEvent.scroll(node);
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(node.style.touchAction).toBe('pan-x pan-y');
+
+    node.scrollTop = 0;
+    await webAct(async () => {
+      webFireEvent.scroll(node);
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(node.style.touchAction).toBe('pan-x pan-down');
+  });
+});
