@@ -1,8 +1,15 @@
-import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
+import {
+  CardStyleInterpolators,
+  createStackNavigator,
+  type StackScreenProps,
+} from '@react-navigation/stack';
 
 import type { RouteParams } from '@/commom/route';
+import { DownLoadPage } from '@/page/DownLoadPage';
 import { LoginPage } from '@/page/login/login_page';
+import { LumoWebViewPage } from '@/page/LumoWebViewPage';
 import { RootPage } from '@/page/root/RootPage';
+import { UserSecretPage } from '@/page/user_agree/UserSecretPage';
 import { useGlobalModel } from '@/provider/global_model_context';
 
 const Stack = createStackNavigator<RouteParams>();
@@ -11,6 +18,10 @@ const Stack = createStackNavigator<RouteParams>();
 function HomeSlot() {
   const model = useGlobalModel();
   return model.isLogin ? <RootPage /> : <LoginPage />;
+}
+
+function WebViewRoute({ route }: StackScreenProps<RouteParams, 'LumoWebViewPage'>) {
+  return <LumoWebViewPage url={route.params?.url} />;
 }
 
 export function AppStack() {
@@ -28,6 +39,9 @@ export function AppStack() {
       <Stack.Screen name="HomeSlot" component={HomeSlot} />
       <Stack.Screen name="RootPage" component={RootPage} />
       <Stack.Screen name="LoginPage" component={LoginPage} />
+      <Stack.Screen name="UserSecretPage" component={UserSecretPage} />
+      <Stack.Screen name="LumoWebViewPage" component={WebViewRoute} />
+      <Stack.Screen name="DownLoadPage" component={DownLoadPage} />
     </Stack.Navigator>
   );
 }
