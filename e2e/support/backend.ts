@@ -5,7 +5,8 @@ import type { AddressInfo } from 'node:net';
 
 import { buildServer } from '../../server/app';
 
-export const WEB_DIR = resolve(__dirname, '..', '..', 'dist');
+// E2E_WEB_DIR lets several builds be tested side by side; by default the one in dist/.
+export const WEB_DIR = resolve(process.env.E2E_WEB_DIR ?? resolve(__dirname, '..', '..', 'dist'));
 
 /** The reference backend on 127.0.0.1 with a fresh database, serving the web build too. */
 export async function startBackend() {

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { navGK } from '@/commom/route';
+import { AppConfig } from '@/config/app_config';
 import { main } from '@/main';
 import { SecureTokenStore } from '@/storage/secure_token_store';
 
@@ -18,10 +19,19 @@ export async function seedStore(values: Record<string, unknown> = {}) {
 
 export const SIGNED_IN = { hasLogged: true, mobile: '13800138000', accountId: '7' };
 
-/** Runs the real start sequence and renders the whole app, as the platform would. */
-export async function renderWithApp(store: Record<string, unknown> = {}) {
+/**
+ * Runs the real start sequence and renders the whole app, as the platform would. `hosts` points
+ * the app at a test server; the request client keeps the API address it first saw, so a test
+ * file uses one server for all its cases.
+ */
+export async function renderWithApp(
+  store: Record<string, unknown> = {},
+  hosts: { apiBaseUrl?: string; newsBaseUrl?: string } = {},
+) {
   await seedStore(store);
   const root = await main();
+  if (hosts.apiBaseUrl) AppConfig.apiBaseUrl = hosts.apiBaseUrl;
+  if (hosts.newsBaseUrl) AppConfig.newsBaseUrl = hosts.newsBaseUrl;
   const view = render(root);
   await waitFor(() => expect(navGK.isReady()).toBe(true));
   return { ...view, screen };
