@@ -1,0 +1,100 @@
+/**
+ * GET /api/get_app_info2 on the real server against a bare node:http server answering the same
+ * bytes. Each server runs in its own child process so the load generator does not share its
+ * event loop. Loopback only.
+ */
+import autocannon from 'autocannon';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from '../../server/app';
+
+const PATH = '/api/get_app_info2';
+const DURATION_S = Number(process.env.BENCH_DURATION ?? 10);
+const CONNECTIONS = 50;
+
+async function serve(kind: string, arg: string): Promise<void> {
+  if (kind === 'fastify') {
+    const app = buildServer({ dbPath: arg, dev: false });
+    const address = await app.listen({ host: '127.0.0.1', port: 0 });
+    console.log(`listening ${address}`);
+  } else {
+    const body = readFileSync(arg);
+    const server = createServer((req, res) => {
+      if (req.url !== PATH) {
+        res.writeHead(404).end();
+        return;
+      }
+      res.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': body.length,
+        'cache-control': 'no-store',
+      });
+      res.end(body);
+    });
+    server.listen(0, '127.0.0.1', () => {
+      const a = server.address();
+      if (a && typeof a === 'object') console.log(`listening http://127.0.0.1:${a.port}`);
+    });
+  }
+}
+
+function start(kind: string, arg: string): Promise<{ proc: ChildProcess; base: string }> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', __filename, '--serve', kind, arg], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    proc.stdout!.on('data', (c: Buffer) => {
+      out += c.toString();
+      const m = /listening (http:\/\/[^\s]+)/.exec(out);
+      if (m) resolve({ proc, base: m[1] });
+    });
+    proc.once('exit', (code) => reject(new Error(`${kind} server exited (${code}): ${out}`)));
+  });
+}
+
+async function load(url: string) {
+  await autocannon({ url, connections: CONNECTIONS, duration: 2 }); // warm-up, not counted
+  const r = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S });
+  if (r.errors || r.timeouts || r.non2xx) throw new Error(`${url}: ${r.errors} errors, ${r.timeouts} timeouts, ${r.non2xx} non-2xx`);
+  return { rps: r.requests.average, p99: r.latency.p99, p50: r.latency.p50, total: r.requests.total };
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'vip-bench-'));
+  const children: ChildProcess[] = [];
+  try {
+    const real = await start('fastify', join(dir, 'vip.db'));
+    children.push(real.proc);
+    const res = await fetch(real.base + PATH);
+    const bytes = Buffer.from(await res.arrayBuffer());
+    const bodyFile = join(dir, 'body.json');
+    writeFileSync(bodyFile, bytes);
+    const bare = await start('bare', bodyFile);
+    children.push(bare.proc);
+
+    console.log(`GET ${PATH}: ${bytes.length} bytes, ${CONNECTIONS} connections, ${DURATION_S} s each`);
+    const f = await load(real.base + PATH);
+    const b = await load(bare.base + PATH);
+    const row = (name: string, x: typeof f) =>
+      `${name.padEnd(14)} ${x.rps.toFixed(0).padStart(8)} req/s   p50 ${String(x.p50).padStart(3)} ms   p99 ${String(x.p99).padStart(3)} ms   (${x.total} requests)`;
+    console.log(row('server', f));
+    console.log(row('bare node:http', b));
+    console.log(`ratio server/bare: req/s ${(f.rps / b.rps).toFixed(2)}, p99 ${(f.p99 / Math.max(b.p99, 1)).toFixed(2)}`);
+  } finally {
+    for (const c of children) c.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[2] === '--serve') {
+  void serve(process.argv[3], process.argv[4]);
+} else {
+  main().catch((err: unknown) => {
+    console.error(err);
+    process.exitCode = 1;
+  });
+}

@@ -1,0 +1,182 @@
+import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+export type Db = Database.Database;
+
+// Each entry runs once, in order; PRAGMA user_version records how many have run.
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE settings (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  CREATE TABLE accounts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    mobile TEXT NOT NULL UNIQUE,
+    student_id TEXT NOT NULL UNIQUE,
+    trial_status INTEGER NOT NULL DEFAULT -1 CHECK (trial_status IN (-1, 0, 3)),
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE tokens (
+    token_hash TEXT PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX tokens_account ON tokens(account_id);
+  CREATE TABLE sign_ins (
+    id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    at INTEGER NOT NULL,
+    new_account INTEGER NOT NULL,
+    operate_source TEXT NOT NULL,
+    device_type TEXT NOT NULL,
+    platform TEXT NOT NULL,
+    store_type TEXT NOT NULL,
+    idfa TEXT NOT NULL,
+    identifier TEXT NOT NULL
+  );
+  CREATE TABLE otp_codes (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL,
+    salt TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    wrong_tries INTEGER NOT NULL DEFAULT 0,
+    used_at INTEGER
+  );
+  CREATE INDEX otp_codes_mobile ON otp_codes(mobile, sent_at);
+  CREATE TABLE banners (
+    id INTEGER PRIMARY KEY,
+    position INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    cover TEXT NOT NULL,
+    url TEXT NOT NULL,
+    url_has_video INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE reports (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    sub_title TEXT NOT NULL,
+    scores TEXT NOT NULL,
+    publish TEXT NOT NULL,
+    cover TEXT NOT NULL,
+    action_type INTEGER NOT NULL DEFAULT 1,
+    block INTEGER NOT NULL DEFAULT 0,
+    type INTEGER NOT NULL DEFAULT 1,
+    hot INTEGER NOT NULL DEFAULT 0,
+    body TEXT NOT NULL
+  );
+  CREATE TABLE schedule (
+    id INTEGER PRIMARY KEY,
+    start_time TEXT NOT NULL UNIQUE CHECK (start_time GLOB '[0-2][0-9]:[0-5][0-9]'),
+    capacity INTEGER NOT NULL CHECK (capacity > 0),
+    active INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE bookings (
+    id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL UNIQUE REFERENCES accounts(id) ON DELETE CASCADE,
+    slot TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX bookings_slot ON bookings(slot);
+  `,
+  // Any change to the home content bumps a revision, so readers can keep it in memory between changes.
+  `
+  INSERT INTO settings (key, value) VALUES ('content_rev', '0');
+  ${['banners', 'reports']
+    .flatMap((table) =>
+      ['INSERT', 'UPDATE', 'DELETE'].map(
+        (op) => `CREATE TRIGGER ${table}_${op.toLowerCase()}_rev AFTER ${op} ON ${table}
+        BEGIN UPDATE settings SET value = CAST(value AS INTEGER) + 1 WHERE key = 'content_rev'; END;`,
+      ),
+    )
+    .join('\n  ')}
+  `,
+];
+
+export interface ContentFixture {
+  banners: { name: string; cover: string; url: string; url_has_video: number }[];
+  reports: {
+    id: number;
+    title: string;
+    sub_title: string;
+    scores: string;
+    publish: string;
+    cover: string;
+    action_type: number;
+    block: number;
+    type: number;
+    body: string[];
+  }[];
+  schedule: { start_time: string; capacity: number }[];
+  hot_count: number;
+}
+
+export const FIXTURE_PATH = join(__dirname, 'fixtures', 'content.json');
+
+export function openDb(path: string, fixturePath: string = FIXTURE_PATH): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  // NORMAL in WAL mode survives a killed process; only a power cut could drop the last commits.
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  seed(db, fixturePath);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let i = current; i < MIGRATIONS.length; i++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[i]);
+      db.pragma(`user_version = ${i + 1}`);
+    })();
+  }
+}
+
+function seed(db: Db, fixturePath: string): void {
+  const seeded = db.prepare(`SELECT value FROM settings WHERE key = 'content_seeded'`).get();
+  if (seeded) return;
+  const fixture = JSON.parse(readFileSync(fixturePath, 'utf8')) as ContentFixture;
+  const newest = [...fixture.reports]
+    .sort((a, b) => b.publish.localeCompare(a.publish) || b.id - a.id)
+    .slice(0, fixture.hot_count)
+    .map((r) => r.id);
+  const insertBanner = db.prepare(
+    `INSERT INTO banners (position, name, cover, url, url_has_video) VALUES (?, ?, ?, ?, ?)`,
+  );
+  const insertReport = db.prepare(
+    `INSERT INTO reports (id, title, sub_title, scores, publish, cover, action_type, block, type, hot, body)
+     VALUES (@id, @title, @sub_title, @scores, @publish, @cover, @action_type, @block, @type, @hot, @body)`,
+  );
+  const insertSlot = db.prepare(`INSERT INTO schedule (start_time, capacity) VALUES (?, ?)`);
+  const setSetting = db.prepare(`INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)`);
+  db.transaction(() => {
+    fixture.banners.forEach((b, i) => insertBanner.run(i, b.name, b.cover, b.url, b.url_has_video));
+    for (const r of fixture.reports) {
+      insertReport.run({ ...r, hot: newest.includes(r.id) ? 1 : 0, body: JSON.stringify(r.body) });
+    }
+    for (const s of fixture.schedule) insertSlot.run(s.start_time, s.capacity);
+    setSetting.run('content_seeded', '1');
+  })();
+}
+
+/** A per-database secret for hashing SMS codes, created on first use. */
+export function serverSecret(db: Db): Buffer {
+  const row = db.prepare(`SELECT value FROM settings WHERE key = 'otp_secret'`).get() as
+    | { value: string }
+    | undefined;
+  if (row) return Buffer.from(row.value, 'hex');
+  const secret = randomBytes(32);
+  db.prepare(`INSERT OR IGNORE INTO settings (key, value) VALUES ('otp_secret', ?)`).run(
+    secret.toString('hex'),
+  );
+  return serverSecret(db);
+}

@@ -1,0 +1,45 @@
+import fastifyStatic from '@fastify/static';
+import { existsSync, statSync } from 'node:fs';
+import { extname, join, relative, sep } from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+const isDir = (p: string) => existsSync(p) && statSync(p).isDirectory();
+const inside = (dir: string, file: string) => {
+  const rel = relative(dir, file);
+  return rel !== '' && !rel.startsWith('..') && !rel.startsWith(sep);
+};
+
+/**
+ * Pictures and the web build share "/". Pictures never change under a given name, so clients may
+ * keep them for good; the web build's index.html must be revalidated so a new export is picked up.
+ */
+export function fileRoutes(app: FastifyInstance, staticDir: string, webDir: string): void {
+  const roots = [staticDir, webDir].filter(isDir);
+  if (roots.length === 0) return;
+  app.register(fastifyStatic, {
+    root: roots,
+    prefix: '/',
+    dotfiles: 'ignore',
+    cacheControl: false,
+    etag: true,
+    lastModified: true,
+    setHeaders(reply, path) {
+      if (inside(staticDir, path)) reply.header('cache-control', IMMUTABLE);
+      else if (extname(path) === '.html') reply.header('cache-control', 'no-cache');
+      else if (path.includes(`${sep}_expo${sep}static${sep}`)) reply.header('cache-control', IMMUTABLE);
+      else reply.header('cache-control', 'public, max-age=3600');
+    },
+  });
+}
+
+const NOT_WEB = /^\/(api|m|vip|dev)(\/|$)/;
+
+/** Client-side routes of the web build are answered with its index.html. */
+export function wantsWebIndex(req: FastifyRequest, webDir: string): boolean {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+  if (NOT_WEB.test(req.url)) return false;
+  if (!(req.headers.accept ?? '').includes('text/html')) return false;
+  return existsSync(join(webDir, 'index.html'));
+}

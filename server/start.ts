@@ -1,0 +1,45 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { parseCliOptions, startServer } from './cli';
+
+const ROOT = resolve(__dirname, '..');
+const SOURCES = ['src', 'assets', 'app.json', 'package.json'];
+
+function newestMtime(path: string): number {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
+  return newest;
+}
+
+function webBuildIsStale(): boolean {
+  const index = join(ROOT, 'dist', 'index.html');
+  if (!existsSync(index)) return true;
+  const built = statSync(index).mtimeMs;
+  return SOURCES.some((p) => newestMtime(join(ROOT, p)) > built);
+}
+
+if (webBuildIsStale()) {
+  console.log('web build missing or older than the sources: running expo export --platform web …');
+  const started = Date.now();
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) {
+    console.error('web export failed; fix the errors above and run npm start again');
+    process.exit(result.status ?? 1);
+  }
+  console.log(`web build ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+} else {
+  console.log('web build is up to date');
+}
+
+// npm start is always the development setup, whatever NODE_ENV the shell has.
+startServer({ ...parseCliOptions(process.argv.slice(2), process.env), dev: true }).catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,138 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { send, startTestServer, type TestServer } from './helpers';
+
+interface Report {
+  action_type: number; block: number; cover: string; id: number; link: string;
+  publish: string; scores: string; sub_title: string; title: string; type: number;
+}
+interface Banner { cover: string; name: string; url: string; url_has_video: number }
+
+const REPORT_TYPES: Record<keyof Report, 'number' | 'string'> = {
+  action_type: 'number', block: 'number', cover: 'string', id: 'number', link: 'string',
+  publish: 'string', scores: 'string', sub_title: 'string', title: 'string', type: 'number',
+};
+
+function assertReport(r: Report, origin: string): void {
+  assert.deepEqual(Object.keys(r).sort(), Object.keys(REPORT_TYPES).sort());
+  for (const [k, t] of Object.entries(REPORT_TYPES)) {
+    assert.equal(typeof r[k as keyof Report], t, k);
+    if (t === 'number') assert.ok(Number.isInteger(r[k as keyof Report]), k);
+  }
+  assert.match(r.cover, new RegExp(`^${origin}/vip/covers/report_\\d{2}\\.jpg$`));
+  assert.equal(r.link, `${origin}/m/report/${r.id}`);
+  assert.match(r.publish, /^\d{4}-\d{2}-\d{2}$/);
+  assert.match(r.title, /[\u4e00-\u9fff]/);
+}
+
+describe('home and report list content', () => {
+  let s: TestServer;
+  before(async () => (s = await startTestServer()));
+  after(() => s.close());
+
+  it('home: three banners and the four newest reports, addresses on the request origin', async () => {
+    const r = await s.get('/api/get_app_info2');
+    assert.deepEqual([r.json.code, r.json.ret, r.json.content], [0, true, null]);
+    const data = r.json.data as { top_banners: Banner[]; about_us: Report[] };
+    assert.deepEqual(Object.keys(data), ['top_banners', 'about_us']);
+    assert.equal(data.top_banners.length, 3);
+    data.top_banners.forEach((b, i) => {
+      assert.deepEqual(Object.keys(b).sort(), ['cover', 'name', 'url', 'url_has_video']);
+      assert.equal(b.cover, `${s.base}/vip/covers/banner_${i + 1}.jpg`);
+      assert.match(b.url, new RegExp(`^${s.base}/m/(about|report/\\d+)$`));
+      assert.equal(b.url_has_video, 0);
+    });
+    assert.equal(data.about_us.length, 4);
+    data.about_us.forEach((a) => assertReport(a, s.base));
+
+    const all = (await s.get('/api/about_us/list')).json.data as Report[];
+    const newest = [...all].sort((a, b) => b.publish.localeCompare(a.publish)).slice(0, 4);
+    assert.deepEqual(data.about_us, newest);
+  });
+
+  it('list: about a dozen reports, newest first, distinct ids and covers', async () => {
+    const r = await s.get('/api/about_us/list');
+    assert.deepEqual([r.json.code, r.json.ret], [0, true]);
+    const list = r.json.data as Report[];
+    assert.ok(Array.isArray(list));
+    assert.equal(list.length, 12);
+    list.forEach((a) => assertReport(a, s.base));
+    assert.deepEqual(list.map((a) => a.publish), list.map((a) => a.publish).sort().reverse());
+    assert.equal(new Set(list.map((a) => a.id)).size, 12);
+    assert.equal(new Set(list.map((a) => a.cover)).size, 12);
+  });
+
+  for (const host of ['localhost', '127.0.0.1', '192.168.1.20:8080', '[::1]']) {
+    it(`builds addresses from Host: ${host}`, async () => {
+      const hostHeader = host.includes(':') && !host.startsWith('[') ? host : `${host}:${s.port}`;
+      const r = await send(s.base, 'GET', '/api/get_app_info2', { headers: { host: hostHeader } });
+      const data = r.json.data as { top_banners: Banner[]; about_us: Report[] };
+      assert.ok(data.top_banners[0].cover.startsWith(`http://${hostHeader}/vip/`));
+      assert.ok(data.about_us[0].link.startsWith(`http://${hostHeader}/m/report/`));
+    });
+  }
+
+  it('falls back to the listening address for a Host header that is no host', async () => {
+    const r = await send(s.base, 'GET', '/api/about_us/list', { headers: { host: 'evil"><script>' } });
+    const list = r.json.data as Report[];
+    assert.ok(list[0].link.startsWith(`http://127.0.0.1:${s.port}/m/report/`), list[0].link);
+  });
+});
+
+describe('content pages', () => {
+  let s: TestServer;
+  before(async () => (s = await startTestServer()));
+  after(() => s.close());
+
+  const title = (html: string) => /<title>([^<]*)<\/title>/.exec(html)?.[1];
+  const unescape = (t: string) =>
+    t.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&amp;/g, '&');
+
+  const pages: [string, string][] = [
+    ['/m/about', '关于悦弦'],
+    ['/m/app_distribution?type=1', '下载悦弦陪练'],
+  ];
+  for (const [path, expected] of pages) {
+    it(`${path} is a phone page titled ${expected}`, async () => {
+      const r = await s.get(path);
+      assert.equal(r.status, 200);
+      assert.equal(r.headers['content-type'], 'text/html; charset=utf-8');
+      assert.equal(title(r.text), expected);
+      assert.match(r.text, /<meta name="viewport" content="width=device-width/);
+    });
+  }
+
+  it('the about page posts through the Toaster channel only when it exists', async () => {
+    const html = (await s.get('/m/about')).text;
+    assert.match(html, /window\.Toaster && typeof window\.Toaster\.postMessage === 'function'/);
+    assert.match(html, /<button[^>]*onclick="sendToApp\(/);
+  });
+
+  it('every report link opens a page titled with the report title', async () => {
+    const list = (await s.get('/api/about_us/list')).json.data as Report[];
+    for (const report of list) {
+      const r = await s.get(new URL(report.link).pathname);
+      assert.equal(r.status, 200, report.link);
+      assert.equal(unescape(title(r.text) ?? ''), report.title);
+      assert.ok(r.text.includes(`src="/vip/covers/report_${String(report.id).padStart(2, '0')}.jpg"`));
+    }
+  });
+
+  it('escapes report text in the page', async () => {
+    const nasty = `<script>alert("x")</script> & 琴's`;
+    s.services.db.prepare('UPDATE reports SET title = ?, body = ? WHERE id = 1').run(nasty, JSON.stringify([nasty]));
+    const r = await s.get('/m/report/1');
+    assert.ok(!r.text.includes('<script>alert'));
+    assert.equal(unescape(title(r.text) ?? ''), nasty);
+    const listed = ((await s.get('/api/about_us/list')).json.data as Report[]).find((a) => a.id === 1);
+    assert.equal(listed?.title, nasty, 'the API returns the text verbatim');
+  });
+
+  for (const path of ['/m/report/999', '/m/report/abc', '/m/report/1e3', '/m/app_distribution?type=2', '/m/app_distribution']) {
+    it(`${path} is a 404 page`, async () => {
+      const r = await s.get(path);
+      assert.equal(r.status, 404);
+      assert.equal(title(r.text), '页面不存在');
+    });
+  }
+});

@@ -1,0 +1,179 @@
+import { request as httpRequest, Agent } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { buildServer, type ServerOptions } from '../app';
+import type { Services } from '../services';
+import type { SmsSender } from '../sms';
+
+/** 2026-12-21 09:30 in Shanghai, a Monday. */
+export const MONDAY_0930 = Date.parse('2026-12-21T09:30:00+08:00');
+
+export class TestClock {
+  constructor(public now: number = MONDAY_0930) {}
+  readonly read = () => this.now;
+  advance(ms: number): void {
+    this.now += ms;
+  }
+  set(iso: string): void {
+    this.now = Date.parse(iso);
+  }
+}
+
+/** Delivers codes into a list, as a real SMS gateway would deliver them to phones. */
+export class RecordingSender implements SmsSender {
+  readonly sent: { mobile: string; code: string }[] = [];
+  async send(mobile: string, code: string): Promise<void> {
+    this.sent.push({ mobile, code });
+  }
+  lastFor(mobile: string): string {
+    const hit = [...this.sent].reverse().find((s) => s.mobile === mobile);
+    if (!hit) throw new Error(`no code sent to ${mobile}`);
+    return hit.code;
+  }
+}
+
+export interface Reply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+  text: string;
+  json: Envelope;
+}
+
+export interface Envelope {
+  code: number;
+  ret: boolean;
+  msg: string;
+  data: unknown;
+  content: unknown;
+}
+
+export interface RequestOptions {
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+  agent?: Agent | false;
+}
+
+export function send(base: string, method: string, path: string, opts: RequestOptions = {}): Promise<Reply> {
+  const url = new URL(path, base);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      url,
+      { method, headers: opts.headers, agent: opts.agent, path: path },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('error', reject);
+        res.on('end', () => {
+          const body = Buffer.concat(chunks);
+          const text = body.toString('utf8');
+          let json: Envelope;
+          try {
+            json = JSON.parse(text) as Envelope;
+          } catch {
+            json = undefined as unknown as Envelope;
+          }
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text, json });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(opts.body);
+  });
+}
+
+export const formBody = (fields: [string, string][]) =>
+  fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+
+export const IDENTIFIER = '7f3c9a1e5b2d4f60a8c1e9b7d3f5a2c4';
+
+export interface TestServer {
+  base: string;
+  port: number;
+  services: Services;
+  clock: TestClock;
+  sms: RecordingSender;
+  close(): Promise<void>;
+  get(path: string, headers?: Record<string, string>): Promise<Reply>;
+  postJson(path: string, body: unknown, headers?: Record<string, string>): Promise<Reply>;
+  postForm(path: string, fields: [string, string][], headers?: Record<string, string>): Promise<Reply>;
+  requestCode(mobile: string): Promise<Reply>;
+  register(mobile: string, code: string, extra?: { idfa?: string; identifier?: string }): Promise<Reply>;
+  signIn(mobile: string): Promise<Session>;
+}
+
+export interface Session {
+  accountId: string;
+  token: string;
+  auth: Record<string, string>;
+  data: RegisterData;
+}
+
+export interface RegisterData {
+  accountId: string;
+  studentId: string;
+  newAccount: number;
+  token: string;
+  mobile: string;
+  status: number;
+}
+
+export async function startTestServer(opts: Omit<Partial<ServerOptions>, 'clock'> = {},
+  clock = new TestClock(),
+): Promise<TestServer> {
+  const sms = new RecordingSender();
+  const app = buildServer({ dbPath: ':memory:', dev: true, smsSender: sms, clock: clock.read, ...opts });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const port = (app.server.address() as AddressInfo).port;
+  const base = `http://127.0.0.1:${port}`;
+  const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+  const server: TestServer = {
+    base,
+    port,
+    services: app.services,
+    clock,
+    sms,
+    async close() {
+      agent.destroy();
+      await app.close();
+    },
+    get: (path, headers) => send(base, 'GET', path, { headers, agent }),
+    postJson: (path, body, headers) =>
+      send(base, 'POST', path, {
+        agent,
+        headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+        body: JSON.stringify(body),
+      }),
+    postForm: (path, fields, headers) =>
+      send(base, 'POST', path, {
+        agent,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+        body: formBody(fields),
+      }),
+    requestCode: (mobile) => server.postJson('/api/relay/sendVerifyCode', { mobile, codeType: 'register', areaCode: '86' }),
+    register: (mobile, code, extra = {}) =>
+      server.postForm('/api/register', [
+        ['codeType', 'register'],
+        ['verifyCode', code],
+        ['areaCode', '86'],
+        ['mobile', mobile],
+        ['operateSource', '3'],
+        ['deviceType', '3'],
+        ['platform', '3'],
+        ['storeType', '1'],
+        ['idfa', extra.idfa ?? ''],
+        ['identifier', extra.identifier ?? IDENTIFIER],
+      ]),
+    async signIn(mobile) {
+      const sent = await server.requestCode(mobile);
+      if (sent.json.code !== 0) throw new Error(`send failed: ${sent.text}`);
+      const reg = await server.register(mobile, sms.lastFor(mobile));
+      if (reg.json.code !== 0) throw new Error(`register failed: ${reg.text}`);
+      const data = reg.json.data as RegisterData;
+      return { accountId: data.accountId, token: data.token, auth: { authorization: `Bearer ${data.token}` }, data };
+    },
+  };
+  return server;
+}
+
+/** Mobile numbers 13900000000, 13900000001, … */
+export const mobileNo = (i: number) => `139${String(i).padStart(8, '0')}`;
