@@ -52,7 +52,9 @@ export class AccountService {
     this.byMobile = db.prepare<[string], Account>(`SELECT ${cols} FROM accounts WHERE mobile = ?`);
     this.byId = db.prepare<[number], Account>(`SELECT ${cols} FROM accounts WHERE id = ?`);
     // The student number is derived from the row id, so a placeholder unique per number comes first.
-    this.create = db.prepare(`INSERT INTO accounts (mobile, student_id, created_at) VALUES (?, 'new:' || ?, ?)`);
+    this.create = db.prepare(
+      `INSERT INTO accounts (mobile, student_id, created_at) VALUES (?, 'new:' || ?, ?)`,
+    );
     this.setStudentId = db.prepare(`UPDATE accounts SET student_id = ? WHERE id = ?`);
     this.logSignIn = db.prepare(
       `INSERT INTO sign_ins (account_id, at, new_account, operate_source, device_type, platform, store_type, idfa, identifier)
@@ -65,7 +67,9 @@ export class AccountService {
       `SELECT a.id, a.mobile, a.student_id, a.trial_status FROM tokens t JOIN accounts a ON a.id = t.account_id
        WHERE t.token_hash = ? AND t.expires_at > ?`,
     );
-    this.claim = db.prepare(`UPDATE accounts SET trial_status = 0 WHERE id = ? AND trial_status = -1`);
+    this.claim = db.prepare(
+      `UPDATE accounts SET trial_status = 0 WHERE id = ? AND trial_status = -1`,
+    );
   }
 
   /** Checks the SMS code and signs the number in, creating its account on first use. */

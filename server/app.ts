@@ -42,7 +42,12 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     bodyLimit: BODY_LIMIT,
   });
   const db = openDb(opts.dbPath);
-  const services = createServices(db, opts.clock ?? Date.now, opts.smsSender ?? new LogSmsSender(), opts.dev);
+  const services = createServices(
+    db,
+    opts.clock ?? Date.now,
+    opts.smsSender ?? new LogSmsSender(),
+    opts.dev,
+  );
   app.decorate('services', services);
   app.addHook('onClose', async () => {
     db.close();

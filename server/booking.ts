@@ -33,9 +33,15 @@ export class BookingService {
     this.countsFrom = db.prepare<[string], { slot: string; n: number }>(
       `SELECT slot, COUNT(*) AS n FROM bookings WHERE slot >= ? GROUP BY slot`,
     );
-    this.countOf = db.prepare<[string], { n: number }>(`SELECT COUNT(*) AS n FROM bookings WHERE slot = ?`);
-    this.ofAccount = db.prepare<[number], { slot: string }>(`SELECT slot FROM bookings WHERE account_id = ?`);
-    this.insert = db.prepare(`INSERT INTO bookings (account_id, slot, created_at) VALUES (?, ?, ?)`);
+    this.countOf = db.prepare<[string], { n: number }>(
+      `SELECT COUNT(*) AS n FROM bookings WHERE slot = ?`,
+    );
+    this.ofAccount = db.prepare<[number], { slot: string }>(
+      `SELECT slot FROM bookings WHERE account_id = ?`,
+    );
+    this.insert = db.prepare(
+      `INSERT INTO bookings (account_id, slot, created_at) VALUES (?, ?, ?)`,
+    );
     this.markBooked = db.prepare(`UPDATE accounts SET trial_status = 3 WHERE id = ?`);
   }
 

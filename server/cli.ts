@@ -21,7 +21,8 @@ export function parseCliOptions(argv: string[], env: Env): CliOptions {
   };
   const portText = flag('port') ?? env.PORT ?? '8080';
   const port = Number(portText);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`invalid port: ${portText}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`invalid port: ${portText}`);
   return {
     port,
     host: flag('host') ?? env.HOST ?? '127.0.0.1',

@@ -57,7 +57,9 @@ export class ContentService {
   private readonly pageRow;
 
   constructor(db: Db) {
-    this.revision = db.prepare<[], { value: string }>(`SELECT value FROM settings WHERE key = 'content_rev'`);
+    this.revision = db.prepare<[], { value: string }>(
+      `SELECT value FROM settings WHERE key = 'content_rev'`,
+    );
     this.bannerRows = db.prepare<[], Banner>(
       `SELECT cover, name, url, url_has_video FROM banners ORDER BY position, id`,
     );

@@ -171,8 +171,7 @@ function seed(db: Db, fixturePath: string): void {
 /** A per-database secret for hashing SMS codes, created on first use. */
 export function serverSecret(db: Db): Buffer {
   const row = db.prepare(`SELECT value FROM settings WHERE key = 'otp_secret'`).get() as
-    | { value: string }
-    | undefined;
+    { value: string } | undefined;
   if (row) return Buffer.from(row.value, 'hex');
   const secret = randomBytes(32);
   db.prepare(`INSERT OR IGNORE INTO settings (key, value) VALUES ('otp_secret', ?)`).run(

@@ -32,4 +32,5 @@ export function originOf(req: FastifyRequest): string {
   return `${req.protocol}://${host}`;
 }
 
-export const isMobile = (s: string | undefined): s is string => s !== undefined && /^1\d{10}$/.test(s);
+export const isMobile = (s: string | undefined): s is string =>
+  s !== undefined && /^1\d{10}$/.test(s);

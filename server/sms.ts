@@ -4,7 +4,9 @@ export interface SmsSender {
 
 /** Development delivery: the code goes to the server's output, where the developer reads it. */
 export class LogSmsSender implements SmsSender {
-  constructor(private readonly write: (line: string) => void = (line) => process.stdout.write(`${line}\n`)) {}
+  constructor(
+    private readonly write: (line: string) => void = (line) => process.stdout.write(`${line}\n`),
+  ) {}
 
   async send(mobile: string, code: string): Promise<void> {
     this.write(`[sms] ${mobile} ${code}`);

@@ -39,7 +39,9 @@ if (webBuildIsStale()) {
 }
 
 // npm start is always the development setup, whatever NODE_ENV the shell has.
-startServer({ ...parseCliOptions(process.argv.slice(2), process.env), dev: true }).catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+startServer({ ...parseCliOptions(process.argv.slice(2), process.env), dev: true }).catch(
+  (err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  },
+);

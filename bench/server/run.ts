@@ -59,8 +59,14 @@ function start(kind: string, arg: string): Promise<{ proc: ChildProcess; base: s
 async function load(url: string) {
   await autocannon({ url, connections: CONNECTIONS, duration: 2 }); // warm-up, not counted
   const r = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S });
-  if (r.errors || r.timeouts || r.non2xx) throw new Error(`${url}: ${r.errors} errors, ${r.timeouts} timeouts, ${r.non2xx} non-2xx`);
-  return { rps: r.requests.average, p99: r.latency.p99, p50: r.latency.p50, total: r.requests.total };
+  if (r.errors || r.timeouts || r.non2xx)
+    throw new Error(`${url}: ${r.errors} errors, ${r.timeouts} timeouts, ${r.non2xx} non-2xx`);
+  return {
+    rps: r.requests.average,
+    p99: r.latency.p99,
+    p50: r.latency.p50,
+    total: r.requests.total,
+  };
 }
 
 async function main(): Promise<void> {
@@ -76,14 +82,18 @@ async function main(): Promise<void> {
     const bare = await start('bare', bodyFile);
     children.push(bare.proc);
 
-    console.log(`GET ${PATH}: ${bytes.length} bytes, ${CONNECTIONS} connections, ${DURATION_S} s each`);
+    console.log(
+      `GET ${PATH}: ${bytes.length} bytes, ${CONNECTIONS} connections, ${DURATION_S} s each`,
+    );
     const f = await load(real.base + PATH);
     const b = await load(bare.base + PATH);
     const row = (name: string, x: typeof f) =>
       `${name.padEnd(14)} ${x.rps.toFixed(0).padStart(8)} req/s   p50 ${String(x.p50).padStart(3)} ms   p99 ${String(x.p99).padStart(3)} ms   (${x.total} requests)`;
     console.log(row('server', f));
     console.log(row('bare node:http', b));
-    console.log(`ratio server/bare: req/s ${(f.rps / b.rps).toFixed(2)}, p99 ${(f.p99 / Math.max(b.p99, 1)).toFixed(2)}`);
+    console.log(
+      `ratio server/bare: req/s ${(f.rps / b.rps).toFixed(2)}, p99 ${(f.p99 / Math.max(b.p99, 1)).toFixed(2)}`,
+    );
   } finally {
     for (const c of children) c.kill('SIGTERM');
     rmSync(dir, { recursive: true, force: true });

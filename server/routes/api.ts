@@ -37,7 +37,11 @@ export function apiRoutes(app: FastifyInstance, s: Services): void {
       idfa: text(fields, 'idfa') ?? '',
       identifier: text(fields, 'identifier') ?? '',
     };
-    const { account, newAccount, token } = s.accounts.signIn(mobile, text(fields, 'verifyCode') ?? '', device);
+    const { account, newAccount, token } = s.accounts.signIn(
+      mobile,
+      text(fields, 'verifyCode') ?? '',
+      device,
+    );
     return ok({
       accountId: String(account.id),
       studentId: account.student_id,

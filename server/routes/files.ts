@@ -28,7 +28,8 @@ export function fileRoutes(app: FastifyInstance, staticDir: string, webDir: stri
     setHeaders(reply, path) {
       if (inside(staticDir, path)) reply.header('cache-control', IMMUTABLE);
       else if (extname(path) === '.html') reply.header('cache-control', 'no-cache');
-      else if (path.includes(`${sep}_expo${sep}static${sep}`)) reply.header('cache-control', IMMUTABLE);
+      else if (path.includes(`${sep}_expo${sep}static${sep}`))
+        reply.header('cache-control', IMMUTABLE);
       else reply.header('cache-control', 'public, max-age=3600');
     },
   });

@@ -5,7 +5,11 @@ import { reportPage } from '../pages/report';
 import type { Services } from '../services';
 
 function html(reply: FastifyReply, body: string, status = 200): FastifyReply {
-  return reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(body);
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-cache')
+    .send(body);
 }
 
 export function pageRoutes(app: FastifyInstance, s: Services): void {

@@ -11,7 +11,14 @@ describe('register reply', () => {
 
   it('has the members and types the app reads', async () => {
     const { data } = await s.signIn('13800138000');
-    assert.deepEqual(Object.keys(data).sort(), ['accountId', 'mobile', 'newAccount', 'status', 'studentId', 'token']);
+    assert.deepEqual(Object.keys(data).sort(), [
+      'accountId',
+      'mobile',
+      'newAccount',
+      'status',
+      'studentId',
+      'token',
+    ]);
     assert.equal(typeof data.accountId, 'string');
     assert.equal(typeof data.studentId, 'string');
     assert.ok(Number.isInteger(data.newAccount));
@@ -22,7 +29,9 @@ describe('register reply', () => {
 
   it('keeps only the SHA-256 of the token', async () => {
     const { token } = await s.signIn(mobileNo(1));
-    const rows = s.services.db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
+    const rows = s.services.db.prepare('SELECT token_hash FROM tokens').all() as {
+      token_hash: string;
+    }[];
     assert.ok(rows.some((r) => r.token_hash === createHash('sha256').update(token).digest('hex')));
     const dump = JSON.stringify(s.services.db.prepare('SELECT * FROM tokens').all());
     assert.ok(!dump.includes(token));
@@ -32,8 +41,16 @@ describe('register reply', () => {
     const m = mobileNo(2);
     await s.requestCode(m);
     const r = await s.postJson('/api/register', {
-      codeType: 'register', verifyCode: s.sms.lastFor(m), areaCode: '86', mobile: m,
-      operateSource: 3, deviceType: 3, platform: 3, storeType: 1, idfa: '', identifier: IDENTIFIER,
+      codeType: 'register',
+      verifyCode: s.sms.lastFor(m),
+      areaCode: '86',
+      mobile: m,
+      operateSource: 3,
+      deviceType: 3,
+      platform: 3,
+      storeType: 1,
+      idfa: '',
+      identifier: IDENTIFIER,
     });
     assert.equal(r.json.code, 0);
   });
@@ -67,12 +84,27 @@ describe('device fields are stored verbatim', () => {
   });
 
   it('left every table in place', () => {
-    const tables = s.services.db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`).all();
+    const tables = s.services.db
+      .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`)
+      .all();
     assert.deepEqual(
       tables.map((t) => (t as { name: string }).name).filter((n) => n !== 'sqlite_sequence'),
-      ['accounts', 'banners', 'bookings', 'otp_codes', 'reports', 'schedule', 'settings', 'sign_ins', 'tokens'],
+      [
+        'accounts',
+        'banners',
+        'bookings',
+        'otp_codes',
+        'reports',
+        'schedule',
+        'settings',
+        'sign_ins',
+        'tokens',
+      ],
     );
-    assert.equal((s.services.db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n, nasty.length);
+    assert.equal(
+      (s.services.db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n,
+      nasty.length,
+    );
   });
 });
 
@@ -87,25 +119,90 @@ describe('Bearer check on the booking endpoints', () => {
   });
   after(() => s.close());
 
-  const cases: [string, () => { query: string; headers: Record<string, string>; body: Record<string, unknown> }][] = [
-    ['no Authorization header', () => ({ query: `?account_id=${alice.accountId}`, headers: {}, body: { account_id: alice.accountId } })],
-    ['a malformed token', () => ({ query: `?account_id=${alice.accountId}`, headers: { authorization: 'Bearer nope' }, body: { account_id: alice.accountId } })],
-    ['an unknown token', () => ({ query: `?account_id=${alice.accountId}`, headers: { authorization: `Bearer ${'0'.repeat(64)}` }, body: { account_id: alice.accountId } })],
-    ['a token without the Bearer scheme', () => ({ query: `?account_id=${alice.accountId}`, headers: { authorization: alice.token }, body: { account_id: alice.accountId } })],
-    ["another account's token", () => ({ query: `?account_id=${alice.accountId}`, headers: bob.auth, body: { account_id: alice.accountId } })],
-    ['account_id sent as a bare key', () => ({ query: '?account_id', headers: alice.auth, body: { account_id: null } })],
+  const cases: [
+    string,
+    () => { query: string; headers: Record<string, string>; body: Record<string, unknown> },
+  ][] = [
+    [
+      'no Authorization header',
+      () => ({
+        query: `?account_id=${alice.accountId}`,
+        headers: {},
+        body: { account_id: alice.accountId },
+      }),
+    ],
+    [
+      'a malformed token',
+      () => ({
+        query: `?account_id=${alice.accountId}`,
+        headers: { authorization: 'Bearer nope' },
+        body: { account_id: alice.accountId },
+      }),
+    ],
+    [
+      'an unknown token',
+      () => ({
+        query: `?account_id=${alice.accountId}`,
+        headers: { authorization: `Bearer ${'0'.repeat(64)}` },
+        body: { account_id: alice.accountId },
+      }),
+    ],
+    [
+      'a token without the Bearer scheme',
+      () => ({
+        query: `?account_id=${alice.accountId}`,
+        headers: { authorization: alice.token },
+        body: { account_id: alice.accountId },
+      }),
+    ],
+    [
+      "another account's token",
+      () => ({
+        query: `?account_id=${alice.accountId}`,
+        headers: bob.auth,
+        body: { account_id: alice.accountId },
+      }),
+    ],
+    [
+      'account_id sent as a bare key',
+      () => ({ query: '?account_id', headers: alice.auth, body: { account_id: null } }),
+    ],
     ['no account_id at all', () => ({ query: '', headers: alice.auth, body: {} })],
-    ['account_id given twice', () => ({ query: `?account_id=${alice.accountId}&account_id=${alice.accountId}`, headers: alice.auth, body: { account_id: [alice.accountId] } })],
-    ['SQL in account_id', () => ({ query: `?account_id=${encodeURIComponent("1 OR 1=1")}`, headers: alice.auth, body: { account_id: "1' OR '1'='1" } })],
+    [
+      'account_id given twice',
+      () => ({
+        query: `?account_id=${alice.accountId}&account_id=${alice.accountId}`,
+        headers: alice.auth,
+        body: { account_id: [alice.accountId] },
+      }),
+    ],
+    [
+      'SQL in account_id',
+      () => ({
+        query: `?account_id=${encodeURIComponent('1 OR 1=1')}`,
+        headers: alice.auth,
+        body: { account_id: "1' OR '1'='1" },
+      }),
+    ],
   ];
   for (const [name, make] of cases) {
     it(`answers 401 "请先登录" for ${name}`, async () => {
       const { query, headers, body } = make();
       const slots = await s.get(`/api/receive_results${query}`, headers);
-      const book = await s.postJson('/api/appointment', { ...body, start_date: '2026-12-22 10:00' }, headers);
+      const book = await s.postJson(
+        '/api/appointment',
+        { ...body, start_date: '2026-12-22 10:00' },
+        headers,
+      );
       for (const r of [slots, book]) {
         assert.equal(r.status, 200);
-        assert.deepEqual(r.json, { code: 401, ret: false, msg: '请先登录', data: null, content: null });
+        assert.deepEqual(r.json, {
+          code: 401,
+          ret: false,
+          msg: '请先登录',
+          data: null,
+          content: null,
+        });
       }
     });
   }
@@ -137,11 +234,19 @@ describe('trial status', () => {
     assert.equal((await homeStatus(me.auth)).status, 0);
 
     const first = Object.keys(slots.json.content as object)[0];
-    const booked = await s.postJson('/api/appointment', { account_id: me.accountId, start_date: first }, me.auth);
+    const booked = await s.postJson(
+      '/api/appointment',
+      { account_id: me.accountId, start_date: first },
+      me.auth,
+    );
     assert.equal(booked.json.code, 0);
     assert.equal((await homeStatus(me.auth)).status, 3);
     const later = await s.get(`/api/receive_results?account_id=${me.accountId}`, me.auth);
-    assert.deepEqual(later.json.data, { status: 3 }, 'fetching the times again does not reopen the gift');
+    assert.deepEqual(
+      later.json.data,
+      { status: 3 },
+      'fetching the times again does not reopen the gift',
+    );
 
     s.clock.advance(60_000);
     const again = await s.signIn(mobileNo(1));
@@ -149,7 +254,11 @@ describe('trial status', () => {
   });
 
   it('is left out of the home reply without a valid token', async () => {
-    const variants: Record<string, string>[] = [{}, { authorization: 'Bearer x' }, { authorization: `Bearer ${'a'.repeat(64)}` }];
+    const variants: Record<string, string>[] = [
+      {},
+      { authorization: 'Bearer x' },
+      { authorization: `Bearer ${'a'.repeat(64)}` },
+    ];
     for (const headers of variants) {
       const data = await homeStatus(headers);
       assert.ok(!('status' in data), JSON.stringify(headers));

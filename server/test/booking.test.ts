@@ -14,13 +14,43 @@ const book = (s: TestServer, me: Session, start_date: unknown) =>
 describe('bookable times', () => {
   const windows: [string, number, [string, string], [string, string]][] = [
     // clock (Shanghai), count, first [key, label], last [key, label]
-    ['2026-12-21T09:30:00+08:00', 35, ['2026-12-21 10:00', '12月21日 周一 10:00'], ['2026-12-27 20:00', '12月27日 周日 20:00']],
-    ['2026-12-21T10:00:00+08:00', 34, ['2026-12-21 14:00', '12月21日 周一 14:00'], ['2026-12-27 20:00', '12月27日 周日 20:00']],
-    ['2026-12-21T19:30:00+08:00', 31, ['2026-12-21 20:00', '12月21日 周一 20:00'], ['2026-12-27 20:00', '12月27日 周日 20:00']],
-    ['2026-12-21T21:00:00+08:00', 30, ['2026-12-22 10:00', '12月22日 周二 10:00'], ['2026-12-27 20:00', '12月27日 周日 20:00']],
+    [
+      '2026-12-21T09:30:00+08:00',
+      35,
+      ['2026-12-21 10:00', '12月21日 周一 10:00'],
+      ['2026-12-27 20:00', '12月27日 周日 20:00'],
+    ],
+    [
+      '2026-12-21T10:00:00+08:00',
+      34,
+      ['2026-12-21 14:00', '12月21日 周一 14:00'],
+      ['2026-12-27 20:00', '12月27日 周日 20:00'],
+    ],
+    [
+      '2026-12-21T19:30:00+08:00',
+      31,
+      ['2026-12-21 20:00', '12月21日 周一 20:00'],
+      ['2026-12-27 20:00', '12月27日 周日 20:00'],
+    ],
+    [
+      '2026-12-21T21:00:00+08:00',
+      30,
+      ['2026-12-22 10:00', '12月22日 周二 10:00'],
+      ['2026-12-27 20:00', '12月27日 周日 20:00'],
+    ],
     // 07:00 in Shanghai is still the previous day in UTC
-    ['2026-12-20T23:00:00Z', 35, ['2026-12-21 10:00', '12月21日 周一 10:00'], ['2026-12-27 20:00', '12月27日 周日 20:00']],
-    ['2026-12-31T20:30:00+08:00', 30, ['2027-01-01 10:00', '1月1日 周五 10:00'], ['2027-01-06 20:00', '1月6日 周三 20:00']],
+    [
+      '2026-12-20T23:00:00Z',
+      35,
+      ['2026-12-21 10:00', '12月21日 周一 10:00'],
+      ['2026-12-27 20:00', '12月27日 周日 20:00'],
+    ],
+    [
+      '2026-12-31T20:30:00+08:00',
+      30,
+      ['2027-01-01 10:00', '1月1日 周五 10:00'],
+      ['2027-01-06 20:00', '1月6日 周三 20:00'],
+    ],
   ];
 
   for (const [at, count, first, last] of windows) {
@@ -33,7 +63,11 @@ describe('bookable times', () => {
         assert.equal(entries.length, count);
         assert.deepEqual(entries[0], first);
         assert.deepEqual(entries.at(-1), last);
-        assert.deepEqual(Object.keys(content), Object.keys(content).sort(), 'display order is time order');
+        assert.deepEqual(
+          Object.keys(content),
+          Object.keys(content).sort(),
+          'display order is time order',
+        );
         for (const [key, label] of entries) {
           assert.match(key, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
           assert.match(label, /^\d{1,2}月\d{1,2}日 周[一二三四五六日] \d{2}:\d{2}$/);
@@ -58,7 +92,10 @@ describe('booking', () => {
   it('books a listed time and answers its key and label', async () => {
     const r = await book(s, people[0], '2026-12-22 19:00');
     assert.deepEqual(r.json, {
-      code: 0, ret: true, msg: 'success', content: null,
+      code: 0,
+      ret: true,
+      msg: 'success',
+      content: null,
       data: { start_date: '2026-12-22 19:00', label: '12月22日 周二 19:00', status: 3 },
     });
   });
@@ -70,7 +107,10 @@ describe('booking', () => {
 
   it('fills a slot at its capacity and then hides it', async () => {
     assert.equal((await book(s, people[1], '2026-12-22 19:00')).json.code, 0);
-    assert.ok('2026-12-22 19:00' in (await slotsFor(s, people[3])), 'two of three taken: still listed');
+    assert.ok(
+      '2026-12-22 19:00' in (await slotsFor(s, people[3])),
+      'two of three taken: still listed',
+    );
     assert.equal((await book(s, people[2], '2026-12-22 19:00')).json.code, 0);
     const full = await book(s, people[3], '2026-12-22 19:00');
     assert.deepEqual([full.json.code, full.json.ret, full.json.msg], [2001, false, '该时间已约满']);
@@ -95,7 +135,13 @@ describe('booking', () => {
   for (const [name, startDate] of refused) {
     it(`refuses ${name}`, async () => {
       const r = await book(s, people[4], startDate);
-      assert.deepEqual(r.json, { code: 2003, ret: false, msg: '该时间不可预约', data: null, content: null });
+      assert.deepEqual(r.json, {
+        code: 2003,
+        ret: false,
+        msg: '该时间不可预约',
+        data: null,
+        content: null,
+      });
     });
   }
 
@@ -133,7 +179,12 @@ describe('concurrent bookings', () => {
         const requests = [];
         for (let i = 0; i < 500; i++) {
           const who = accounts[i % 50];
-          requests.push(book(s, who, keys[(i * 7 + Math.floor(i / 50)) % keys.length]).then((r) => ({ who, r })));
+          requests.push(
+            book(s, who, keys[(i * 7 + Math.floor(i / 50)) % keys.length]).then((r) => ({
+              who,
+              r,
+            })),
+          );
         }
         const results = await Promise.all(requests);
 
@@ -141,19 +192,43 @@ describe('concurrent bookings', () => {
         for (const { r } of results) codes.set(r.json.code, (codes.get(r.json.code) ?? 0) + 1);
         const expected = Math.min(50, slotCount * 3);
         assert.equal(codes.get(0), expected);
-        assert.equal([...codes.keys()].filter((c) => ![0, 2001, 2002].includes(c)).length, 0, JSON.stringify([...codes]));
+        assert.equal(
+          [...codes.keys()].filter((c) => ![0, 2001, 2002].includes(c)).length,
+          0,
+          JSON.stringify([...codes]),
+        );
 
         const db = s.services.db;
-        const rows = db.prepare('SELECT account_id, slot FROM bookings').all() as { account_id: number; slot: string }[];
+        const rows = db.prepare('SELECT account_id, slot FROM bookings').all() as {
+          account_id: number;
+          slot: string;
+        }[];
         assert.equal(rows.length, expected);
-        assert.equal(new Set(rows.map((r) => r.account_id)).size, expected, 'one booking per account');
-        const perSlot = db.prepare('SELECT slot, COUNT(*) AS n FROM bookings GROUP BY slot').all() as { slot: string; n: number }[];
-        assert.ok(perSlot.every((p) => p.n <= 3 && keys.includes(p.slot)), JSON.stringify(perSlot));
-        if (slotCount * 3 <= 50) assert.equal(perSlot.length, slotCount, 'every contended slot filled');
+        assert.equal(
+          new Set(rows.map((r) => r.account_id)).size,
+          expected,
+          'one booking per account',
+        );
+        const perSlot = db
+          .prepare('SELECT slot, COUNT(*) AS n FROM bookings GROUP BY slot')
+          .all() as { slot: string; n: number }[];
+        assert.ok(
+          perSlot.every((p) => p.n <= 3 && keys.includes(p.slot)),
+          JSON.stringify(perSlot),
+        );
+        if (slotCount * 3 <= 50)
+          assert.equal(perSlot.length, slotCount, 'every contended slot filled');
         // every answer 0 matches exactly one stored row, and no one else is marked booked
-        const winners = results.filter(({ r }) => r.json.code === 0).map(({ who, r }) => `${who.accountId} ${(r.json.data as { start_date: string }).start_date}`);
+        const winners = results
+          .filter(({ r }) => r.json.code === 0)
+          .map(
+            ({ who, r }) =>
+              `${who.accountId} ${(r.json.data as { start_date: string }).start_date}`,
+          );
         assert.deepEqual(winners.sort(), rows.map((r) => `${r.account_id} ${r.slot}`).sort());
-        const booked = db.prepare('SELECT COUNT(*) AS n FROM accounts WHERE trial_status = 3').get();
+        const booked = db
+          .prepare('SELECT COUNT(*) AS n FROM accounts WHERE trial_status = 3')
+          .get();
         assert.deepEqual(booked, { n: expected });
       } finally {
         await s.close();

@@ -6,8 +6,18 @@ import { DEFAULT_DB_PATH, parseCliOptions, type CliOptions, type Env } from '../
 describe('command-line options', () => {
   const cases: [string, string[], Env, Partial<CliOptions>][] = [
     ['defaults', [], {}, { port: 8080, host: '127.0.0.1', dbPath: DEFAULT_DB_PATH, dev: true }],
-    ['environment', [], { PORT: '9000', HOST: '0.0.0.0', DB_PATH: 'x/y.db' }, { port: 9000, host: '0.0.0.0', dbPath: resolve('x/y.db') }],
-    ['flags beat the environment', ['--port', '7000', '--db=/tmp/a.db', '--host', '::1'], { PORT: '9000', DB_PATH: 'b.db' }, { port: 7000, host: '::1', dbPath: '/tmp/a.db' }],
+    [
+      'environment',
+      [],
+      { PORT: '9000', HOST: '0.0.0.0', DB_PATH: 'x/y.db' },
+      { port: 9000, host: '0.0.0.0', dbPath: resolve('x/y.db') },
+    ],
+    [
+      'flags beat the environment',
+      ['--port', '7000', '--db=/tmp/a.db', '--host', '::1'],
+      { PORT: '9000', DB_PATH: 'b.db' },
+      { port: 7000, host: '::1', dbPath: '/tmp/a.db' },
+    ],
     ['port 0 picks a free port', ['--port=0'], {}, { port: 0 }],
     ['production turns development mode off', [], { NODE_ENV: 'production' }, { dev: false }],
     ['any other NODE_ENV is development', [], { NODE_ENV: 'test' }, { dev: true }],
@@ -20,6 +30,7 @@ describe('command-line options', () => {
   }
 
   for (const bad of ['abc', '-1', '70000', '80.5']) {
-    it(`refuses port ${bad}`, () => assert.throws(() => parseCliOptions(['--port', bad], {}), /invalid port/));
+    it(`refuses port ${bad}`, () =>
+      assert.throws(() => parseCliOptions(['--port', bad], {}), /invalid port/));
   }
 });

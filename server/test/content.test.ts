@@ -3,14 +3,35 @@ import { after, before, describe, it } from 'node:test';
 import { send, startTestServer, type TestServer } from './helpers';
 
 interface Report {
-  action_type: number; block: number; cover: string; id: number; link: string;
-  publish: string; scores: string; sub_title: string; title: string; type: number;
+  action_type: number;
+  block: number;
+  cover: string;
+  id: number;
+  link: string;
+  publish: string;
+  scores: string;
+  sub_title: string;
+  title: string;
+  type: number;
 }
-interface Banner { cover: string; name: string; url: string; url_has_video: number }
+interface Banner {
+  cover: string;
+  name: string;
+  url: string;
+  url_has_video: number;
+}
 
 const REPORT_TYPES: Record<keyof Report, 'number' | 'string'> = {
-  action_type: 'number', block: 'number', cover: 'string', id: 'number', link: 'string',
-  publish: 'string', scores: 'string', sub_title: 'string', title: 'string', type: 'number',
+  action_type: 'number',
+  block: 'number',
+  cover: 'string',
+  id: 'number',
+  link: 'string',
+  publish: 'string',
+  scores: 'string',
+  sub_title: 'string',
+  title: 'string',
+  type: 'number',
 };
 
 function assertReport(r: Report, origin: string): void {
@@ -57,7 +78,13 @@ describe('home and report list content', () => {
     assert.ok(Array.isArray(list));
     assert.equal(list.length, 12);
     list.forEach((a) => assertReport(a, s.base));
-    assert.deepEqual(list.map((a) => a.publish), list.map((a) => a.publish).sort().reverse());
+    assert.deepEqual(
+      list.map((a) => a.publish),
+      list
+        .map((a) => a.publish)
+        .sort()
+        .reverse(),
+    );
     assert.equal(new Set(list.map((a) => a.id)).size, 12);
     assert.equal(new Set(list.map((a) => a.cover)).size, 12);
   });
@@ -73,7 +100,9 @@ describe('home and report list content', () => {
   }
 
   it('falls back to the listening address for a Host header that is no host', async () => {
-    const r = await send(s.base, 'GET', '/api/about_us/list', { headers: { host: 'evil"><script>' } });
+    const r = await send(s.base, 'GET', '/api/about_us/list', {
+      headers: { host: 'evil"><script>' },
+    });
     const list = r.json.data as Report[];
     assert.ok(list[0].link.startsWith(`http://127.0.0.1:${s.port}/m/report/`), list[0].link);
   });
@@ -86,7 +115,12 @@ describe('content pages', () => {
 
   const title = (html: string) => /<title>([^<]*)<\/title>/.exec(html)?.[1];
   const unescape = (t: string) =>
-    t.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&amp;/g, '&');
+    t
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&quot;/g, '"')
+      .replace(/&#39;/g, "'")
+      .replace(/&amp;/g, '&');
 
   const pages: [string, string][] = [
     ['/m/about', '关于悦弦'],
@@ -114,21 +148,33 @@ describe('content pages', () => {
       const r = await s.get(new URL(report.link).pathname);
       assert.equal(r.status, 200, report.link);
       assert.equal(unescape(title(r.text) ?? ''), report.title);
-      assert.ok(r.text.includes(`src="/vip/covers/report_${String(report.id).padStart(2, '0')}.jpg"`));
+      assert.ok(
+        r.text.includes(`src="/vip/covers/report_${String(report.id).padStart(2, '0')}.jpg"`),
+      );
     }
   });
 
   it('escapes report text in the page', async () => {
     const nasty = `<script>alert("x")</script> & 琴's`;
-    s.services.db.prepare('UPDATE reports SET title = ?, body = ? WHERE id = 1').run(nasty, JSON.stringify([nasty]));
+    s.services.db
+      .prepare('UPDATE reports SET title = ?, body = ? WHERE id = 1')
+      .run(nasty, JSON.stringify([nasty]));
     const r = await s.get('/m/report/1');
     assert.ok(!r.text.includes('<script>alert'));
     assert.equal(unescape(title(r.text) ?? ''), nasty);
-    const listed = ((await s.get('/api/about_us/list')).json.data as Report[]).find((a) => a.id === 1);
+    const listed = ((await s.get('/api/about_us/list')).json.data as Report[]).find(
+      (a) => a.id === 1,
+    );
     assert.equal(listed?.title, nasty, 'the API returns the text verbatim');
   });
 
-  for (const path of ['/m/report/999', '/m/report/abc', '/m/report/1e3', '/m/app_distribution?type=2', '/m/app_distribution']) {
+  for (const path of [
+    '/m/report/999',
+    '/m/report/abc',
+    '/m/report/1e3',
+    '/m/app_distribution?type=2',
+    '/m/app_distribution',
+  ]) {
     it(`${path} is a 404 page`, async () => {
       const r = await s.get(path);
       assert.equal(r.status, 404);

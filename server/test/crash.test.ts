@@ -16,11 +16,15 @@ interface Child {
 }
 
 function startChild(dbPath: string): Promise<Child> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--db', dbPath], {
-    cwd: ROOT,
-    env: { ...process.env, NODE_ENV: 'development' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const proc = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--db', dbPath],
+    {
+      cwd: ROOT,
+      env: { ...process.env, NODE_ENV: 'development' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   const exited = new Promise<void>((res) => proc.once('exit', () => res()));
   return new Promise((resolveChild, reject) => {
     let out = '';
@@ -41,19 +45,27 @@ function startChild(dbPath: string): Promise<Child> {
   });
 }
 
-const post = async (base: string, path: string, body: unknown, headers: Record<string, string> = {}) =>
-  (await send(base, 'POST', path, {
-    agent: false,
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  })).json;
+const post = async (
+  base: string,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+) =>
+  (
+    await send(base, 'POST', path, {
+      agent: false,
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    })
+  ).json;
 
 describe('a killed server keeps every booking it confirmed', () => {
   const dir = mkdtempSync(join(tmpdir(), 'vip-crash-'));
   const dbPath = join(dir, 'vip.db');
   const children: Child[] = [];
   after(async () => {
-    for (const c of children) if (c.proc.exitCode === null && c.proc.signalCode === null) c.proc.kill('SIGKILL');
+    for (const c of children)
+      if (c.proc.exitCode === null && c.proc.signalCode === null) c.proc.kill('SIGKILL');
     await Promise.all(children.map((c) => c.exited));
     rmSync(dir, { recursive: true, force: true });
   });
@@ -65,24 +77,51 @@ describe('a killed server keeps every booking it confirmed', () => {
     const people: { mobile: string; accountId: string; auth: Record<string, string> }[] = [];
     for (let i = 0; i < 60; i++) {
       const mobile = mobileNo(i);
-      assert.equal((await post(first.base, '/api/relay/sendVerifyCode', { mobile, codeType: 'register', areaCode: '86' })).code, 0);
-      const { code } = (await send(first.base, 'GET', `/dev/sms?mobile=${mobile}`, { agent: false })).json.data as { code: string };
+      assert.equal(
+        (
+          await post(first.base, '/api/relay/sendVerifyCode', {
+            mobile,
+            codeType: 'register',
+            areaCode: '86',
+          })
+        ).code,
+        0,
+      );
+      const { code } = (
+        await send(first.base, 'GET', `/dev/sms?mobile=${mobile}`, { agent: false })
+      ).json.data as { code: string };
       const reg = await send(first.base, 'POST', '/api/register', {
         agent: false,
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: formBody([
-          ['codeType', 'register'], ['verifyCode', code], ['areaCode', '86'], ['mobile', mobile],
-          ['operateSource', '3'], ['deviceType', '3'], ['platform', '3'], ['storeType', '1'],
-          ['idfa', ''], ['identifier', IDENTIFIER],
+          ['codeType', 'register'],
+          ['verifyCode', code],
+          ['areaCode', '86'],
+          ['mobile', mobile],
+          ['operateSource', '3'],
+          ['deviceType', '3'],
+          ['platform', '3'],
+          ['storeType', '1'],
+          ['idfa', ''],
+          ['identifier', IDENTIFIER],
         ]),
       });
       const data = reg.json.data as { accountId: string; token: string };
-      people.push({ mobile, accountId: data.accountId, auth: { authorization: `Bearer ${data.token}` } });
+      people.push({
+        mobile,
+        accountId: data.accountId,
+        auth: { authorization: `Bearer ${data.token}` },
+      });
     }
-    const slotsReply = await send(first.base, 'GET', `/api/receive_results?account_id=${people[0].accountId}`, {
-      agent: false,
-      headers: people[0].auth,
-    });
+    const slotsReply = await send(
+      first.base,
+      'GET',
+      `/api/receive_results?account_id=${people[0].accountId}`,
+      {
+        agent: false,
+        headers: people[0].auth,
+      },
+    );
     const keys = Object.keys(slotsReply.json.content as object);
     assert.ok(keys.length >= 20, `enough open slots: ${keys.length}`);
 
@@ -96,13 +135,22 @@ describe('a killed server keeps every booking it confirmed', () => {
         next++;
         let reply: Envelope | undefined;
         try {
-          reply = await post(first.base, '/api/appointment', { account_id: p.accountId, start_date: slot }, p.auth);
+          reply = await post(
+            first.base,
+            '/api/appointment',
+            { account_id: p.accountId, start_date: slot },
+            p.auth,
+          );
         } catch {
           unanswered.push(p.accountId);
           continue;
         }
         if (reply?.code === 0) confirmed.set(p.accountId, slot);
-        if (confirmed.size === 25 && first.proc.exitCode === null && first.proc.signalCode === null) {
+        if (
+          confirmed.size === 25 &&
+          first.proc.exitCode === null &&
+          first.proc.signalCode === null
+        ) {
           first.proc.kill('SIGKILL');
         }
       }
@@ -110,14 +158,22 @@ describe('a killed server keeps every booking it confirmed', () => {
     await Promise.all(Array.from({ length: 6 }, worker));
     await first.exited;
     assert.equal(first.proc.signalCode, 'SIGKILL');
-    assert.ok(confirmed.size >= 25 && confirmed.size < people.length, `killed mid-stream (${confirmed.size} confirmed)`);
+    assert.ok(
+      confirmed.size >= 25 && confirmed.size < people.length,
+      `killed mid-stream (${confirmed.size} confirmed)`,
+    );
     assert.ok(unanswered.length > 0, 'some bookings were cut off');
 
     const second = await startChild(dbPath);
     children.push(second);
     for (const [accountId, slot] of confirmed) {
       const p = people.find((x) => x.accountId === accountId)!;
-      const again = await post(second.base, '/api/appointment', { account_id: accountId, start_date: slot }, p.auth);
+      const again = await post(
+        second.base,
+        '/api/appointment',
+        { account_id: accountId, start_date: slot },
+        p.auth,
+      );
       assert.equal(again.code, 2002, `booking of account ${accountId} survived`);
     }
     second.proc.kill('SIGTERM');
@@ -125,13 +181,21 @@ describe('a killed server keeps every booking it confirmed', () => {
 
     const db = new Database(dbPath, { readonly: true });
     try {
-      const rows = db.prepare('SELECT account_id, slot FROM bookings').all() as { account_id: number; slot: string }[];
+      const rows = db.prepare('SELECT account_id, slot FROM bookings').all() as {
+        account_id: number;
+        slot: string;
+      }[];
       const stored = new Map(rows.map((r) => [String(r.account_id), r.slot]));
       for (const [accountId, slot] of confirmed) assert.equal(stored.get(accountId), slot);
       assert.ok(rows.length <= confirmed.size + unanswered.length);
       // the booking row and the account's status were written in one transaction
-      const marked = db.prepare('SELECT id FROM accounts WHERE trial_status = 3 ORDER BY id').all() as { id: number }[];
-      assert.deepEqual(marked.map((m) => String(m.id)), [...stored.keys()].sort((a, b) => Number(a) - Number(b)));
+      const marked = db
+        .prepare('SELECT id FROM accounts WHERE trial_status = 3 ORDER BY id')
+        .all() as { id: number }[];
+      assert.deepEqual(
+        marked.map((m) => String(m.id)),
+        [...stored.keys()].sort((a, b) => Number(a) - Number(b)),
+      );
       assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
     } finally {
       db.close();

@@ -1,5 +1,14 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, relative, sep } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -7,7 +16,11 @@ import { DEFAULT_STATIC_DIR } from '../app';
 import { startTestServer, type TestServer } from './helpers';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
-const TYPES: Record<string, string> = { '.jpg': 'image/jpeg', '.gif': 'image/gif', '.png': 'image/png' };
+const TYPES: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.png': 'image/png',
+};
 const encodePath = (rel: string) => '/' + rel.split(sep).map(encodeURIComponent).join('/');
 
 function listFiles(dir: string): string[] {
@@ -41,7 +54,7 @@ describe('picture host', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('serves the app\'s percent-encoded product picture path', async () => {
+  it("serves the app's percent-encoded product picture path", async () => {
     const r = await s.get('/vip/banner/%E8%AF%BE%E7%A8%8B_02%E5%89%AF%E6%9C%AC.jpg');
     assert.equal(r.status, 200);
     assert.deepEqual(r.body, files['vip/banner/课程_02副本.jpg']);
@@ -62,7 +75,12 @@ describe('picture host', () => {
     });
   }
 
-  for (const path of ['/vip/covers/missing.jpg', '/.secret', '/vip/../../etc/passwd', '/vip/%2e%2e/%2e%2e/etc/passwd']) {
+  for (const path of [
+    '/vip/covers/missing.jpg',
+    '/.secret',
+    '/vip/../../etc/passwd',
+    '/vip/%2e%2e/%2e%2e/etc/passwd',
+  ]) {
     it(`${path} → envelope, no file`, async () => {
       const r = await s.get(path);
       assert.ok(r.status === 404 || r.status === 403, String(r.status));
@@ -87,26 +105,32 @@ describe('the pictures shipped in server/static', () => {
     }
   });
 
-  it('include the seven product pictures at the addresses the home page requests', { skip }, async () => {
-    const paths = [
-      '/vip/banner/%E8%AF%BE%E7%A8%8B_02%E5%89%AF%E6%9C%AC.jpg',
-      '/vip/banner/%E8%AF%BE%E7%A8%8B_04.gif',
-      '/vip/banner/%E8%AF%BE%E7%A8%8B_06.gif',
-      '/vip/banner/%E8%AF%BE%E7%A8%8B_08.gif',
-      '/vip/banner/%E8%AF%BE%E7%A8%8B_10.gif',
-      '/vip/banner/%E8%AF%BE%E7%A8%8B_12.gif',
-      '/vip/banner/%E9%A6%96%E9%A1%B5_02%E5%89%AF%E6%9C%AC.jpg',
-    ];
-    for (const path of paths) {
-      const r = await s.get(path);
-      assert.equal(r.status, 200, path);
-      assert.equal(r.headers['content-type'], TYPES[extname(path)], path);
-      assert.ok(r.body.length > 100, path);
-    }
-  });
+  it(
+    'include the seven product pictures at the addresses the home page requests',
+    { skip },
+    async () => {
+      const paths = [
+        '/vip/banner/%E8%AF%BE%E7%A8%8B_02%E5%89%AF%E6%9C%AC.jpg',
+        '/vip/banner/%E8%AF%BE%E7%A8%8B_04.gif',
+        '/vip/banner/%E8%AF%BE%E7%A8%8B_06.gif',
+        '/vip/banner/%E8%AF%BE%E7%A8%8B_08.gif',
+        '/vip/banner/%E8%AF%BE%E7%A8%8B_10.gif',
+        '/vip/banner/%E8%AF%BE%E7%A8%8B_12.gif',
+        '/vip/banner/%E9%A6%96%E9%A1%B5_02%E5%89%AF%E6%9C%AC.jpg',
+      ];
+      for (const path of paths) {
+        const r = await s.get(path);
+        assert.equal(r.status, 200, path);
+        assert.equal(r.headers['content-type'], TYPES[extname(path)], path);
+        assert.ok(r.body.length > 100, path);
+      }
+    },
+  );
 
   it('include every cover the content names', { skip }, async () => {
-    const home = (await s.get('/api/get_app_info2')).json.data as { top_banners: { cover: string }[] };
+    const home = (await s.get('/api/get_app_info2')).json.data as {
+      top_banners: { cover: string }[];
+    };
     const list = (await s.get('/api/about_us/list')).json.data as { cover: string }[];
     for (const { cover } of [...home.top_banners, ...list]) {
       const r = await s.get(new URL(cover).pathname);
@@ -119,7 +143,8 @@ describe('the pictures shipped in server/static', () => {
 describe('web build', () => {
   let dir: string;
   let s: TestServer;
-  const index = '<!DOCTYPE html><html><head><title>悦弦小提琴陪练</title></head><body><div id="root"></div></body></html>';
+  const index =
+    '<!DOCTYPE html><html><head><title>悦弦小提琴陪练</title></head><body><div id="root"></div></body></html>';
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'vip-dist-'));
     mkdirSync(join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });

@@ -53,7 +53,12 @@ export interface RequestOptions {
   agent?: Agent | false;
 }
 
-export function send(base: string, method: string, path: string, opts: RequestOptions = {}): Promise<Reply> {
+export function send(
+  base: string,
+  method: string,
+  path: string,
+  opts: RequestOptions = {},
+): Promise<Reply> {
   const url = new URL(path, base);
   return new Promise((resolve, reject) => {
     const req = httpRequest(
@@ -95,9 +100,17 @@ export interface TestServer {
   close(): Promise<void>;
   get(path: string, headers?: Record<string, string>): Promise<Reply>;
   postJson(path: string, body: unknown, headers?: Record<string, string>): Promise<Reply>;
-  postForm(path: string, fields: [string, string][], headers?: Record<string, string>): Promise<Reply>;
+  postForm(
+    path: string,
+    fields: [string, string][],
+    headers?: Record<string, string>,
+  ): Promise<Reply>;
   requestCode(mobile: string): Promise<Reply>;
-  register(mobile: string, code: string, extra?: { idfa?: string; identifier?: string }): Promise<Reply>;
+  register(
+    mobile: string,
+    code: string,
+    extra?: { idfa?: string; identifier?: string },
+  ): Promise<Reply>;
   signIn(mobile: string): Promise<Session>;
 }
 
@@ -117,11 +130,18 @@ export interface RegisterData {
   status: number;
 }
 
-export async function startTestServer(opts: Omit<Partial<ServerOptions>, 'clock'> = {},
+export async function startTestServer(
+  opts: Omit<Partial<ServerOptions>, 'clock'> = {},
   clock = new TestClock(),
 ): Promise<TestServer> {
   const sms = new RecordingSender();
-  const app = buildServer({ dbPath: ':memory:', dev: true, smsSender: sms, clock: clock.read, ...opts });
+  const app = buildServer({
+    dbPath: ':memory:',
+    dev: true,
+    smsSender: sms,
+    clock: clock.read,
+    ...opts,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const port = (app.server.address() as AddressInfo).port;
   const base = `http://127.0.0.1:${port}`;
@@ -149,7 +169,12 @@ export async function startTestServer(opts: Omit<Partial<ServerOptions>, 'clock'
         headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
         body: formBody(fields),
       }),
-    requestCode: (mobile) => server.postJson('/api/relay/sendVerifyCode', { mobile, codeType: 'register', areaCode: '86' }),
+    requestCode: (mobile) =>
+      server.postJson('/api/relay/sendVerifyCode', {
+        mobile,
+        codeType: 'register',
+        areaCode: '86',
+      }),
     register: (mobile, code, extra = {}) =>
       server.postForm('/api/register', [
         ['codeType', 'register'],
@@ -169,7 +194,12 @@ export async function startTestServer(opts: Omit<Partial<ServerOptions>, 'clock'
       const reg = await server.register(mobile, sms.lastFor(mobile));
       if (reg.json.code !== 0) throw new Error(`register failed: ${reg.text}`);
       const data = reg.json.data as RegisterData;
-      return { accountId: data.accountId, token: data.token, auth: { authorization: `Bearer ${data.token}` }, data };
+      return {
+        accountId: data.accountId,
+        token: data.token,
+        auth: { authorization: `Bearer ${data.token}` },
+        data,
+      };
     },
   };
   return server;

@@ -10,15 +10,55 @@ describe('sending a verification code', () => {
   after(() => s.close());
 
   const refused: [string, Record<string, unknown>, number, string][] = [
-    ['empty mobile', { mobile: '', codeType: 'register', areaCode: '86' }, 1001, '请输入正确的手机号'],
-    ['10 digits', { mobile: '1380013800', codeType: 'register', areaCode: '86' }, 1001, '请输入正确的手机号'],
-    ['12 digits', { mobile: '138001380001', codeType: 'register', areaCode: '86' }, 1001, '请输入正确的手机号'],
-    ['not starting with 1', { mobile: '23800138000', codeType: 'register', areaCode: '86' }, 1001, '请输入正确的手机号'],
-    ['letters', { mobile: '1380013800a', codeType: 'register', areaCode: '86' }, 1001, '请输入正确的手机号'],
-    ['SQL in mobile', { mobile: "1' OR '1'='1", codeType: 'register', areaCode: '86' }, 1001, '请输入正确的手机号'],
+    [
+      'empty mobile',
+      { mobile: '', codeType: 'register', areaCode: '86' },
+      1001,
+      '请输入正确的手机号',
+    ],
+    [
+      '10 digits',
+      { mobile: '1380013800', codeType: 'register', areaCode: '86' },
+      1001,
+      '请输入正确的手机号',
+    ],
+    [
+      '12 digits',
+      { mobile: '138001380001', codeType: 'register', areaCode: '86' },
+      1001,
+      '请输入正确的手机号',
+    ],
+    [
+      'not starting with 1',
+      { mobile: '23800138000', codeType: 'register', areaCode: '86' },
+      1001,
+      '请输入正确的手机号',
+    ],
+    [
+      'letters',
+      { mobile: '1380013800a', codeType: 'register', areaCode: '86' },
+      1001,
+      '请输入正确的手机号',
+    ],
+    [
+      'SQL in mobile',
+      { mobile: "1' OR '1'='1", codeType: 'register', areaCode: '86' },
+      1001,
+      '请输入正确的手机号',
+    ],
     ['missing mobile', { codeType: 'register', areaCode: '86' }, 1001, '请输入正确的手机号'],
-    ['other area code', { mobile: '13800138000', codeType: 'register', areaCode: '1' }, 1002, '暂只支持中国大陆手机号'],
-    ['other code type', { mobile: '13800138000', codeType: 'reset', areaCode: '86' }, 1003, '不支持的验证码类型'],
+    [
+      'other area code',
+      { mobile: '13800138000', codeType: 'register', areaCode: '1' },
+      1002,
+      '暂只支持中国大陆手机号',
+    ],
+    [
+      'other code type',
+      { mobile: '13800138000', codeType: 'reset', areaCode: '86' },
+      1003,
+      '不支持的验证码类型',
+    ],
   ];
   for (const [name, body, code, msg] of refused) {
     it(`refuses ${name}`, async () => {
@@ -37,9 +77,13 @@ describe('sending a verification code', () => {
 
   it('stores the code only as a salted hash', async () => {
     const code = s.sms.lastFor('13800138000');
-    const rows = s.services.db.prepare('SELECT * FROM otp_codes').all() as Record<string, unknown>[];
+    const rows = s.services.db.prepare('SELECT * FROM otp_codes').all() as Record<
+      string,
+      unknown
+    >[];
     assert.equal(rows.length, 1);
-    for (const value of Object.values(rows[0])) assert.ok(!String(value).includes(code) || String(value) === '13800138000');
+    for (const value of Object.values(rows[0]))
+      assert.ok(!String(value).includes(code) || String(value) === '13800138000');
     assert.match(String(rows[0].code_hash), /^[0-9a-f]{64}$/);
   });
 
@@ -61,8 +105,15 @@ describe('send limits (injected clock)', () => {
     const m = mobileNo(1);
     assert.equal((await s.requestCode(m)).json.code, 0);
     s.clock.advance(59_999);
-    assert.deepEqual([(await s.requestCode(m)).json.code, (await s.requestCode(m)).json.msg], [1004, '发送太频繁，请稍后再试']);
-    assert.equal((await s.requestCode(mobileNo(2))).json.code, 0, 'another number is not held back');
+    assert.deepEqual(
+      [(await s.requestCode(m)).json.code, (await s.requestCode(m)).json.msg],
+      [1004, '发送太频繁，请稍后再试'],
+    );
+    assert.equal(
+      (await s.requestCode(mobileNo(2))).json.code,
+      0,
+      'another number is not held back',
+    );
     s.clock.advance(1);
     assert.equal((await s.requestCode(m)).json.code, 0);
   });
@@ -127,7 +178,13 @@ describe('signing in with the code', () => {
     const code = s.sms.lastFor(m);
     const answers: string[] = [];
     for (let i = 0; i < 5; i++) answers.push((await s.register(m, wrong(code))).json.msg);
-    assert.deepEqual(answers, ['验证码错误', '验证码错误', '验证码错误', '验证码错误', '错误次数过多，请重新获取验证码']);
+    assert.deepEqual(answers, [
+      '验证码错误',
+      '验证码错误',
+      '验证码错误',
+      '验证码错误',
+      '错误次数过多，请重新获取验证码',
+    ]);
     const right = await s.register(m, code);
     assert.deepEqual([right.json.code, right.json.msg], [1013, '错误次数过多，请重新获取验证码']);
     s.clock.advance(MINUTE);
@@ -141,7 +198,11 @@ describe('signing in with the code', () => {
     for (const bad of ['12345', '1234567', "' OR 1=1 --", '🎻🎻🎻']) {
       assert.equal((await s.register(m, bad)).json.code, 1011, JSON.stringify(bad));
     }
-    assert.equal((await s.register(m, s.sms.lastFor(m))).json.code, 0, 'four wrong tries leave the code usable');
+    assert.equal(
+      (await s.register(m, s.sms.lastFor(m))).json.code,
+      0,
+      'four wrong tries leave the code usable',
+    );
   });
 
   it('signs in once per code', async () => {
@@ -172,7 +233,8 @@ describe('signing in with the code', () => {
     await s.requestCode(mobileNo(17));
     await s.requestCode(mobileNo(18));
     const crossed = await s.register(mobileNo(18), s.sms.lastFor(mobileNo(17)));
-    if (s.sms.lastFor(mobileNo(17)) !== s.sms.lastFor(mobileNo(18))) assert.equal(crossed.json.code, 1011);
+    if (s.sms.lastFor(mobileNo(17)) !== s.sms.lastFor(mobileNo(18)))
+      assert.equal(crossed.json.code, 1011);
   });
 
   it('creates the account on first sign-in and signs the same account in later', async () => {

@@ -27,10 +27,38 @@ describe('every failure is an envelope', () => {
     ['JSON array', 'POST', '/api/relay/sendVerifyCode', json, '["13800138000"]', 400],
     ['JSON text', 'POST', '/api/appointment', json, '"hello"', 400],
     ['JSON null', 'POST', '/api/appointment', json, 'null', 400],
-    ['prototype pollution', 'POST', '/api/relay/sendVerifyCode', json, '{"__proto__": {"x": 1}}', 400],
-    ['plain text body', 'POST', '/api/register', { 'content-type': 'text/plain' }, 'mobile=13800138000', 400],
-    ['unknown media type', 'POST', '/api/register', { 'content-type': 'application/xml' }, '<a/>', 415],
-    ['oversized JSON', 'POST', '/api/relay/sendVerifyCode', json, JSON.stringify({ mobile: big }), 413],
+    [
+      'prototype pollution',
+      'POST',
+      '/api/relay/sendVerifyCode',
+      json,
+      '{"__proto__": {"x": 1}}',
+      400,
+    ],
+    [
+      'plain text body',
+      'POST',
+      '/api/register',
+      { 'content-type': 'text/plain' },
+      'mobile=13800138000',
+      400,
+    ],
+    [
+      'unknown media type',
+      'POST',
+      '/api/register',
+      { 'content-type': 'application/xml' },
+      '<a/>',
+      415,
+    ],
+    [
+      'oversized JSON',
+      'POST',
+      '/api/relay/sendVerifyCode',
+      json,
+      JSON.stringify({ mobile: big }),
+      413,
+    ],
     ['oversized form', 'POST', '/api/register', form, `mobile=1&idfa=${big}`, 413],
     ['unknown API path', 'GET', '/api/nothing_here', {}, undefined, 404],
     ['wrong method', 'GET', '/api/appointment', {}, undefined, 404],
@@ -50,7 +78,13 @@ describe('every failure is an envelope', () => {
         res.on('end', () => {
           const body = Buffer.concat(chunks);
           const text = body.toString();
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text, json: JSON.parse(text) });
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body,
+            text,
+            json: JSON.parse(text),
+          });
         });
       });
       req.on('error', reject);
@@ -61,7 +95,10 @@ describe('every failure is an envelope', () => {
   });
 
   it('a body just under the limit is read', async () => {
-    const r = await s.postForm('/api/register', [['mobile', '1'], ['idfa', 'z'.repeat(15 * 1024)]]);
+    const r = await s.postForm('/api/register', [
+      ['mobile', '1'],
+      ['idfa', 'z'.repeat(15 * 1024)],
+    ]);
     assert.equal(r.status, 200);
     assert.equal(r.json.code, 1001);
   });
@@ -105,8 +142,13 @@ describe('CORS', () => {
       const r = await preflight(origin);
       assert.equal(r.status, 204);
       assert.equal(r.headers['access-control-allow-origin'], origin);
-      const allowed = String(r.headers['access-control-allow-headers']).toLowerCase().split(/\s*,\s*/);
-      assert.ok(allowed.includes('authorization') && allowed.includes('content-type'), allowed.join());
+      const allowed = String(r.headers['access-control-allow-headers'])
+        .toLowerCase()
+        .split(/\s*,\s*/);
+      assert.ok(
+        allowed.includes('authorization') && allowed.includes('content-type'),
+        allowed.join(),
+      );
       const real = await s.get('/api/get_app_info2', { origin });
       assert.equal(real.headers['access-control-allow-origin'], origin);
     });
