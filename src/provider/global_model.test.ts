@@ -1,20 +1,12 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { Keys } from '@/config/keys';
-import { SecureTokenStore } from '@/storage/secure_token_store';
 import { SharedUtil } from '@/storage/share_util';
 import { StorageManager } from '@/storage/storage_manager';
+import { seedStore } from '@/test_support/render_with_app';
 
 import { GlobalModel } from './global_model';
 
 async function freshStore(seed: Record<string, unknown> = {}) {
-  await AsyncStorage.clear();
-  await SecureTokenStore.remove('default:token');
-  const entries = Object.entries(seed).map(([k, v]): [string, string] => [
-    `default:${k}`,
-    JSON.stringify(v),
-  ]);
-  if (entries.length) await AsyncStorage.multiSet(entries);
+  await seedStore(seed);
   await StorageManager.init();
 }
 
