@@ -8,7 +8,7 @@ const BACKEND = process.env.EXPO_PUBLIC_API_BASE_URL ?? 'http://127.0.0.1:8080';
 
 const children: ChildProcess[] = [];
 
-function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}) {
+function run(command: string, args: string[], env: Record<string, string> = {}) {
   const child = spawn(command, args, {
     cwd: ROOT,
     stdio: 'inherit',

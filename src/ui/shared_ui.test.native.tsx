@@ -16,7 +16,7 @@ describe('LumoAssetImage', () => {
     [['vip_logo', 'images', ''], 'assets/images/vip_logo'],
     [['logo', 'brand', 'jpg'], 'assets/brand/logo.jpg'],
   ] as const)('path of %j is %s', (args, path) => {
-    expect(assetPath(...(args as [string, string?, string?]))).toBe(path);
+    expect(assetPath(...(args as unknown as [string, string?, string?]))).toBe(path);
   });
 
   it('generateImage always adds .png and draws 28 × 28 by default', () => {
