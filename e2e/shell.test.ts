@@ -44,16 +44,39 @@ describe('start-up', () => {
 describe('tabs', () => {
   it('switching away and back keeps the home page; a second tap on a tab changes nothing', async () => {
     const page = await openApp(browser, backend.baseUrl, { localStorage: SIGNED_IN });
+    let homeRequests = 0;
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/get_app_info2') homeRequests += 1;
+    });
     const header = page.getByRole('heading');
     await header.filter({ hasText: '首页' }).waitFor();
-    await page.getByText('已点击 0 次').click();
-    await page.getByText('已点击 1 次').waitFor();
+    const home = page.getByTestId('home-page');
+    await home.getByTestId('media-list-item').first().waitFor();
+    // The home list scrolled part-way down: position and content must survive the tab switch.
+    await page.mouse.move(195, 500);
+    await page.mouse.wheel(0, 300);
+    const scrollTop = () =>
+      home.evaluate((el) => {
+        const scroller = [...el.querySelectorAll('div')].find((d) => d.scrollTop > 0);
+        return scroller?.scrollTop ?? 0;
+      });
+    await page.waitForFunction(
+      () => [...document.querySelectorAll('div')].some((d) => d.scrollTop > 0),
+      undefined,
+    );
+    const scrolledTo = await scrollTop();
+    const content = await home.innerText();
+    const requestsBefore = homeRequests;
 
     await page.getByTestId('tab-me').click();
     await header.filter({ hasText: '我的' }).waitFor();
     await page.getByTestId('tab-home').click();
     await header.filter({ hasText: '首页' }).waitFor();
-    assert.equal(await page.getByText('已点击 1 次').isVisible(), true);
+    await page.waitForTimeout(300);
+    assert.ok(scrolledTo > 0);
+    assert.equal(await scrollTop(), scrolledTo);
+    assert.equal(await home.innerText(), content);
+    assert.equal(homeRequests, requestsBefore);
 
     await page.getByTestId('tab-hot').click();
     await header.filter({ hasText: '媒体报道' }).waitFor();

@@ -1,10 +1,27 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Platform, StatusBar } from 'react-native';
 
 import { navGK, routePush, routePushAndRemove } from '@/commom/route';
 import { GlobalModel } from '@/provider/global_model';
 import { StorageManager } from '@/storage/storage_manager';
+import { json, startServer } from '@/test_support/http_fixture';
 import { renderWithApp, SIGNED_IN } from '@/test_support/render_with_app';
+
+// The signed-in shell loads the home content from here.
+const requested: string[] = [];
+let backend: Awaited<ReturnType<typeof startServer>>;
+let hosts: { apiBaseUrl: string };
+beforeAll(async () => {
+  backend = await startServer({
+    '/api/get_app_info2': (req, res) => {
+      requested.push(req.url ?? '');
+      const reports = [1, 2, 3].map((id) => ({ id, title: `报道 ${id}`, link: `/m/report/${id}` }));
+      json(res, 200, { code: 0, data: { top_banners: [], about_us: reports } });
+    },
+  });
+  hosts = { apiBaseUrl: backend.baseUrl };
+});
+afterAll(() => backend.close());
 
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 50)));
 const appBarTitle = () => screen.getByRole('header');
@@ -19,14 +36,14 @@ async function signOut() {
 
 describe('start-up', () => {
   it('a fresh store shows the login page, and it stays', async () => {
-    await renderWithApp();
+    await renderWithApp({}, hosts);
     await settle();
     expect(screen.getByTestId('login-page')).toBeTruthy();
     expect(screen.queryByText('我的')).toBeNull();
   });
 
   it('a stored login brings up the tab shell on 首页 and the login page goes', async () => {
-    await renderWithApp(SIGNED_IN);
+    await renderWithApp(SIGNED_IN, hosts);
     await waitFor(() => expect(screen.queryByTestId('login-page')).toBeNull());
     expect(appBarTitle()).toHaveTextContent('首页');
     expect(screen.getByTestId('home-page')).toBeTruthy();
@@ -34,7 +51,7 @@ describe('start-up', () => {
 
   it('reloads once after the first build and once after each sign-out, never in a loop', async () => {
     const reload = jest.spyOn(GlobalModel.prototype, 'reload');
-    await renderWithApp(SIGNED_IN);
+    await renderWithApp(SIGNED_IN, hosts);
     await settle();
     await settle();
     expect(reload).toHaveBeenCalledTimes(1);
@@ -46,7 +63,7 @@ describe('start-up', () => {
 
   it('makes the status bar transparent on Android only', async () => {
     const translucent = jest.spyOn(StatusBar, 'setTranslucent');
-    await renderWithApp();
+    await renderWithApp({}, hosts);
     expect(translucent).toHaveBeenCalledTimes(Platform.OS === 'android' ? 1 : 0);
     translucent.mockRestore();
   });
@@ -54,7 +71,7 @@ describe('start-up', () => {
 
 describe('sign-out and going back', () => {
   it('started signed in: back from the pushed login page shows a login page again', async () => {
-    await renderWithApp(SIGNED_IN);
+    await renderWithApp(SIGNED_IN, hosts);
     await waitFor(() => expect(screen.queryByTestId('home-page')).toBeTruthy());
     await signOut();
     await act(async () => navGK.goBack());
@@ -65,7 +82,7 @@ describe('sign-out and going back', () => {
   });
 
   it('signed in during this run: the new root page is an ordinary route, back shows the tabs', async () => {
-    await renderWithApp();
+    await renderWithApp({}, hosts);
     await settle();
     await act(async () => {
       void routePushAndRemove('RootPage');
@@ -79,7 +96,7 @@ describe('sign-out and going back', () => {
   });
 
   it('routePush completes when the pushed page is closed', async () => {
-    await renderWithApp(SIGNED_IN);
+    await renderWithApp(SIGNED_IN, hosts);
     let closed = false;
     await act(async () => {
       void routePush('LoginPage').then(() => (closed = true));
@@ -92,17 +109,22 @@ describe('sign-out and going back', () => {
 });
 
 describe('tabs', () => {
-  it('a tap switches tab and title; the home page keeps its state; a second tap does nothing', async () => {
-    await renderWithApp(SIGNED_IN);
-    await waitFor(() => expect(screen.getByTestId('home-page')).toBeTruthy());
-    fireEvent.press(screen.getByText('已点击 0 次'));
-    expect(screen.getByText('已点击 1 次')).toBeTruthy();
+  it('a tap switches tab and title; the home page keeps its content without a new request; a second tap does nothing', async () => {
+    await renderWithApp(SIGNED_IN, hosts);
+    const home = () => within(screen.getByTestId('home-page', { includeHiddenElements: true }));
+    await waitFor(() => expect(home().getAllByTestId('media-list-item').length).toBeGreaterThan(0));
+    const homeRequests = () => requested.filter((u) => u === '/api/get_app_info2').length;
+    const requestsBefore = homeRequests();
+    const firstRow = home().getAllByTestId('media-list-item')[0];
 
     fireEvent.press(screen.getByTestId('tab-me'));
     expect(appBarTitle()).toHaveTextContent('我的');
     fireEvent.press(screen.getByTestId('tab-home'));
     expect(appBarTitle()).toHaveTextContent('首页');
-    expect(screen.getByText('已点击 1 次')).toBeTruthy();
+    await settle();
+    // the very same row, not a new page drawn from a new reply
+    expect(home().getAllByTestId('media-list-item')[0]).toBe(firstRow);
+    expect(homeRequests()).toBe(requestsBefore);
 
     fireEvent.press(screen.getByTestId('tab-hot'));
     expect(screen.getByTestId('media-list-page')).toBeTruthy();
@@ -111,7 +133,7 @@ describe('tabs', () => {
   });
 
   it('the media list is discarded when its tab is left; the user centre is kept', async () => {
-    await renderWithApp(SIGNED_IN);
+    await renderWithApp(SIGNED_IN, hosts);
     await waitFor(() => expect(screen.getByTestId('home-page')).toBeTruthy());
     fireEvent.press(screen.getByTestId('tab-hot'));
     fireEvent.press(screen.getByTestId('tab-me'));

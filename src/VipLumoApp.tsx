@@ -12,6 +12,7 @@ import { useAppLocalization } from '@/i18n/use_app_localization';
 import { AppStack } from '@/page/app_stack';
 import { useGlobalModel } from '@/provider/global_model_context';
 import { StorageManager } from '@/storage/storage_manager';
+import { DialogHost } from '@/ui/dialog/dialog_host';
 import { ToastHost } from '@/ui/toast/ToastHost';
 import { Colors } from '@/ui/theme';
 
@@ -41,13 +42,15 @@ export function VipLumoApp() {
         <LContext.Provider value={texts}>
           <WebColumn>
             <ToastHost>
-              <NavigationContainer
-                ref={navGK}
-                theme={theme}
-                documentTitle={{ formatter: () => texts.appName }}
-              >
-                <AppStack />
-              </NavigationContainer>
+              <DialogHost>
+                <NavigationContainer
+                  ref={navGK}
+                  theme={theme}
+                  documentTitle={{ formatter: () => texts.appName }}
+                >
+                  <AppStack />
+                </NavigationContainer>
+              </DialogHost>
             </ToastHost>
           </WebColumn>
           <StatusBar style="dark" />

@@ -82,6 +82,8 @@ export type RefreshListProps<T> = Omit<
   header: RefreshHeader;
   onRefresh: () => Promise<void>;
   ref?: Ref<RefreshListHandle>;
+  /** Names the pull gesture for tests, where two lists may be mounted at once. */
+  gestureTestID?: string;
 };
 
 function textFor(phase: Phase, texts: RefreshHeaderTexts): string {
@@ -104,6 +106,7 @@ export function RefreshList<T>({
   onRefresh,
   ref,
   onScroll,
+  gestureTestID = 'refresh-pan',
   ...listProps
 }: RefreshListProps<T>): ReactElement {
   const [shownPhase, setShownPhase] = useState<Phase>(IDLE);
@@ -201,7 +204,7 @@ export function RefreshList<T>({
   const pan = useMemo(
     () =>
       Gesture.Pan()
-        .withTestId('refresh-pan')
+        .withTestId(gestureTestID)
         .simultaneousWithExternalGesture(native)
         // Vertical only, so horizontal carousels inside the list keep their swipes.
         .activeOffsetY([-10, 10])
@@ -252,7 +255,7 @@ export function RefreshList<T>({
           }
           offset.set(withTiming(0, { duration: ANIMATION_MS }));
         }),
-    [native, phase, offset, scrollY, pullOrigin, scrollList, runRefresh],
+    [native, phase, offset, scrollY, pullOrigin, scrollList, runRefresh, gestureTestID],
   );
 
   const headerStyle = useAnimatedStyle(() => ({

@@ -1,14 +1,57 @@
-import { StyleSheet, View } from 'react-native';
+import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
 
+import { Settings } from '@/config/settings';
 import { AppBar } from '@/ui/app_bar/AppBar';
+import { GradientButton } from '@/ui/button/GradientButton';
+import { LumoAssetImage } from '@/ui/image/LumoAssetImage';
+import { BrandGradient, Colors, Fonts } from '@/ui/theme';
 
-// Stands in for the download page until it is built.
+function downloadUrl(): string {
+  if (Platform.OS === 'ios') return Settings.iosDownloadUrl;
+  if (Platform.OS === 'android') return Settings.androidDownloadUrl;
+  return '';
+}
+
+/** Hands the main app's download address to the platform; nothing on the page changes. */
+export async function openDownload(): Promise<void> {
+  const url = downloadUrl();
+  if (url === '') return;
+  try {
+    if (await Linking.canOpenURL(url)) await Linking.openURL(url);
+  } catch (error) {
+    console.log('download address not opened', error);
+  }
+}
+
+/** Sends a user who holds the trial lesson to the main app, where the lessons take place. */
 export function DownLoadPage() {
   return (
     <View style={styles.page} testID="download-page">
       <AppBar title="下载" back />
+      <View style={styles.column}>
+        <LumoAssetImage name="recived_success" width={93} height={62} />
+        <Text style={[styles.line, styles.first]}>您已领取成功</Text>
+        <Text style={[styles.line, styles.second]}>点击下载APP，去上课</Text>
+        <View style={styles.button}>
+          <GradientButton
+            onPressed={() => void openDownload()}
+            height={48}
+            text="立即下载"
+            colors={BrandGradient}
+            textStyle={styles.buttonText}
+          />
+        </View>
+      </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#FFFFFF' } });
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  column: { alignItems: 'center', paddingTop: 40 },
+  line: { fontSize: 15, fontFamily: Fonts.regular, fontWeight: '400' },
+  first: { marginTop: 40, color: Colors.textGrey },
+  second: { color: Colors.title },
+  button: { marginTop: 50, alignSelf: 'stretch' },
+  buttonText: { fontFamily: Fonts.medium, fontSize: 18, fontWeight: '700', color: Colors.title },
+});

@@ -33,7 +33,9 @@ export function AppStack() {
         cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
         gestureEnabled: true,
         gestureDirection: 'horizontal',
-        cardStyle: { backgroundColor: '#FFFFFF' },
+        // On web a card grows with a long page so that the body scrolls; ours never does, so
+        // flex keeps every page to the screen and lets it scroll itself.
+        cardStyle: { flex: 1, backgroundColor: '#FFFFFF' },
       }}
     >
       <Stack.Screen name="HomeSlot" component={HomeSlot} />

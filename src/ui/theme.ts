@@ -22,8 +22,16 @@ export const Colors = {
   chosen: '#FE5806',
   slotFill: '#F3F3F3',
   inputFill: '#F3F6F8',
+  agreementText: '#9B9B9D',
+  agreementLink: '#353536',
+  checkboxBorder: '#C7C7CC',
+  keyboardBar: '#F0F1F3',
+  keyboardBarButton: '#353536',
   bannerDotOther: 'rgba(255,255,255,0.357)',
   webPageBackdrop: '#E9E9EE',
+  snackBar: '#323232',
+  barrier: 'rgba(0,0,0,0.54)',
+  signOutFill: '#F3F6F8',
 } as const;
 
 export const BrandGradient: readonly [string, string] = [Colors.brandStart, Colors.brandEnd];

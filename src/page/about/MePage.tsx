@@ -1,15 +1,161 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
-// Stands in for the user centre until it is built.
+import { routePush } from '@/commom/route';
+import { screenAdaptation, screenAdaptationFontSize } from '@/commom/screen_util';
+import { AppConfig } from '@/config/app_config';
+import { Settings } from '@/config/settings';
+import { useGlobalModel } from '@/provider/global_model_context';
+import { StorageManager } from '@/storage/storage_manager';
+import { LumoAssetImage, PackagedImage } from '@/ui/image/LumoAssetImage';
+import { Colors, Fonts } from '@/ui/theme';
+import { LumoToast } from '@/ui/toast/toast';
+
+const ABOUT_US = '关于我们';
+const CONTACT_US = '联系客服';
+const CHECK_UPDATE = '检查更新';
+
+const ENTRIES: readonly { icon: string; title: string }[] = [
+  { icon: 'icon_gywm', title: ABOUT_US },
+  { icon: 'icon_lxkf', title: CONTACT_US },
+  { icon: 'icon_jcgx', title: CHECK_UPDATE },
+];
+
+async function _callKeFu(): Promise<void> {
+  const url = `tel:${Settings.customerServiceNumber}`;
+  if (!(await Linking.canOpenURL(url))) throw new Error(`Could not launch ${url}`);
+  await Linking.openURL(url);
+}
+
+function _commonItemClick(title: string): void {
+  switch (title) {
+    case ABOUT_US:
+      void routePush('LumoWebViewPage', { url: `${AppConfig.newsBaseUrl}/m/about` });
+      break;
+    case CONTACT_US:
+      _callKeFu().catch((error: unknown) => {
+        console.log(error instanceof Error ? error.message : String(error));
+      });
+      break;
+    case CHECK_UPDATE:
+      LumoToast.show('已经是最新版本了哦');
+      break;
+  }
+}
+
+function _signOut(): void {
+  // The shell reloads the model once the clearing completes; nobody waits for it here.
+  StorageManager.store()
+    .clear()
+    .catch((error: unknown) => console.log('clearing the store failed', error));
+  void routePush('LoginPage');
+}
+
+/** The user centre: who is signed in, about us, customer service, updates, sign-out. */
 export function MePage() {
+  const model = useGlobalModel();
+  const adapted = adaptedStyles();
+
+  const _generateTopItem = () => (
+    <Pressable
+      accessibilityRole="button"
+      testID="me-user-row"
+      style={styles.topItem}
+      onPress={() => void routePush('LoginPage')}
+    >
+      <View style={[styles.logo, adapted.logo]}>
+        <PackagedImage
+          path="assets/images/vip_logo.png"
+          width={screenAdaptation(60)}
+          height={screenAdaptation(60)}
+          fit="cover"
+        />
+      </View>
+      <Text style={[styles.mobile, adapted.mobile]}>{model.mobile ? model.mobile : '登录'}</Text>
+    </Pressable>
+  );
+
+  const _generateCommonItem = (icon: string, title: string) => (
+    <Pressable
+      key={title}
+      accessibilityRole="button"
+      android_ripple={{ color: Colors.pressed }}
+      style={({ pressed }) => [
+        styles.commonItem,
+        adapted.commonItem,
+        pressed ? styles.pressed : null,
+      ]}
+      onPress={() => _commonItemClick(title)}
+    >
+      <LumoAssetImage
+        name={icon}
+        width={screenAdaptation(28)}
+        height={screenAdaptation(28)}
+        fit="contain"
+      />
+      <Text style={[styles.commonTitle, adapted.commonTitle]}>{title}</Text>
+      <View style={styles.fill} />
+      <LumoAssetImage
+        name="icon_right_arrow"
+        width={screenAdaptation(8)}
+        height={screenAdaptation(8)}
+      />
+    </Pressable>
+  );
+
+  const _generateExitItem = () => (
+    <Pressable
+      accessibilityRole="button"
+      style={[styles.exitItem, adapted.exitItem]}
+      onPress={_signOut}
+    >
+      <Text style={[styles.exitText, adapted.exitText]}>退出登录</Text>
+    </Pressable>
+  );
+
   return (
     <View style={styles.page} testID="me-page">
-      <Text style={styles.label}>用户中心</Text>
+      {_generateTopItem()}
+      <View style={styles.entries}>{ENTRIES.map((e) => _generateCommonItem(e.icon, e.title))}</View>
+      {_generateExitItem()}
     </View>
   );
 }
 
+// Adapted to the screen width, which the root page records before the tabs are drawn.
+function adaptedStyles() {
+  return {
+    logo: {
+      width: screenAdaptation(60),
+      height: screenAdaptation(60),
+      borderRadius: screenAdaptation(30),
+    },
+    mobile: { fontSize: screenAdaptationFontSize(15) },
+    commonItem: { height: screenAdaptation(50) },
+    commonTitle: { fontSize: screenAdaptationFontSize(18) },
+    exitItem: { height: screenAdaptation(48), borderRadius: screenAdaptation(24) },
+    exitText: { fontSize: screenAdaptationFontSize(18) },
+  };
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  label: { fontSize: 16, color: '#353536' },
+  fill: { flex: 1 },
+  page: { flex: 1, backgroundColor: Colors.white, paddingHorizontal: 20 },
+  topItem: { flexDirection: 'row', alignItems: 'center' },
+  logo: { overflow: 'hidden' },
+  mobile: { marginLeft: 16, color: Colors.text, fontWeight: '700', fontFamily: Fonts.medium },
+  entries: { marginTop: 30, marginBottom: 150 },
+  commonItem: { flexDirection: 'row', alignItems: 'center', backgroundColor: Colors.white },
+  pressed: { backgroundColor: Colors.pressed },
+  commonTitle: {
+    marginLeft: 10,
+    color: Colors.text,
+    fontFamily: Fonts.regular,
+    fontWeight: '400',
+  },
+  exitItem: {
+    backgroundColor: Colors.signOutFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  exitText: { color: Colors.title, fontFamily: Fonts.regular },
 });

@@ -1,21 +1,188 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ImageSource } from 'expo-image';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-// Stands in for the home content until it is built; its tap counter shows that the page keeps
-// its state across tab switches.
+import { createRefreshHeader, RefreshList } from '@/commom/common_refresh';
+import { routePush } from '@/commom/route';
+import { appColumnWidth } from '@/commom/screen_util';
+import { Settings } from '@/config/settings';
+import { Api } from '@/http/api';
+import { Req } from '@/http/req';
+import { type About_us, HomeInfoModel, type Top_banners } from '@/model/home_info_model';
+import { isJsonObject, type JsonObject } from '@/model/json_read';
+import { MediaListItem } from '@/page/media_list/MediaListItem';
+import type { GlobalModel } from '@/provider/global_model';
+import { useGlobalModel } from '@/provider/global_model_context';
+import { HeaderView, headerTitleStyle } from '@/ui/button/HeaderView';
+import { showReceiveDialog } from '@/ui/dialog/receive_dialog';
+import { LumoAssetImage } from '@/ui/image/LumoAssetImage';
+import { Colors } from '@/ui/theme';
+import { LumoToast } from '@/ui/toast/toast';
+
+import { HomeBanner } from './home_banner';
+import { ProductCarousel } from './product_carousel';
+
+export const PRODUCT_IMAGE_PATHS = [
+  '/vip/banner/%E8%AF%BE%E7%A8%8B_02%E5%89%AF%E6%9C%AC.jpg',
+  '/vip/banner/%E8%AF%BE%E7%A8%8B_04.gif',
+  '/vip/banner/%E8%AF%BE%E7%A8%8B_06.gif',
+  '/vip/banner/%E8%AF%BE%E7%A8%8B_08.gif',
+  '/vip/banner/%E8%AF%BE%E7%A8%8B_10.gif',
+  '/vip/banner/%E8%AF%BE%E7%A8%8B_12.gif',
+  '/vip/banner/%E9%A6%96%E9%A1%B5_02%E5%89%AF%E6%9C%AC.jpg',
+] as const;
+
+const INSET = 20;
+const header = createRefreshHeader();
+
+type Section =
+  | { kind: 'banner'; banners: (Top_banners | null)[] }
+  | { kind: 'gift' }
+  | { kind: 'hotHeader' }
+  | { kind: 'report'; report: About_us; index: number }
+  | { kind: 'productTitle' }
+  | { kind: 'products' };
+
+function sectionsOf(info: HomeInfoModel | undefined): Section[] {
+  if (!info) return [];
+  const reports = (info.aboutUs ?? []).flatMap((report, index) =>
+    report ? [{ kind: 'report' as const, report, index }] : [],
+  );
+  return [
+    { kind: 'banner', banners: info.topBanners ?? [] },
+    { kind: 'gift' },
+    { kind: 'hotHeader' },
+    ...reports,
+    { kind: 'productTitle' },
+    { kind: 'products' },
+  ];
+}
+
+// The backend reports the trial state here when the request carried the session token.
+function recordTrialStatus(model: GlobalModel, data: JsonObject) {
+  if (typeof data.status === 'number' && Number.isInteger(data.status)) model.status = data.status;
+}
+
+const keyOf = (s: Section) => (s.kind === 'report' ? `report-${s.index}` : s.kind);
+
+/** The home tab: banners, the gift, the hot reports and the product pictures, pull to reload. */
 export function HomePage() {
-  const [taps, setTaps] = useState(0);
+  const model = useGlobalModel();
+  const [_homeInfoModel, setHomeInfoModel] = useState<HomeInfoModel | undefined>(undefined);
+  const [_productImages] = useState<ImageSource[]>(() =>
+    PRODUCT_IMAGE_PATHS.map((path) => ({ uri: Settings.productImageBaseUrl + path, scale: 1 })),
+  );
+  const mounted = useRef(true);
+  const window = useWindowDimensions();
+  const width = appColumnWidth(window.width) - 2 * INSET;
+
+  const _loadData = useCallback(
+    () =>
+      Req.getInstance()
+        .get(Api.getAppInfo.path)
+        .then((reply) => {
+          if (!mounted.current) return;
+          if (!reply.status) {
+            LumoToast.show(reply.msg ?? '');
+            return;
+          }
+          const data = reply.data;
+          // A success whose data is not the home object keeps what is shown.
+          if (!isJsonObject(data)) {
+            console.log('home content not usable: data is not an object');
+            return;
+          }
+          try {
+            setHomeInfoModel(HomeInfoModel.fromJson(data));
+          } catch (error) {
+            console.log('home content not usable', error);
+          }
+          recordTrialStatus(model, data);
+        }),
+    [model],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    void _loadData();
+    return () => {
+      mounted.current = false;
+    };
+  }, [_loadData]);
+
+  const onBannerTap = useCallback(
+    (index: number) => {
+      const url = _homeInfoModel?.topBanners?.[index]?.url;
+      if (url == null) return;
+      void routePush('LumoWebViewPage', { url });
+    },
+    [_homeInfoModel],
+  );
+
+  const onGiftTap = useCallback(() => {
+    const status = model.status;
+    if (status === 0 || status === -1) showReceiveDialog();
+    else void routePush('DownLoadPage');
+  }, [model]);
+
+  const sections = useMemo(() => sectionsOf(_homeInfoModel), [_homeInfoModel]);
+
+  const renderSection = ({ item }: { item: Section }) => {
+    switch (item.kind) {
+      case 'banner':
+        return _generateBanner(item.banners, width, onBannerTap);
+      case 'gift':
+        return _generateLinkImage(onGiftTap);
+      case 'hotHeader':
+        return _generateHeader();
+      case 'report':
+        return <MediaListItem report={item.report} />;
+      case 'productTitle':
+        return <Text style={headerTitleStyle()}>产品介绍</Text>;
+      case 'products':
+        return <ProductCarousel images={_productImages} width={width} />;
+    }
+  };
+
   return (
     <View style={styles.page} testID="home-page">
-      <Text style={styles.label}>首页内容</Text>
-      <Pressable accessibilityRole="button" onPress={() => setTaps((t) => t + 1)}>
-        <Text style={styles.label}>{`已点击 ${taps} 次`}</Text>
-      </Pressable>
+      <RefreshList
+        testID="home-list"
+        gestureTestID="home-list-pull"
+        header={header}
+        onRefresh={_loadData}
+        data={sections}
+        renderItem={renderSection}
+        keyExtractor={keyOf}
+        contentContainerStyle={styles.content}
+      />
     </View>
   );
 }
 
+function _generateBanner(
+  banners: (Top_banners | null)[],
+  width: number,
+  onTap: (index: number) => void,
+) {
+  return <HomeBanner banners={banners} width={width} onTap={onTap} />;
+}
+
+function _generateLinkImage(onTap: () => void) {
+  return (
+    <Pressable accessibilityRole="button" testID="home-gift" onPress={onTap}>
+      <LumoAssetImage name="home_gift" fit="contain" style={styles.gift} />
+    </Pressable>
+  );
+}
+
+function _generateHeader() {
+  return <HeaderView title="热门报道" />;
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  label: { fontSize: 16, color: '#353536', padding: 8 },
+  page: { flex: 1, paddingHorizontal: INSET, backgroundColor: Colors.white },
+  content: { flexGrow: 1 },
+  // as wide as the list, however wide the packaged picture is
+  gift: { maxWidth: '100%', height: 'auto' },
 });

@@ -1,15 +1,22 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBar } from '@/ui/app_bar/AppBar';
+import { Colors } from '@/ui/theme';
 
 import { privacyPolicyText } from './privacy_policy_text';
 
-/** The privacy policy the user agrees to on the login page. */
+/** The privacy policy the user agrees to on the login page: one fixed text, always scrollable. */
 export function UserSecretPage() {
+  const insets = useSafeAreaInsets();
   return (
     <View style={styles.page} testID="user-secret-page">
       <AppBar title="悦弦VIP版隐私协议" back />
-      <ScrollView alwaysBounceVertical contentContainerStyle={styles.content}>
+      <ScrollView
+        alwaysBounceVertical
+        testID="user-secret-scroll"
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom }]}
+      >
         <Text>{privacyPolicyText}</Text>
       </ScrollView>
     </View>
@@ -17,6 +24,7 @@ export function UserSecretPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Colors.white },
+  // Growing past the screen keeps a short text scrollable too.
   content: { paddingHorizontal: 25, paddingTop: 10, flexGrow: 1 },
 });

@@ -1,0 +1,150 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { buildServer } from '../server/app';
+import { WEB_DIR } from './support/backend';
+import { launchBrowser, openApp, PHONE, screenshot } from './support/browser';
+import { signInThroughUi } from './support/sign_in';
+
+const MOBILE = '13700001234';
+
+// The backend's clock runs with real time plus this offset; the second sign-in moves it past
+// the one-minute wait between two codes for the same number.
+let clockOffset = 0;
+let dbDir: string;
+let backend: ReturnType<typeof buildServer>;
+let baseUrl: string;
+let browser: Browser;
+
+before(async () => {
+  dbDir = mkdtempSync(join(tmpdir(), 'vip-journey-'));
+  backend = buildServer({
+    dbPath: join(dbDir, 'vip.db'),
+    dev: true,
+    webDir: WEB_DIR,
+    clock: () => Date.now() + clockOffset,
+  });
+  await backend.listen({ host: '127.0.0.1', port: 0 });
+  baseUrl = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`;
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await backend?.close();
+  if (dbDir) rmSync(dbDir, { recursive: true, force: true });
+});
+
+const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
+
+async function box(page: Page, testId: string) {
+  const found = await visible(page, testId).boundingBox();
+  assert.ok(found, `${testId} has no box`);
+  return found;
+}
+
+// A horizontal drag across the card, as a finger would swipe to another page.
+async function swipeLeft(page: Page) {
+  const card = await box(page, 'receive-dialog');
+  const y = card.y + card.height / 2;
+  await page.mouse.move(card.x + card.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(card.x + 20, y, { steps: 8 });
+  await page.mouse.up();
+  await page.waitForTimeout(200);
+}
+
+describe('a new user', () => {
+  it('books the trial lesson, finds it remembered, signs out and back in', async () => {
+    const page = await openApp(browser, baseUrl);
+    await visible(page, 'login-page').waitFor();
+    await signInThroughUi(page, baseUrl, MOBILE);
+
+    // Not yet claimed: the gift opens the dialog over the whole shell.
+    await visible(page, 'home-gift').click();
+    await visible(page, 'receive-dialog').waitFor();
+    await page.getByText('领取成功', { exact: true }).waitFor();
+    const layer = await box(page, 'dialog-layer');
+    assert.deepEqual(
+      [layer.x, layer.y, layer.width, layer.height],
+      [0, 0, PHONE.width, PHONE.height],
+    );
+    const card = await box(page, 'receive-dialog');
+    assert.equal(card.height, 420);
+    assert.equal(card.x, 33);
+    assert.equal(card.width, PHONE.width - 66);
+    await screenshot(page, 'dialog_gift');
+
+    await swipeLeft(page);
+    assert.equal(await page.getByText('领取成功', { exact: true }).isVisible(), true);
+
+    // In a browser wider than a phone the dialog stays inside the app's column.
+    await page.setViewportSize({ width: 1000, height: PHONE.height });
+    await page.waitForTimeout(200);
+    const wide = await box(page, 'dialog-layer');
+    assert.deepEqual([wide.x, wide.width], [(1000 - 480) / 2, 480]);
+    await page.setViewportSize(PHONE);
+    await page.waitForTimeout(200);
+
+    await page.getByText('点此预约', { exact: true }).click();
+    await page.getByText('立即预约上课', { exact: true }).waitFor();
+    const chips = page.getByRole('radio');
+    await chips.first().waitFor();
+    assert.ok((await chips.count()) > 1);
+    await chips.nth(1).click();
+    assert.equal(await chips.nth(1).getAttribute('aria-checked'), 'true');
+    await screenshot(page, 'dialog_times');
+
+    await page.getByText('点此预约', { exact: true }).click();
+    await page.getByText('预约信息已提交', { exact: true }).waitFor();
+    await screenshot(page, 'dialog_booked');
+
+    // A tap where the tab bar lies lands on the barrier: it closes the dialog, the tab stays.
+    const tab = await box(page, 'tab-me');
+    await page.mouse.click(tab.x + tab.width / 2, tab.y + tab.height / 2);
+    await visible(page, 'receive-dialog').waitFor({ state: 'detached' });
+    assert.equal(await page.getByRole('heading').innerText(), '首页');
+
+    // Booked: the gift now leads to the download page.
+    await visible(page, 'home-gift').click();
+    await visible(page, 'download-page').waitFor();
+    await visible(page, 'app-bar-back').click();
+    await visible(page, 'download-page').waitFor({ state: 'detached' });
+
+    await page.getByTestId('tab-me').click();
+    await page.getByRole('heading').filter({ hasText: '我的' }).waitFor();
+    assert.equal(await visible(page, 'me-user-row').innerText(), MOBILE);
+    assert.ok((await box(page, 'me-user-row')).y >= 56, 'the user row sits below the app bar');
+    await screenshot(page, 'user_centre');
+
+    await page.getByText('关于我们', { exact: true }).click();
+    await visible(page, 'web-view-page').waitFor();
+    await visible(page, 'app-bar-back').click();
+    await visible(page, 'web-view-page').waitFor({ state: 'detached' });
+
+    await page.getByText('退出登录', { exact: true }).click();
+    await visible(page, 'login-page').waitFor();
+    await page.waitForFunction(
+      () => !Object.keys(window.localStorage).some((k) => k.startsWith('default:')),
+    );
+
+    await page.reload();
+    await visible(page, 'login-page').waitFor();
+    await page.waitForTimeout(1000);
+    assert.equal(await page.getByTestId('tab-home').count(), 0);
+
+    // The backend remembers the booking: after signing in again the gift opens the download page.
+    clockOffset += 61_000;
+    await signInThroughUi(page, baseUrl, MOBILE);
+    await visible(page, 'home-gift').click();
+    await visible(page, 'download-page').waitFor();
+    assert.equal(await page.getByTestId('receive-dialog').count(), 0);
+    await page.context().close();
+  });
+});

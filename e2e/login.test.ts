@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { startBackend, type Backend } from './support/backend';
+import { launchBrowser, openApp, screenshot } from './support/browser';
+import { lastSmsCode, signInThroughUi } from './support/sign_in';
+
+let backend: Backend;
+let browser: Browser;
+
+before(async () => {
+  backend = await startBackend();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+async function openLoginPage(): Promise<Page> {
+  const page = await openApp(browser, backend.baseUrl);
+  await page.getByTestId('login-page').waitFor();
+  return page;
+}
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => window.localStorage.getItem(k), `default:${key}`);
+
+describe('signing in', () => {
+  it('a new user signs in with the code from the outbox and lands on the tab shell', async () => {
+    const page = await openLoginPage();
+    await screenshot(page, 'login_empty');
+    const mobile = '13600000001';
+    await signInThroughUi(page, backend.baseUrl, mobile);
+    await page.getByRole('heading').filter({ hasText: '首页' }).waitFor();
+    assert.equal(await page.getByTestId('login-page').count(), 0);
+    assert.equal(await stored(page, 'hasLogged'), 'true');
+    assert.equal(await stored(page, 'mobile'), JSON.stringify(mobile));
+    assert.equal(await stored(page, 'token'), null, 'the token stays out of localStorage');
+
+    await page.reload();
+    await page.getByRole('heading').filter({ hasText: '首页' }).waitFor();
+    await page.context().close();
+  });
+
+  it('counts down after the request; a wrong code shows the server message and stays', async () => {
+    const page = await openLoginPage();
+    const phone = page.getByPlaceholder('请输入手机号');
+    const code = page.getByPlaceholder('请输入验证码');
+    assert.equal(await phone.getAttribute('autocomplete'), 'tel');
+    assert.equal(await code.getAttribute('autocomplete'), 'one-time-code');
+
+    const mobile = '13600000002';
+    await phone.pressSequentially('136 0000-0002x9');
+    assert.equal(await phone.inputValue(), mobile);
+    await page.getByText('获取验证码', { exact: true }).click();
+    await page.getByText('60s后获取', { exact: true }).waitFor();
+    await page.getByText('59s后获取', { exact: true }).waitFor({ timeout: 2500 });
+    await screenshot(page, 'login_countdown');
+
+    const right = await lastSmsCode(backend.baseUrl, mobile);
+    await code.fill(right === '000000' ? '111111' : '000000');
+    await page.getByText('注册或登录', { exact: true }).click();
+    await page.getByText('验证码错误', { exact: true }).waitFor();
+    await page.waitForTimeout(300); // past the toast's fade-in
+    await screenshot(page, 'login_toast');
+    assert.equal(await page.getByTestId('login-page').isVisible(), true);
+    assert.equal(await stored(page, 'hasLogged'), null);
+    await page.context().close();
+  });
+});
+
+describe('privacy policy', () => {
+  it('opens from the link, scrolls to its end, and back keeps the typed inputs', async () => {
+    const page = await openLoginPage();
+    await page.getByPlaceholder('请输入手机号').fill('13600000003');
+    await page.getByPlaceholder('请输入验证码').fill('1234');
+    await page.getByRole('checkbox').click();
+    assert.equal(await page.getByRole('checkbox').getAttribute('aria-checked'), 'false');
+
+    await page.getByText('用户协议与隐私政策').click();
+    await page.getByRole('heading').filter({ hasText: '悦弦VIP版隐私协议' }).waitFor();
+    const scroll = page.getByTestId('user-secret-scroll');
+    const position = () =>
+      scroll.evaluate((el) => ({
+        top: el.scrollTop,
+        bottom: el.scrollTop + el.clientHeight,
+        height: el.scrollHeight,
+      }));
+    assert.equal((await position()).top, 0, 'opens at the top');
+    await page.getByText(/^\s+悦弦VIP版隐私政策/).waitFor();
+    await screenshot(page, 'policy_top');
+
+    await scroll.hover();
+    for (let i = 0; i < 200; i++) {
+      const p = await position();
+      if (p.bottom >= p.height - 1) break;
+      await page.mouse.wheel(0, 2000);
+      await page.waitForTimeout(20);
+    }
+    const end = await position();
+    assert.ok(end.height > 5 * (end.bottom - end.top), 'the text is many screens long');
+    assert.ok(end.bottom >= end.height - 1, 'reaches the end');
+    await screenshot(page, 'policy_end');
+
+    await page.getByTestId('app-bar-back').click();
+    await page.getByTestId('login-page').waitFor();
+    assert.equal(await page.getByPlaceholder('请输入手机号').inputValue(), '13600000003');
+    assert.equal(await page.getByPlaceholder('请输入验证码').inputValue(), '1234');
+    assert.equal(await page.getByRole('checkbox').getAttribute('aria-checked'), 'false');
+    await page.context().close();
+  });
+});

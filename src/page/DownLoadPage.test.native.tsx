@@ -1,0 +1,87 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking, Platform } from 'react-native';
+
+import { routePush } from '@/commom/route';
+import { Settings } from '@/config/settings';
+import { json, startServer } from '@/test_support/http_fixture';
+import { renderWithApp, SIGNED_IN } from '@/test_support/render_with_app';
+
+const expectedUrl = Platform.OS === 'ios' ? Settings.iosDownloadUrl : Settings.androidDownloadUrl;
+
+// The home page below loads from here, so any toast would come from the download page.
+let server: Awaited<ReturnType<typeof startServer>>;
+beforeAll(async () => {
+  server = await startServer({
+    '/api/get_app_info2': (_req, res) => json(res, 200, { code: 0, data: {} }),
+  });
+});
+afterAll(() => server.close());
+
+async function openDownloadPage() {
+  await renderWithApp(SIGNED_IN, { apiBaseUrl: server.baseUrl });
+  await act(async () => {
+    void routePush('DownLoadPage');
+  });
+  await waitFor(() => expect(screen.getByTestId('download-page')).toBeTruthy());
+}
+
+const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 20)));
+
+// The URL launcher is RN's native module; its two calls are watched at that boundary.
+const canOpen = jest.spyOn(Linking, 'canOpenURL');
+const open = jest.spyOn(Linking, 'openURL');
+beforeEach(() => {
+  canOpen.mockReset();
+  open.mockReset();
+});
+
+describe('DownLoadPage', () => {
+  it('shows the bar, the picture, both lines and the button', async () => {
+    await openDownloadPage();
+    expect(screen.getAllByRole('header').at(-1)).toHaveTextContent('下载');
+    expect(screen.getByLabelText('assets/images/recived_success.png')).toHaveStyle({
+      width: 93,
+      height: 62,
+    });
+    expect(screen.getByText('您已领取成功')).toBeTruthy();
+    expect(screen.getByText('点击下载APP，去上课')).toBeTruthy();
+    expect(screen.getByText('立即下载')).toBeTruthy();
+  });
+
+  it(`opens the ${Platform.OS} address only after the launcher answered true`, async () => {
+    let answer!: (v: boolean) => void;
+    canOpen.mockImplementation(() => new Promise<boolean>((r) => (answer = r)));
+    open.mockResolvedValue(undefined);
+    await openDownloadPage();
+
+    fireEvent.press(screen.getByText('立即下载'));
+    expect(canOpen).toHaveBeenCalledWith(expectedUrl);
+    await settle();
+    expect(open).not.toHaveBeenCalled();
+    await act(async () => answer(true));
+    expect(open).toHaveBeenCalledWith(expectedUrl);
+  });
+
+  it.each([
+    { name: 'answers false', canOpen: () => Promise.resolve(false), opens: false },
+    { name: 'fails while asking', canOpen: () => Promise.reject(new Error('no')), opens: false },
+    { name: 'fails while opening', canOpen: () => Promise.resolve(true), opens: true },
+  ])('when the launcher $name nothing is shown and the page stays usable', async (c) => {
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    canOpen.mockImplementation(c.canOpen);
+    open.mockRejectedValue(new Error('refused'));
+    await openDownloadPage();
+
+    fireEvent.press(screen.getByText('立即下载'));
+    await settle();
+    fireEvent.press(screen.getByText('立即下载'));
+    await settle();
+
+    expect(open).toHaveBeenCalledTimes(c.opens ? 2 : 0);
+    expect(screen.queryByTestId('toast')).toBeNull();
+    expect(screen.getByTestId('download-page')).toBeTruthy();
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+});

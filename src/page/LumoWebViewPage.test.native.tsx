@@ -1,0 +1,221 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import vm from 'node:vm';
+import { WebView } from 'react-native-webview';
+import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+
+import { navGK, routePush } from '@/commom/route';
+import { titleFromScriptResult } from '@/page/LumoWebViewPage';
+import { json, startServer } from '@/test_support/http_fixture';
+import { renderWithApp, SIGNED_IN } from '@/test_support/render_with_app';
+import { SNACK_BAR_MS } from '@/ui/snack_bar/SnackBar';
+
+const REPORT = 'http://127.0.0.1:1/m/report/3';
+
+const webView = () => screen.UNSAFE_getByType(WebView);
+const barTitle = () => screen.getAllByRole('header').at(-1)!;
+
+/**
+ * The document side of the native web view: a JavaScript realm with a `document` and the
+ * platform's message bridge, which hands what the page posts to the view's onMessage, as the
+ * native side does. Scripts the app injects run in it.
+ */
+function pageRealm(document: { title: string }, { bridge = true } = {}) {
+  const realm: Record<string, unknown> = { document };
+  realm.window = realm;
+  const attachBridge = () => {
+    realm.ReactNativeWebView = {
+      postMessage: (data: string) =>
+        setTimeout(() => act(() => webView().props.onMessage({ nativeEvent: { data } }))),
+    };
+  };
+  if (bridge) attachBridge();
+  vm.createContext(realm);
+  return {
+    realm,
+    attachBridge,
+    run: (script: string) => vm.runInContext(script, realm),
+  };
+}
+
+/** Runs every script the app asks the native view to inject in `page`, as the engine would. */
+function injectInto(page: ReturnType<typeof pageRealm>) {
+  return jest
+    .spyOn(Commands, 'injectJavaScript')
+    .mockImplementation((_view, script: string) => void page.run(script));
+}
+
+let server: Awaited<ReturnType<typeof startServer>>;
+beforeAll(async () => {
+  server = await startServer({
+    '/api/get_app_info2': (_req, res) => json(res, 200, { code: 0, data: {} }),
+  });
+});
+afterAll(() => server.close());
+
+async function openWebPage(url?: string) {
+  await renderWithApp(SIGNED_IN, { apiBaseUrl: server.baseUrl });
+  await waitFor(() => expect(screen.getByTestId('home-page')).toBeTruthy());
+  await act(async () => {
+    void routePush('LumoWebViewPage', { url });
+  });
+  await waitFor(() => expect(screen.getByTestId('web-view-page')).toBeTruthy());
+}
+
+async function finishLoading(url: string) {
+  await act(async () => webView().props.onLoadEnd({ nativeEvent: { url } }));
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('title from the script result', () => {
+  it.each([
+    { result: '"悦弦报道"', android: '悦弦报道', other: '"悦弦报道"' },
+    { result: '""', android: '', other: '""' },
+    { result: '"', android: '"', other: '"' },
+    { result: 'x', android: 'x', other: 'x' },
+    { result: '', android: '', other: '' },
+  ])('$result', ({ result, android, other }) => {
+    expect(titleFromScriptResult(result, 'android')).toBe(android);
+    expect(titleFromScriptResult(result, 'ios')).toBe(other);
+  });
+});
+
+describe('the web view', () => {
+  it('opens the address with the page settings', async () => {
+    await openWebPage(REPORT);
+    expect(webView().props).toMatchObject({
+      source: { uri: REPORT },
+      javaScriptEnabled: true,
+      mediaPlaybackRequiresUserAction: false,
+      allowsBackForwardNavigationGestures: false,
+      webviewDebuggingEnabled: false,
+    });
+    expect(barTitle()).toHaveTextContent('', { exact: true });
+  });
+
+  it('allows and logs every navigation, to any host and in any frame', async () => {
+    const log = jest.spyOn(console, 'log');
+    await openWebPage(REPORT);
+    const decide = webView().props.onShouldStartLoadWithRequest;
+    for (const request of [
+      { url: 'https://elsewhere.example/a', isTopFrame: true },
+      { url: 'https://ads.example/frame', isTopFrame: false },
+      { url: 'weixin://dl/business', isTopFrame: true },
+    ]) {
+      expect(decide({ ...request, navigationType: 'click' })).toBe(true);
+      expect(log).toHaveBeenCalledWith(
+        `allowing navigation to NavigationRequest(url: ${request.url}, isForMainFrame: ${request.isTopFrame})`,
+      );
+    }
+  });
+
+  it('reads the document title after every finished load', async () => {
+    const log = jest.spyOn(console, 'log');
+    const document = { title: '在线陪练走进寻常家庭' };
+    injectInto(pageRealm(document));
+    await openWebPage(REPORT);
+
+    await finishLoading(REPORT);
+    expect(log).toHaveBeenCalledWith(`Page finished loading: ${REPORT}`);
+    await waitFor(() => expect(barTitle()).toHaveTextContent('在线陪练走进寻常家庭'));
+
+    // a link followed inside the view
+    document.title = '关于悦弦';
+    await finishLoading('http://127.0.0.1:1/m/about');
+    await waitFor(() => expect(barTitle()).toHaveTextContent('关于悦弦'));
+
+    // an untitled document: Android answers "" and the quotes are removed
+    document.title = '';
+    await finishLoading('http://127.0.0.1:1/m/empty');
+    await waitFor(() => expect(barTitle()).toHaveTextContent('', { exact: true }));
+  });
+
+  it('keeps the title when the evaluation fails', async () => {
+    const document = { title: '第一篇' };
+    const page = pageRealm(document);
+    injectInto(page);
+    await openWebPage(REPORT);
+    await finishLoading(REPORT);
+    await waitFor(() => expect(barTitle()).toHaveTextContent('第一篇'));
+
+    Object.defineProperty(document, 'title', {
+      get() {
+        throw new Error('document gone');
+      },
+    });
+    await finishLoading('http://127.0.0.1:1/m/other');
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(barTitle()).toHaveTextContent('第一篇');
+  });
+
+  it('without an address loads nothing and keeps an empty title', async () => {
+    await openWebPage(undefined);
+    expect(webView().props.source).toBeUndefined();
+    expect(barTitle()).toHaveTextContent('', { exact: true });
+  });
+});
+
+describe('the Toaster channel', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+  afterEach(() => jest.useRealTimers());
+
+  const snack = () => screen.queryByTestId('snack-bar');
+  const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+  it('shows messages one after another, each for 4 seconds, in the order posted', async () => {
+    await openWebPage(REPORT);
+    const page = pageRealm({ title: '' });
+    page.run(webView().props.injectedJavaScriptBeforeContentLoaded);
+    page.run(webView().props.injectedJavaScript);
+
+    page.run(
+      `Toaster.postMessage('第一条'); Toaster.postMessage('第二条'); Toaster.postMessage(3);`,
+    );
+    await advance(0);
+    expect(snack()).toHaveTextContent('第一条');
+    await advance(SNACK_BAR_MS - 10);
+    expect(snack()).toHaveTextContent('第一条');
+    await advance(10);
+    expect(snack()).toHaveTextContent('第二条');
+    await advance(SNACK_BAR_MS);
+    expect(snack()).toHaveTextContent('3');
+    await advance(SNACK_BAR_MS);
+    expect(snack()).toBeNull();
+  });
+
+  it('finds the native bridge at call time when the early script ran before it existed', async () => {
+    await openWebPage(REPORT);
+    const page = pageRealm({ title: '' }, { bridge: false });
+    page.run(webView().props.injectedJavaScriptBeforeContentLoaded);
+    page.attachBridge();
+    page.run(webView().props.injectedJavaScript);
+    page.run(`window.Toaster.postMessage('感谢关注')`);
+    await advance(0);
+    expect(snack()).toHaveTextContent('感谢关注');
+  });
+
+  it('offers exactly one channel and ignores other bridge traffic', async () => {
+    await openWebPage(REPORT);
+    const page = pageRealm({ title: '' });
+    page.run(webView().props.injectedJavaScript);
+    const channels = Object.keys(page.realm).filter(
+      (k) => (page.realm[k] as { __lumoChannel?: boolean })?.__lumoChannel,
+    );
+    expect(channels).toEqual(['Toaster']);
+    for (const data of ['plain text', '{"channel":"Other","message":"x"}', '42']) {
+      await act(async () => webView().props.onMessage({ nativeEvent: { data } }));
+    }
+    expect(snack()).toBeNull();
+  });
+});
+
+describe('back', () => {
+  it('closes the whole page, also after links were followed inside it', async () => {
+    await openWebPage(REPORT);
+    await finishLoading(REPORT);
+    await finishLoading('http://127.0.0.1:1/m/about');
+    fireEvent.press(screen.getByTestId('app-bar-back'));
+    await waitFor(() => expect(screen.queryByTestId('web-view-page')).toBeNull());
+    expect(navGK.getRootState()?.routes.map((r) => r.name)).toEqual(['HomeSlot']);
+  });
+});

@@ -1,0 +1,175 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { navGK, routePushAndRemove } from '@/commom/route';
+import { main } from '@/main';
+import { GlobalModel } from '@/provider/global_model';
+import { SecureTokenStore } from '@/storage/secure_token_store';
+import { json, startServer } from '@/test_support/http_fixture';
+import { renderWithApp, SIGNED_IN } from '@/test_support/render_with_app';
+import { toastStore } from '@/ui/toast/toast_store';
+
+const NEWS = 'http://news.test';
+let server: Awaited<ReturnType<typeof startServer>>;
+const refreshes = jest.spyOn(GlobalModel.prototype, 'refresh');
+const heldModel = () => refreshes.mock.contexts[refreshes.mock.contexts.length - 1] as GlobalModel;
+
+beforeAll(async () => {
+  server = await startServer({
+    '/api/get_app_info2': (_req, res) =>
+      json(res, 200, { code: 0, ret: true, data: { top_banners: [], about_us: [] } }),
+    '/api/about_us/list': (_req, res) => json(res, 200, { code: 0, ret: true, data: [] }),
+  });
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  const left = toastStore.current();
+  if (left) toastStore.dismiss(left.id);
+});
+
+const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 50)));
+const routeNames = () => navGK.getRootState()?.routes.map((r) => r.name);
+
+async function openMePage(store: Record<string, unknown> = SIGNED_IN) {
+  await renderWithApp(store, { apiBaseUrl: server.baseUrl, newsBaseUrl: NEWS });
+  await waitFor(() => expect(screen.getByTestId('tab-me')).toBeTruthy());
+  fireEvent.press(screen.getByTestId('tab-me'));
+  await waitFor(() => expect(screen.getByTestId('me-page')).toBeTruthy());
+}
+
+describe('user row', () => {
+  it.each([
+    ['no stored mobile', '登录', undefined],
+    ['an empty mobile', '登录', ''],
+    ['a signed-in mobile', '13800138000', '13800138000'],
+  ])('%s reads %s; a tap opens the login page', async (_, text, mobile) => {
+    await openMePage({
+      hasLogged: true,
+      accountId: '7',
+      ...(mobile === undefined ? {} : { mobile }),
+    });
+    expect(screen.getByTestId('me-user-row')).toHaveTextContent(text);
+    fireEvent.press(screen.getByTestId('me-user-row'));
+    await settle();
+    expect(routeNames()).toEqual(['HomeSlot', 'LoginPage']);
+  });
+});
+
+describe('entries', () => {
+  it('关于我们 opens the about page of the content host in the web page', async () => {
+    await openMePage();
+    fireEvent.press(screen.getByText('关于我们'));
+    await settle();
+    const top = navGK.getCurrentRoute();
+    expect(top?.name).toBe('LumoWebViewPage');
+    expect(top?.params).toEqual({ url: `${NEWS}/m/about` });
+  });
+
+  it('检查更新 always shows the same toast and sends nothing', async () => {
+    await openMePage();
+    await settle();
+    const before = server.requests.length;
+    for (let i = 0; i < 2; i++) {
+      fireEvent.press(screen.getByText('检查更新'));
+      expect(screen.getByTestId('toast')).toHaveTextContent('已经是最新版本了哦');
+    }
+    await settle();
+    expect(server.requests.length).toBe(before);
+  });
+
+  it.each([
+    [true, 1, []],
+    [false, 0, ['Could not launch tel:4008001234']],
+  ])(
+    '联系客服 when the dialler can open: %p — opens it %p times, logs %p',
+    async (canOpen, opened, logged) => {
+      const canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(canOpen);
+      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+      const log = jest.spyOn(console, 'log');
+      await openMePage();
+      log.mockClear();
+      fireEvent.press(screen.getByText('联系客服'));
+      await settle();
+      expect(canOpenURL).toHaveBeenCalledWith('tel:4008001234');
+      expect(openURL).toHaveBeenCalledTimes(opened);
+      if (opened) expect(openURL).toHaveBeenCalledWith('tel:4008001234');
+      expect(log.mock.calls.filter((c) => String(c[0]).startsWith('Could not'))).toEqual(
+        logged.map((l) => [l]),
+      );
+      expect(screen.queryByTestId('toast')).toBeNull();
+      expect(routeNames()).toEqual(['HomeSlot']);
+      canOpenURL.mockRestore();
+      openURL.mockRestore();
+      log.mockRestore();
+    },
+  );
+});
+
+describe('sign-out', () => {
+  it('clears every stored key and the token, and pushes the login page', async () => {
+    await openMePage({
+      ...SIGNED_IN,
+      app_name: '陪练',
+      current_language_code: ['en', 'US'],
+      current_language: 'English',
+    });
+    await SecureTokenStore.set('default:token', 'secret-token');
+    fireEvent.press(screen.getByText('退出登录'));
+    await settle();
+    expect(routeNames()).toEqual(['HomeSlot', 'LoginPage']);
+    expect((await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('default:'))).toEqual([]);
+    expect(await SecureTokenStore.get('default:token')).toBeUndefined();
+    // The reload after the clearing signs the model out but keeps the last identity in memory.
+    expect(heldModel().isLogin).toBe(false);
+    expect(heldModel().mobile).toBe('13800138000');
+  });
+
+  it.each([
+    ['started signed in', 'login-page', false],
+    ['signed in during this run', 'me-page', true],
+  ])('%s: back from the pushed login page shows %s', async (_, shown, signedInNow) => {
+    if (signedInNow) {
+      // As the login page does on success: the stack is replaced by a fresh root page.
+      await renderWithApp({}, { apiBaseUrl: server.baseUrl, newsBaseUrl: NEWS });
+      await act(async () => {
+        void routePushAndRemove('RootPage');
+      });
+      fireEvent.press(screen.getByTestId('tab-me'));
+    } else {
+      await openMePage();
+    }
+    fireEvent.press(screen.getByText('退出登录'));
+    await settle();
+    expect(navGK.getCurrentRoute()?.name).toBe('LoginPage');
+    await act(async () => navGK.goBack());
+    await settle();
+    expect(screen.getByTestId(shown)).toBeTruthy();
+    expect(screen.queryByTestId('tab-me') !== null).toBe(signedInNow);
+  });
+
+  it('the next start begins at the login page with the default language and app name', async () => {
+    await openMePage({
+      ...SIGNED_IN,
+      app_name: '陪练',
+      current_language_code: ['en', 'US'],
+      current_language: 'English',
+    });
+    expect(heldModel().currentLanguageCode).toEqual(['en', 'US']);
+    fireEvent.press(screen.getByText('退出登录'));
+    await settle();
+    screen.unmount();
+
+    render(await main());
+    await settle();
+    expect(screen.getByTestId('login-page')).toBeTruthy();
+    expect(screen.queryByTestId('tab-me')).toBeNull();
+    const restarted = heldModel();
+    expect([restarted.appName, restarted.currentLanguage, restarted.currentLanguageCode]).toEqual([
+      new GlobalModel().appName,
+      '中文',
+      ['zh', 'CN'],
+    ]);
+  });
+});

@@ -1,0 +1,209 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { WebView } from 'react-native-webview';
+
+import { navGK } from '@/commom/route';
+import { screenAdaptation } from '@/commom/screen_util';
+import { Settings } from '@/config/settings';
+import * as receiveDialog from '@/ui/dialog/receive_dialog';
+import { json, startServer } from '@/test_support/http_fixture';
+import { pullToRefresh } from '@/test_support/pull_to_refresh';
+import { renderWithApp, SIGNED_IN } from '@/test_support/render_with_app';
+
+import { PRODUCT_IMAGE_PATHS } from './home_page';
+
+type Reply = { status?: number; body: unknown; hold?: Promise<void> };
+
+const banner = (n: number, extra: Record<string, unknown> = {}) => ({
+  name: `banner ${n}`,
+  cover: `http://127.0.0.1:1/vip/covers/banner_${n}.jpg`,
+  url: `http://127.0.0.1:1/m/report/${n}`,
+  ...extra,
+});
+const report = (n: number) => ({
+  id: n,
+  title: `热门 ${n}`,
+  scores: '晨光家庭报',
+  publish: '2026-04-08',
+  link: `http://127.0.0.1:1/m/report/${n}`,
+});
+const home = (data: Record<string, unknown>): Reply => ({ body: { code: 0, ret: true, data } });
+const CONTENT = home({ top_banners: [banner(1), banner(2)], about_us: [report(1), report(2)] });
+
+let server: Awaited<ReturnType<typeof startServer>>;
+let homeReply: Reply;
+
+beforeAll(async () => {
+  server = await startServer({
+    '/api/get_app_info2': async (_req, res) => {
+      const reply = homeReply;
+      await reply.hold;
+      json(res, reply.status ?? 200, reply.body);
+    },
+    '/api/receive_results': (_req, res) => json(res, 200, { code: 1, msg: '稍后再试' }),
+  });
+});
+afterAll(() => server.close());
+
+const homeRequests = () => server.requests.filter((r) => r.url === '/api/get_app_info2').length;
+const homePage = () => within(screen.getByTestId('home-page'));
+const reportTitles = () =>
+  homePage()
+    .queryAllByText(/^热门 \d+$/)
+    .map((t) => t.props.children as string);
+const toast = () => screen.getByTestId('toast');
+
+async function openHome(reply: Reply) {
+  homeReply = reply;
+  const before = homeRequests();
+  await renderWithApp(SIGNED_IN, { apiBaseUrl: server.baseUrl });
+  await waitFor(() => expect(homeRequests()).toBe(before + 1));
+}
+
+/** The sections of the list from top to bottom, by what each one shows. */
+function sectionOrder(): string[] {
+  return homePage()
+    .queryAllByTestId(/^(home-banner|home-gift|product-carousel|media-list-item)$/)
+    .map((el) => el.props.testID as string);
+}
+
+describe('content', () => {
+  it('is empty before the first success, and a pull after a failure loads it', async () => {
+    await openHome({ body: { code: 9, ret: false, msg: '服务暂不可用' } });
+    await waitFor(() => expect(toast()).toHaveTextContent('服务暂不可用'));
+    expect(homePage().queryByTestId('home-banner')).toBeNull();
+    expect(homePage().queryByText('产品介绍')).toBeNull();
+    expect(homePage().queryByTestId('product-carousel')).toBeNull();
+
+    homeReply = CONTENT;
+    await pullToRefresh('home-list-pull');
+    await waitFor(() => expect(reportTitles()).toEqual(['热门 1', '热门 2']));
+  });
+
+  it('shows banners, gift, the hot reports header and rows, then the product pictures', async () => {
+    await openHome(CONTENT);
+    await waitFor(() => expect(reportTitles()).toEqual(['热门 1', '热门 2']));
+    expect(sectionOrder()).toEqual([
+      'home-banner',
+      'home-gift',
+      'media-list-item',
+      'media-list-item',
+      'product-carousel',
+    ]);
+    expect(homePage().getByText('热门报道')).toBeTruthy();
+    expect(homePage().getByText('产品介绍')).toBeTruthy();
+    expect(homePage().getByLabelText('assets/images/home_gift.png')).toBeTruthy();
+  });
+
+  it('an empty banner list keeps the empty band; no reports put 产品介绍 right below the header', async () => {
+    await openHome(home({ top_banners: [], about_us: [] }));
+    const band = await waitFor(() => homePage().getByTestId('home-banner'));
+    expect(band).toHaveStyle({ height: screenAdaptation(160) });
+    expect(homePage().queryAllByTestId(/^home-banner-slide-/)).toHaveLength(0);
+    expect(sectionOrder()).toEqual(['home-banner', 'home-gift', 'product-carousel']);
+    const texts = homePage()
+      .queryAllByText(/^(热门报道|产品介绍)$/)
+      .map((t) => t.props.children);
+    expect(texts).toEqual(['热门报道', '产品介绍']);
+  });
+
+  it.each([
+    { name: 'no banners', banners: [] },
+    { name: 'one banner', banners: [banner(1)] },
+    { name: 'nine banners', banners: Array.from({ length: 9 }, (_, i) => banner(i + 1)) },
+  ])('the product carousel has the 7 fixed pictures with $name', async ({ banners }) => {
+    await openHome(home({ top_banners: banners, about_us: [] }));
+    const carousel = await waitFor(() => homePage().getByTestId('product-carousel'));
+    const sources = new Set(
+      within(carousel)
+        .UNSAFE_queryAllByProps({ cachePolicy: 'memory-disk' })
+        .map((img) => (img.props.source as { uri: string }).uri)
+        .filter(Boolean),
+    );
+    expect([...sources].sort()).toEqual(
+      PRODUCT_IMAGE_PATHS.map((p) => Settings.productImageBaseUrl + p).sort(),
+    );
+  });
+
+  it('a failed refresh keeps the content and shows the message', async () => {
+    await openHome(CONTENT);
+    await waitFor(() => expect(reportTitles()).toHaveLength(2));
+    homeReply = { body: { code: 3, ret: false, msg: '刷新失败了' } };
+    await pullToRefresh('home-list-pull');
+    await waitFor(() => expect(toast()).toHaveTextContent('刷新失败了'));
+    expect(reportTitles()).toEqual(['热门 1', '热门 2']);
+  });
+
+  it('a successful refresh replaces the content whole', async () => {
+    await openHome(CONTENT);
+    await waitFor(() => expect(reportTitles()).toHaveLength(2));
+    homeReply = home({ top_banners: [], about_us: [report(8)] });
+    await pullToRefresh('home-list-pull');
+    await waitFor(() => expect(reportTitles()).toEqual(['热门 8']));
+  });
+
+  it.each([
+    { name: 'a list', data: [1, 2] },
+    { name: 'absent', data: undefined },
+    { name: 'a text', data: 'maintenance' },
+    { name: 'banners as an object', data: { top_banners: {}, about_us: [] } },
+    { name: 'a report with a wrong type', data: { about_us: [{ title: 5 }] } },
+  ])('a success whose data is $name keeps the content', async ({ data }) => {
+    await openHome(CONTENT);
+    await waitFor(() => expect(reportTitles()).toHaveLength(2));
+    homeReply = { body: { code: 0, ...(data === undefined ? {} : { data }) } };
+    const before = homeRequests();
+    await pullToRefresh('home-list-pull');
+    await waitFor(() => expect(homeRequests()).toBe(before + 1));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(reportTitles()).toEqual(['热门 1', '热门 2']);
+    expect(homePage().getByTestId('home-banner')).toBeTruthy();
+  });
+});
+
+describe('taps', () => {
+  it.each([
+    { name: 'with a url opens it in the web page', first: banner(1), opens: banner(1).url },
+    { name: 'without a url does nothing', first: banner(1, { url: null }), opens: undefined },
+    { name: 'in an empty slot does nothing', first: null, opens: undefined },
+  ])('a banner $name', async ({ first, opens }) => {
+    await openHome(home({ top_banners: [first, banner(2)] }));
+    fireEvent.press(await waitFor(() => homePage().getByTestId('home-banner-slide-0')));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    if (opens === undefined) {
+      expect(screen.queryByTestId('web-view-page')).toBeNull();
+    } else {
+      await waitFor(() => expect(screen.getByTestId('web-view-page')).toBeTruthy());
+      expect(screen.UNSAFE_getByType(WebView).props.source).toEqual({ uri: opens });
+    }
+  });
+
+  it('a hot report row opens its link', async () => {
+    await openHome(CONTENT);
+    await waitFor(() => expect(reportTitles()).toHaveLength(2));
+    fireEvent.press(homePage().getByText('热门 2'));
+    await waitFor(() => expect(screen.getByTestId('web-view-page')).toBeTruthy());
+    expect(screen.UNSAFE_getByType(WebView).props.source).toEqual({ uri: report(2).link });
+  });
+
+  // The backend reports the trial state in the home reply when the request carries the token.
+  it.each([
+    { label: '0', status: 0, opens: 'dialog' },
+    { label: '-1', status: -1, opens: 'dialog' },
+    { label: '3', status: 3, opens: 'download page' },
+    { label: '1', status: 1, opens: 'download page' },
+    { label: 'absent', status: undefined, opens: 'download page' },
+    { label: 'the text "0"', status: '0', opens: 'download page' },
+    { label: '0.5', status: 0.5, opens: 'download page' },
+  ])('the gift with status $label in the reply opens the $opens', async ({ status, opens }) => {
+    const dialog = jest.spyOn(receiveDialog, 'showReceiveDialog');
+    await openHome(home({ top_banners: [], about_us: [], status }));
+    const gift = await waitFor(() => homePage().getByTestId('home-gift'));
+    fireEvent.press(gift);
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(dialog).toHaveBeenCalledTimes(opens === 'dialog' ? 1 : 0);
+    expect(navGK.getCurrentRoute()?.name).toBe(
+      opens === 'download page' ? 'DownLoadPage' : 'HomeSlot',
+    );
+    dialog.mockRestore();
+  });
+});

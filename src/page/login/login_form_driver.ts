@@ -1,0 +1,110 @@
+// Drives the login page in component tests the way a person would, and reads what it stored.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import ExpoSecureStore from 'expo-secure-store/build/ExpoSecureStore';
+
+import { navGK } from '@/commom/route';
+import { GlobalModel } from '@/provider/global_model';
+import { renderWithApp } from '@/test_support/render_with_app';
+
+export const phoneInput = () => screen.getByPlaceholderText('请输入手机号');
+export const codeInput = () => screen.getByPlaceholderText('请输入验证码');
+export const codeButton = () =>
+  within(screen.getByTestId('login-code')).getByText(/^(获取验证码|\d+s后获取)$/);
+
+export function fillForm(mobile: string, code: string) {
+  fireEvent.changeText(phoneInput(), mobile);
+  fireEvent.changeText(codeInput(), code);
+}
+
+export const requestCode = () => act(async () => fireEvent.press(codeButton()));
+export const submit = () => act(async () => fireEvent.press(screen.getByText('注册或登录')));
+
+export async function expectToast(message: string) {
+  await waitFor(() => expect(within(screen.getByTestId('toast')).getByText(message)).toBeTruthy());
+}
+
+export const routeNames = () => navGK.getRootState()?.routes.map((r) => r.name);
+
+export async function expectSignedIn() {
+  await waitFor(() => expect(routeNames()).toEqual(['RootPage']));
+  await waitFor(() => expect(screen.getByTestId('tab-home')).toBeTruthy());
+  expect(screen.queryByTestId('login-page')).toBeNull();
+}
+
+const refreshes = jest.spyOn(GlobalModel.prototype, 'refresh');
+/** The model the app under test holds (the last one that refreshed). */
+export const heldModel = () =>
+  refreshes.mock.contexts[refreshes.mock.contexts.length - 1] as GlobalModel;
+
+/** A fresh install opened on the login page, once the start-up reload has finished. */
+export async function openLoginPage(apiBaseUrl: string) {
+  const before = refreshes.mock.calls.length;
+  await renderWithApp({}, { apiBaseUrl, newsBaseUrl: apiBaseUrl });
+  await waitFor(() => expect(refreshes.mock.calls.length).toBeGreaterThan(before));
+  expect(screen.getByTestId('login-page')).toBeTruthy();
+}
+
+type SecureStoreMock = { setValueWithKeyAsync: jest.Mock; __vault: Map<string, string> };
+const vault = ExpoSecureStore as unknown as SecureStoreMock;
+const setItem = AsyncStorage.setItem as jest.Mock;
+
+/** Forgets earlier writes, so that `storeWrites` lists only what follows. */
+export function clearStoreWrites() {
+  setItem.mockClear();
+  vault.setValueWithKeyAsync.mockClear();
+}
+
+/** Every store write since `clearStoreWrites`, in the order they were started. */
+export function storeWrites(): string[] {
+  const plain = setItem.mock.calls.map((call, i) => ({
+    at: setItem.mock.invocationCallOrder[i]!,
+    key: call[0] as string,
+  }));
+  const secure = vault.setValueWithKeyAsync.mock.calls.map((call, i) => ({
+    at: vault.setValueWithKeyAsync.mock.invocationCallOrder[i]!,
+    key: `secure:${call[1] as string}`,
+  }));
+  return [...plain, ...secure].sort((a, b) => a.at - b.at).map((w) => w.key);
+}
+
+/** The six sign-in entries as the platform holds them (the token from protected storage). */
+export async function storedIdentity() {
+  const read = async (key: string) => {
+    const raw = await AsyncStorage.getItem(`default:${key}`);
+    return raw === null ? undefined : (JSON.parse(raw) as unknown);
+  };
+  return {
+    hasLogged: await read('hasLogged'),
+    mobile: await read('mobile'),
+    accountId: await read('accountId'),
+    studentId: await read('studentId'),
+    newAccount: await read('newAccount'),
+    token: vault.__vault.get('default.token'),
+  };
+}
+
+export const NOTHING_STORED = {
+  hasLogged: undefined,
+  mobile: undefined,
+  accountId: undefined,
+  studentId: undefined,
+  newAccount: undefined,
+  token: undefined,
+};
+
+/** Every console line written while `run` ran, as text. */
+export async function consoleLines(run: () => Promise<void>): Promise<string[]> {
+  const lines: string[] = [];
+  const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
+    jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      lines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '));
+    }),
+  );
+  try {
+    await run();
+  } finally {
+    spies.forEach((spy) => spy.mockRestore());
+  }
+  return lines;
+}

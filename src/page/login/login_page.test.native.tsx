@@ -1,0 +1,290 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ServerResponse } from 'node:http';
+import { Platform, TextInput } from 'react-native';
+
+import { navGK } from '@/commom/route';
+import { Settings } from '@/config/settings';
+import { json, startServer, type RecordedRequest } from '@/test_support/http_fixture';
+
+import {
+  clearStoreWrites,
+  codeButton,
+  codeInput,
+  expectSignedIn,
+  expectToast,
+  fillForm,
+  heldModel,
+  NOTHING_STORED,
+  openLoginPage,
+  phoneInput,
+  requestCode,
+  routeNames,
+  storedIdentity,
+  storeWrites,
+  submit,
+} from './login_form_driver';
+
+// The platform's advertising-identifier service, at its native boundary.
+jest.mock('expo-tracking-transparency/build/ExpoTrackingTransparency', () => ({
+  __esModule: true,
+  default: {
+    getAdvertisingId: jest.fn(),
+    getPermissionsAsync: jest.fn(),
+    requestPermissionsAsync: jest.fn(),
+  },
+}));
+const tracking = jest.requireMock('expo-tracking-transparency/build/ExpoTrackingTransparency')
+  .default as Record<
+  'getAdvertisingId' | 'getPermissionsAsync' | 'requestPermissionsAsync',
+  jest.Mock
+>;
+
+const MOBILE = '13900139000';
+const CODE = '246810';
+const IDFA = 'E9228286-4C4E-4789-9D95-15827DCB291B';
+const GRANTED = { granted: true, canAskAgain: true, status: 'granted', expires: 'never' };
+const UNDETERMINED = {
+  granted: false,
+  canAskAgain: true,
+  status: 'undetermined',
+  expires: 'never',
+};
+const IDENTITY = { accountId: '42', studentId: '800042', newAccount: 0, token: 'a1b2c3d4e5f6' };
+
+type Reply = (res: ServerResponse & { socket: { destroy(): void } }) => void;
+const answer =
+  (value: unknown): Reply =>
+  (res) =>
+    json(res, 200, value);
+const dropConnection: Reply = (res) => res.socket.destroy();
+
+let sendCodeReply: Reply;
+let registerReply: Reply;
+let server: Awaited<ReturnType<typeof startServer>>;
+
+beforeAll(async () => {
+  server = await startServer({
+    '/api/relay/sendVerifyCode': (_req, res) => sendCodeReply(res as never),
+    '/api/register': (_req, res) => registerReply(res as never),
+  });
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  sendCodeReply = answer({ code: 0, ret: true });
+  registerReply = answer({ code: 0, ret: true, data: IDENTITY });
+  tracking.getAdvertisingId.mockReset().mockReturnValue(IDFA);
+  tracking.getPermissionsAsync.mockReset().mockResolvedValue(GRANTED);
+  tracking.requestPermissionsAsync.mockReset().mockResolvedValue(GRANTED);
+  await openLoginPage(server.baseUrl);
+  server.requests.length = 0;
+  clearStoreWrites();
+});
+
+const apiRequests = (path: string): RecordedRequest[] =>
+  server.requests.filter((r) => r.url === path);
+
+async function expectStayedSignedOut() {
+  expect(storeWrites()).toEqual([]);
+  expect(await storedIdentity()).toEqual(NOTHING_STORED);
+  expect(heldModel().isLogin).toBe(false);
+  expect(routeNames()).toEqual(['HomeSlot']);
+  expect(screen.getByTestId('login-page')).toBeTruthy();
+}
+
+const untick = () => fireEvent.press(screen.getByRole('checkbox'));
+
+describe('input checks come before any request', () => {
+  it.each([
+    ['a code request without a number', '', '', true, 'code', '请输入正确的手机号'],
+    ['a code request with 10 digits', '1390013900', '', true, 'code', '请输入正确的手机号'],
+    ['a 5-digit code, box unticked', MOBILE, '24681', false, 'submit', '请输入正确的手机和密码'],
+    ['a 10-digit number', '1390013900', CODE, true, 'submit', '请输入正确的手机和密码'],
+    ['valid input, box unticked', MOBILE, CODE, false, 'submit', '请同意用户协议'],
+  ] as const)('%s: its toast and nothing sent', async (_n, mobile, code, agreed, action, toast) => {
+    fillForm(mobile, code);
+    if (!agreed) untick();
+    if (action === 'code') await requestCode();
+    else await submit();
+    await expectToast(toast);
+    expect(server.requests).toEqual([]);
+    expect(codeButton()).toHaveTextContent('获取验证码');
+    await expectStayedSignedOut();
+  });
+
+  it('the agreement box starts ticked and a tap unticks it', () => {
+    expect(screen.getByRole('checkbox')).toBeChecked();
+    untick();
+    expect(screen.getByRole('checkbox')).not.toBeChecked();
+  });
+});
+
+describe('code request', () => {
+  it('sends the number as JSON and starts the countdown', async () => {
+    fillForm(MOBILE, '');
+    await requestCode();
+    await waitFor(() => expect(codeButton()).toHaveTextContent('60s后获取'));
+    const [sent] = apiRequests('/api/relay/sendVerifyCode');
+    expect(sent.headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(sent.body)).toEqual({ mobile: MOBILE, codeType: 'register', areaCode: '86' });
+  });
+
+  it.each([
+    ['code 0 with ret false', { code: 0, ret: false }],
+    ['another code with ret true', { code: 7, ret: true }],
+  ])('%s counts as sent', async (_n, reply) => {
+    sendCodeReply = answer(reply);
+    fillForm(MOBILE, '');
+    await requestCode();
+    await waitFor(() => expect(codeButton()).toHaveTextContent('60s后获取'));
+  });
+
+  it.each([
+    [
+      'a refusal',
+      answer({ code: 1004, ret: false, msg: '发送太频繁，请稍后再试' }),
+      '发送太频繁，请稍后再试',
+    ],
+    ['a refusal without a message', answer({ code: 1, ret: false }), '请求失败'],
+    ['a dropped connection', dropConnection, '请求失败'],
+  ])('%s shows its message and no countdown', async (_n, reply, toast) => {
+    sendCodeReply = reply;
+    fillForm(MOBILE, '');
+    await requestCode();
+    await expectToast(toast);
+    expect(codeButton()).toHaveTextContent('获取验证码');
+    expect(codeButton()).toBeEnabled();
+  });
+});
+
+describe('submission', () => {
+  it('posts exactly the ten form fields in order', async () => {
+    fillForm(MOBILE, CODE);
+    await submit();
+    await expectSignedIn();
+    const [sent] = apiRequests('/api/register');
+    expect(sent.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(sent.body).toBe(
+      `codeType=register&verifyCode=${CODE}&areaCode=86&mobile=${MOBILE}` +
+        '&operateSource=3&deviceType=3&platform=3&storeType=1' +
+        `&idfa=${IDFA}&identifier=${Settings.identifier}`,
+    );
+    expect(Settings.identifier).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it.each([
+    ['an identifier', () => tracking.getAdvertisingId.mockReturnValue(IDFA), IDFA],
+    [
+      'the all-zero identifier of a refusal',
+      () => tracking.getAdvertisingId.mockReturnValue('00000000-0000-0000-0000-000000000000'),
+      '',
+    ],
+    ['no identifier', () => tracking.getAdvertisingId.mockReturnValue(null), ''],
+    [
+      'an error',
+      () =>
+        tracking.getAdvertisingId.mockImplementation(() => {
+          throw new Error('E_NO_ADVERTISING_ID');
+        }),
+      '',
+    ],
+  ])('the platform answers %s', async (_n, arrange, idfa) => {
+    arrange();
+    fillForm(MOBILE, CODE);
+    await submit();
+    await expectSignedIn();
+    const form = new URLSearchParams(apiRequests('/api/register')[0].body);
+    expect(form.get('idfa')).toBe(idfa);
+  });
+
+  it('asks for tracking permission on iOS only, and only while undetermined', async () => {
+    tracking.getPermissionsAsync.mockResolvedValue(UNDETERMINED);
+    fillForm(MOBILE, CODE);
+    await submit();
+    await expectSignedIn();
+    expect(tracking.requestPermissionsAsync).toHaveBeenCalledTimes(Platform.OS === 'ios' ? 1 : 0);
+  });
+
+  it.each([
+    ['code 0 with ret false', { code: 0, ret: false, data: IDENTITY }, undefined],
+    ['a different mobile in the reply', { code: 0, data: { ...IDENTITY, mobile: '1' } }, undefined],
+    ['the trial state', { code: 0, ret: true, data: { ...IDENTITY, status: 3 } }, 3],
+    ['a trial state of another type', { code: 0, data: { ...IDENTITY, status: '3' } }, undefined],
+  ])('%s signs in with the typed number', async (_n, reply, status) => {
+    registerReply = answer(reply);
+    fillForm(MOBILE, CODE);
+    await submit();
+    await expectSignedIn();
+    expect(await storedIdentity()).toEqual({ hasLogged: true, mobile: MOBILE, ...IDENTITY });
+    expect(heldModel()).toMatchObject({ isLogin: true, mobile: MOBILE, ...IDENTITY });
+    expect(heldModel().status).toBe(status);
+    expect(navGK.canGoBack()).toBe(false);
+  });
+
+  it.each([
+    ['code 1 with ret true', answer({ code: 1, ret: true, msg: '账号已冻结' }), '账号已冻结'],
+    ['a dropped connection', dropConnection, '请求失败'],
+    ['data that is text', answer({ code: 0, data: 'ok' }), '请求失败'],
+    ['data that is a list', answer({ code: 0, data: [IDENTITY] }), '请求失败'],
+    ['no data', answer({ code: 0 }), '请求失败'],
+    ['a numeric accountId', answer({ code: 0, data: { ...IDENTITY, accountId: 42 } }), '请求失败'],
+    ['a text newAccount', answer({ code: 0, data: { ...IDENTITY, newAccount: '0' } }), '请求失败'],
+    [
+      'a fractional newAccount',
+      answer({ code: 0, data: { ...IDENTITY, newAccount: 0.5 } }),
+      '请求失败',
+    ],
+    ['no token', answer({ code: 0, data: { ...IDENTITY, token: null } }), '请求失败'],
+  ])('%s: its toast, nothing stored, the page stays', async (_n, reply, toast) => {
+    registerReply = reply;
+    fillForm(MOBILE, CODE);
+    await submit();
+    await expectToast(toast);
+    await expectStayedSignedOut();
+    expect(phoneInput()).toHaveProp('value', MOBILE);
+    expect(codeInput()).toHaveProp('value', CODE);
+  });
+});
+
+describe('around the form', () => {
+  it('the guest button shows only while enabled and opens the tabs over the login page', async () => {
+    expect(screen.queryByText('游客登录')).toBeNull();
+    await act(async () => {
+      heldModel().guestLoginEnabled = true;
+      heldModel().refresh();
+    });
+    await act(async () => fireEvent.press(screen.getByText('游客登录')));
+    await waitFor(() => expect(routeNames()).toEqual(['HomeSlot', 'RootPage']));
+    expect(await storedIdentity()).toEqual(NOTHING_STORED);
+    expect(heldModel().isLogin).toBe(false);
+  });
+
+  it('the policy opens from the link; back finds the inputs and the box as they were', async () => {
+    fillForm(MOBILE, '135');
+    untick();
+    await act(async () => fireEvent.press(screen.getByText(' 用户协议与隐私政策')));
+    await waitFor(() => expect(screen.getByRole('header')).toHaveTextContent('悦弦VIP版隐私协议'));
+    await act(async () => fireEvent.press(screen.getByTestId('app-bar-back')));
+    await waitFor(() => expect(routeNames()).toEqual(['HomeSlot']));
+    expect(phoneInput()).toHaveProp('value', MOBILE);
+    expect(codeInput()).toHaveProp('value', '135');
+    expect(screen.getByRole('checkbox')).not.toBeChecked();
+  });
+
+  it('the keyboard bar with 关闭 exists on iOS only and takes the focus away', () => {
+    const ids = [phoneInput(), codeInput()].map((input) => input.props.inputAccessoryViewID);
+    if (Platform.OS !== 'ios') {
+      expect(screen.queryByText('关闭')).toBeNull();
+      expect(ids).toEqual([undefined, undefined]);
+      return;
+    }
+    expect(ids).toEqual(['login-keyboard-bar', 'login-keyboard-bar']);
+    const blur = jest.spyOn(TextInput.prototype as unknown as { blur(): void }, 'blur');
+    fireEvent(codeInput(), 'focus');
+    fireEvent.press(screen.getByText('关闭'));
+    expect(blur).toHaveBeenCalledTimes(1);
+    fireEvent(codeInput(), 'blur');
+    fireEvent.press(screen.getByText('关闭'));
+    expect(blur).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,68 @@
+import { Image } from 'expo-image';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { routePush } from '@/commom/route';
+import type { About_us } from '@/model/home_info_model';
+import { Colors, Fonts } from '@/ui/theme';
+
+/** The press-report row of the media list and of the home page's hot reports. */
+export const MediaListItem = memo(function MediaListItem({ report }: { report: About_us }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID="media-list-item"
+      onPress={() => void routePush('LumoWebViewPage', { url: report.link })}
+    >
+      {_generateContainer(report)}
+    </Pressable>
+  );
+});
+
+function _generateContainer(report: About_us) {
+  return (
+    <View style={styles.row}>
+      <Image
+        source={report.cover ? { uri: report.cover } : null}
+        cachePolicy="memory-disk"
+        contentFit="cover"
+        style={styles.cover}
+        testID="media-list-item-cover"
+      />
+      <View style={styles.text}>
+        <Text numberOfLines={2} ellipsizeMode="tail" style={styles.title}>
+          {report.title ?? ''}
+        </Text>
+        <View style={styles.bottom}>
+          <View style={styles.chipSlot}>
+            <View style={styles.chip} testID="media-list-item-scores">
+              <Text numberOfLines={1} ellipsizeMode="tail" style={styles.scores}>
+                {report.scores ?? ''}
+              </Text>
+            </View>
+          </View>
+          <Text style={styles.publish} testID="media-list-item-publish">
+            {report.publish ?? ''}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', marginBottom: 20 },
+  cover: { width: 115, height: 65, borderRadius: 5, overflow: 'hidden' },
+  text: { flex: 1, height: 65, marginLeft: 12, justifyContent: 'space-between' },
+  title: { fontSize: 15, color: Colors.title, fontFamily: Fonts.regular },
+  bottom: { flexDirection: 'row', alignItems: 'center' },
+  chipSlot: { flex: 1, flexDirection: 'row', marginRight: 10 },
+  chip: {
+    flexShrink: 1,
+    backgroundColor: Colors.chipFill,
+    borderRadius: 7,
+    paddingHorizontal: 10,
+  },
+  scores: { fontSize: 10, color: Colors.textLight, fontFamily: Fonts.regular },
+  publish: { fontSize: 11, color: Colors.textLight, fontFamily: Fonts.regular },
+});

@@ -1,0 +1,188 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { WebView } from 'react-native-webview';
+
+import { navGK } from '@/commom/route';
+import { json, startServer } from '@/test_support/http_fixture';
+import { pullToRefresh } from '@/test_support/pull_to_refresh';
+import { renderWithApp, SIGNED_IN } from '@/test_support/render_with_app';
+
+type Reply = { status?: number; body: unknown; hold?: Promise<void> };
+
+const report = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  title: `报道 ${id}`,
+  scores: `来源 ${id}`,
+  publish: `2026-01-${String(id).padStart(2, '0')}`,
+  cover: `http://127.0.0.1:1/vip/covers/report_${id}.jpg`,
+  link: `http://127.0.0.1:1/m/report/${id}`,
+  ...extra,
+});
+const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({
+  body: { code: 0, ret: true, msg: 'ok', data, ...extra },
+});
+
+let server: Awaited<ReturnType<typeof startServer>>;
+let listReply: Reply;
+
+beforeAll(async () => {
+  server = await startServer({
+    '/api/get_app_info2': (_req, res) => json(res, 200, { code: 0, data: {} }),
+    '/api/about_us/list': async (_req, res) => {
+      const reply = listReply;
+      await reply.hold;
+      json(res, reply.status ?? 200, reply.body);
+    },
+  });
+});
+afterAll(() => server.close());
+
+const listRequests = () => server.requests.filter((r) => r.url === '/api/about_us/list').length;
+const page = () => within(screen.getByTestId('media-list-page'));
+const titles = () =>
+  page()
+    .queryAllByText(/^报道 \d+$/)
+    .map((t) => t.props.children as string);
+const toastText = () => screen.queryByTestId('toast') && screen.getByTestId('toast');
+
+async function openMediaTab(reply: Reply) {
+  listReply = reply;
+  const before = listRequests();
+  await renderWithApp(SIGNED_IN, { apiBaseUrl: server.baseUrl });
+  await waitFor(() => expect(screen.getByTestId('home-page')).toBeTruthy());
+  fireEvent.press(screen.getByTestId('tab-hot'));
+  await waitFor(() => expect(listRequests()).toBe(before + 1));
+}
+
+describe('loading the reports', () => {
+  it('shows one row per report in the reply order, starting from an empty list', async () => {
+    await openMediaTab(ok([report(3), report(1), report(2)]));
+    await waitFor(() => expect(titles()).toEqual(['报道 3', '报道 1', '报道 2']));
+    expect(page().getByText('来源 1')).toBeTruthy();
+    expect(page().getByText('2026-01-01')).toBeTruthy();
+  });
+
+  it.each([
+    { name: 'code 0 with ret false', envelope: { code: 0, ret: false } },
+    { name: 'a non-zero code with ret true', envelope: { code: 500, ret: true } },
+  ])('$name counts as success', async ({ envelope }) => {
+    await openMediaTab({ body: { ...envelope, data: [report(7)] } });
+    await waitFor(() => expect(titles()).toEqual(['报道 7']));
+  });
+
+  it.each([
+    {
+      name: 'a refusal',
+      reply: { body: { code: 1, ret: false, msg: '服务维护中' } },
+      msg: '服务维护中',
+    },
+    { name: 'HTTP 503', reply: { status: 503, body: { code: 503 } }, msg: '请求失败' },
+  ])('a failed first load ($name) shows its message and leaves the page empty', async (c) => {
+    await openMediaTab(c.reply);
+    await waitFor(() => expect(toastText()).toHaveTextContent(c.msg));
+    expect(titles()).toEqual([]);
+  });
+
+  it('an empty list leaves a blank page that a pull reloads', async () => {
+    await openMediaTab(ok([]));
+    await waitFor(() => expect(page().getByTestId('media-list')).toBeTruthy());
+    expect(titles()).toEqual([]);
+    listReply = ok([report(4)]);
+    await pullToRefresh('media-list-pull');
+    await waitFor(() => expect(titles()).toEqual(['报道 4']));
+  });
+});
+
+describe('refreshing', () => {
+  it('holds "刷新..." until the reply is handled, then replaces the list whole', async () => {
+    await openMediaTab(ok([report(1), report(2)]));
+    await waitFor(() => expect(titles()).toHaveLength(2));
+    let release!: () => void;
+    listReply = { ...ok([report(9)]), hold: new Promise<void>((r) => (release = r)) };
+    await pullToRefresh('media-list-pull');
+    const headerText = page().getByTestId('refresh-header-text');
+    await waitFor(() => expect(headerText).toHaveTextContent('刷新...'));
+    expect(titles()).toEqual(['报道 1', '报道 2']);
+    await act(async () => release());
+    await waitFor(() => expect(titles()).toEqual(['报道 9']));
+    expect(headerText).toHaveTextContent('刷新完成');
+  });
+
+  it('a refresh while the server fails keeps the rows and shows the failure text', async () => {
+    await openMediaTab(ok([report(1), report(2)]));
+    await waitFor(() => expect(titles()).toHaveLength(2));
+    listReply = { body: { code: 2, ret: false, msg: '暂时无法获取' } };
+    await pullToRefresh('media-list-pull');
+    await waitFor(() => expect(toastText()).toHaveTextContent('暂时无法获取'));
+    expect(page().getByTestId('refresh-header-text')).toHaveTextContent('刷新完成');
+    expect(titles()).toEqual(['报道 1', '报道 2']);
+  });
+
+  it.each([
+    { name: 'an object', data: { list: [report(5)] } },
+    { name: 'a list holding null', data: [null, report(5)] },
+    { name: 'a report with a wrong type', data: [report(5, { title: 12 })] },
+    { name: 'absent (the empty text)', data: undefined },
+  ])('a success whose data is $name keeps the list and crashes nothing', async ({ data }) => {
+    await openMediaTab(ok([report(1)]));
+    await waitFor(() => expect(titles()).toEqual(['报道 1']));
+    listReply = { body: { code: 0, ...(data === undefined ? {} : { data }) } };
+    await pullToRefresh('media-list-pull');
+    await waitFor(() =>
+      expect(page().getByTestId('refresh-header-text')).toHaveTextContent('刷新完成'),
+    );
+    expect(titles()).toEqual(['报道 1']);
+  });
+});
+
+describe('rows', () => {
+  it('a report without scores keeps an empty chip; without publish the right end is empty', async () => {
+    await openMediaTab(ok([report(1, { scores: null, publish: undefined })]));
+    await waitFor(() => expect(titles()).toEqual(['报道 1']));
+    const chip = page().getByTestId('media-list-item-scores');
+    expect(chip).toHaveStyle({ paddingHorizontal: 10, borderRadius: 7 });
+    expect(chip).toHaveTextContent('', { exact: true });
+    expect(page().getByTestId('media-list-item-publish')).toHaveTextContent('', { exact: true });
+  });
+
+  it('a long title is cut after two lines with an ellipsis', async () => {
+    await openMediaTab(ok([report(1, { title: '报道 1' + '很长的标题'.repeat(30) })]));
+    const title = await waitFor(() => page().getByText(/^报道 1很长/));
+    expect(title.props).toMatchObject({ numberOfLines: 2, ellipsizeMode: 'tail' });
+  });
+
+  it.each([
+    { name: 'its link', extra: {}, url: 'http://127.0.0.1:1/m/report/6' },
+    { name: 'no address when it has no link', extra: { link: null }, url: undefined },
+  ])('a tap opens the web page with $name; back returns to the list', async ({ extra, url }) => {
+    await openMediaTab(ok([report(6, extra)]));
+    await waitFor(() => expect(titles()).toEqual(['报道 6']));
+    fireEvent.press(page().getByTestId('media-list-item'));
+    await waitFor(() => expect(screen.getByTestId('web-view-page')).toBeTruthy());
+    expect(screen.UNSAFE_getByType(WebView).props.source).toEqual(url ? { uri: url } : undefined);
+    fireEvent.press(screen.getByTestId('app-bar-back'));
+    await waitFor(() => expect(screen.queryByTestId('web-view-page')).toBeNull());
+    expect(navGK.getCurrentRoute()?.name).toBe('HomeSlot');
+    expect(titles()).toEqual(['报道 6']);
+  });
+});
+
+describe('lifecycle', () => {
+  it('5,000 reports mount only the rows near the top', async () => {
+    await openMediaTab(ok(Array.from({ length: 5000 }, (_, i) => report(i + 1))));
+    await waitFor(() => expect(titles().length).toBeGreaterThan(0));
+    expect(page().getAllByTestId('media-list-item').length).toBeLessThan(40);
+  });
+
+  it('coming back to the tab loads afresh, starting from an empty list', async () => {
+    await openMediaTab(ok([report(1)]));
+    await waitFor(() => expect(titles()).toEqual(['报道 1']));
+    let release!: () => void;
+    listReply = { ...ok([report(2)]), hold: new Promise<void>((r) => (release = r)) };
+    fireEvent.press(screen.getByTestId('tab-me'));
+    fireEvent.press(screen.getByTestId('tab-hot'));
+    await waitFor(() => expect(listRequests()).toBeGreaterThan(1));
+    expect(titles()).toEqual([]);
+    await act(async () => release());
+    await waitFor(() => expect(titles()).toEqual(['报道 2']));
+  });
+});

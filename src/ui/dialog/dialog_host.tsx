@@ -1,0 +1,83 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+
+import { Colors } from '@/ui/theme';
+
+/** Builds the dialog's content; `close` takes it off the screen. */
+export type DialogBuilder = (close: () => void) => ReactNode;
+
+type DialogEntry = { id: number; build: DialogBuilder };
+type Listener = (entry: DialogEntry | undefined) => void;
+
+let current: DialogEntry | undefined;
+let nextId = 1;
+const listeners = new Set<Listener>();
+
+function publish(entry: DialogEntry | undefined): void {
+  current = entry;
+  listeners.forEach((l) => l(entry));
+}
+
+/**
+ * Shows a modal dialog over the whole app, tab bar included, on a dimmed barrier that closes it
+ * when tapped, as the system back action does. Each call mounts fresh content.
+ */
+export function showDialog(build: DialogBuilder): void {
+  publish({ id: nextId++, build });
+}
+
+function closeDialog(id: number): void {
+  if (current?.id === id) publish(undefined);
+}
+
+/** The layer at the app's root where the dialog is drawn above its children. */
+export function DialogHost({ children }: { children: ReactNode }) {
+  const [entry, setEntry] = useState<DialogEntry | undefined>(current);
+
+  useEffect(() => {
+    listeners.add(setEntry);
+    return () => {
+      listeners.delete(setEntry);
+      // A dialog belongs to the app it was shown over.
+      current = undefined;
+    };
+  }, []);
+
+  // Registered after the navigator's own handler, so it is asked first while the dialog is up.
+  useEffect(() => {
+    if (!entry) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      closeDialog(entry.id);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [entry]);
+
+  return (
+    <View style={styles.fill}>
+      {children}
+      {entry ? (
+        <View style={styles.layer} testID="dialog-layer" accessibilityViewIsModal>
+          <Pressable
+            style={styles.barrier}
+            testID="dialog-barrier"
+            accessibilityLabel="关闭"
+            onPress={() => closeDialog(entry.id)}
+          />
+          <DialogContent key={entry.id} entry={entry} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function DialogContent({ entry }: { entry: DialogEntry }) {
+  const [close] = useState(() => () => closeDialog(entry.id));
+  return <>{entry.build(close)}</>;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  layer: { ...StyleSheet.absoluteFill, zIndex: 900, elevation: 900 },
+  barrier: { ...StyleSheet.absoluteFill, backgroundColor: Colors.barrier },
+});

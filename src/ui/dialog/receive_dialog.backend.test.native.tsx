@@ -1,0 +1,114 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { GlobalModel } from '@/provider/global_model';
+import { renderWithApp } from '@/test_support/render_with_app';
+
+import { showReceiveDialog } from './receive_dialog';
+
+const MOBILE = '13912345678';
+const ROOT = resolve(__dirname, '..', '..', '..');
+
+// The reference backend runs in its own node process: its ES-module dependencies do not load
+// under the app's jest transform.
+let backend: ChildProcess;
+let dbDir: string;
+let baseUrl: string;
+const refreshes = jest.spyOn(GlobalModel.prototype, 'refresh');
+const heldModel = () => refreshes.mock.contexts[refreshes.mock.contexts.length - 1] as GlobalModel;
+
+type Envelope = { code: number; msg: string; data: Record<string, unknown> };
+
+async function signInByApi(): Promise<{ accountId: string; token: string }> {
+  const post = (path: string, body: string, type: string) =>
+    fetch(baseUrl + path, { method: 'POST', headers: { 'content-type': type }, body });
+  await post(
+    '/api/relay/sendVerifyCode',
+    JSON.stringify({ mobile: MOBILE, codeType: 'register', areaCode: '86' }),
+    'application/json',
+  );
+  const sms = (await (await fetch(`${baseUrl}/dev/sms?mobile=${MOBILE}`)).json()) as Envelope;
+  const form = new URLSearchParams({
+    codeType: 'register',
+    verifyCode: String(sms.data.code),
+    areaCode: '86',
+    mobile: MOBILE,
+  });
+  const reg = (await (
+    await post('/api/register', form.toString(), 'application/x-www-form-urlencoded')
+  ).json()) as Envelope;
+  if (reg.code !== 0) throw new Error(`sign-in failed: ${reg.msg}`);
+  return { accountId: String(reg.data.accountId), token: String(reg.data.token) };
+}
+
+beforeAll(async () => {
+  dbDir = mkdtempSync(join(tmpdir(), 'vip-dialog-'));
+  backend = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--db', join(dbDir, 'vip.db')],
+    { cwd: ROOT, env: { ...process.env, NODE_ENV: 'development' }, stdio: 'pipe' },
+  );
+  baseUrl = await new Promise<string>((done, fail) => {
+    let out = '';
+    backend.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /listening on (http:\/\/[\d.]+:\d+)/.exec(out);
+      if (found) done(found[1]!);
+    });
+    backend.once('exit', (code) => fail(new Error(`the backend exited (${code}): ${out}`)));
+  });
+}, 30_000);
+
+afterAll(async () => {
+  const exited = new Promise((done) => backend.once('exit', done));
+  backend.kill('SIGTERM');
+  await exited;
+  rmSync(dbDir, { recursive: true, force: true });
+});
+
+async function openSignedIn(identity: { accountId: string; token?: string }) {
+  await renderWithApp(
+    { hasLogged: true, mobile: MOBILE, accountId: identity.accountId },
+    { apiBaseUrl: baseUrl, newsBaseUrl: baseUrl },
+  );
+  await waitFor(() => expect(screen.getByTestId('tab-home')).toBeTruthy());
+  // The token lives in protected storage; the login page hands it to the model the same way.
+  heldModel().token = identity.token;
+  await act(async () => showReceiveDialog());
+  fireEvent.press(screen.getByText('点此预约'));
+}
+
+describe('against the reference backend', () => {
+  it('books the time chosen from its week of times, and it remembers the booking', async () => {
+    const identity = await signInByApi();
+    await openSignedIn(identity);
+    await waitFor(() => expect(screen.getAllByRole('radio').length).toBeGreaterThan(10));
+    const chips = screen.getAllByRole('radio');
+    // The backend's keys are "YYYY-MM-DD HH:mm" in time order.
+    const keys = chips.map((c) => String(c.props.testID).replace('time-chip-', ''));
+    expect(keys.every((k) => /^\d{4}-\d\d-\d\d \d\d:\d\d$/.test(k))).toBe(true);
+    expect([...keys].sort()).toEqual(keys);
+    fireEvent.press(chips[1]!);
+    fireEvent.press(screen.getByText('点此预约'));
+    await waitFor(() => expect(screen.getByText('预约信息已提交')).toBeTruthy());
+    expect(heldModel().status).toBe(3);
+
+    fireEvent.press(screen.getByTestId('receive-dialog-close'));
+    await act(async () => showReceiveDialog());
+    fireEvent.press(screen.getByText('点此预约'));
+    await waitFor(() => expect(screen.getAllByRole('radio').length).toBeGreaterThan(10));
+    fireEvent.press(screen.getAllByRole('radio')[3]!);
+    fireEvent.press(screen.getByText('点此预约'));
+    await waitFor(() => expect(screen.getByText('您已预约过体验课')).toBeTruthy());
+    expect(screen.getByText('立即预约上课')).toBeTruthy();
+  });
+
+  it('without the session token the backend refuses the times, and the toast says so', async () => {
+    await openSignedIn({ accountId: '1' });
+    await waitFor(() => expect(screen.getByText('请先登录')).toBeTruthy());
+    expect(screen.queryAllByRole('radio')).toHaveLength(0);
+  });
+});

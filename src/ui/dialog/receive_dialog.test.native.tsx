@@ -1,0 +1,266 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ServerResponse } from 'node:http';
+import { DeviceEventEmitter, Platform } from 'react-native';
+
+import { GlobalModel } from '@/provider/global_model';
+import { json, startServer } from '@/test_support/http_fixture';
+import { renderWithApp, SIGNED_IN } from '@/test_support/render_with_app';
+import { Colors } from '@/ui/theme';
+import { toastStore } from '@/ui/toast/toast_store';
+
+import { showReceiveDialog } from './receive_dialog';
+
+type Reply = (res: ServerResponse, body: string) => void;
+
+const ok =
+  (content: unknown): Reply =>
+  (res) =>
+    json(res, 200, { code: 0, ret: true, msg: 'ok', data: { status: 0 }, content });
+const refused =
+  (code: number, msg: string): Reply =>
+  (res) =>
+    json(res, 200, { code, ret: false, msg, data: null, content: null });
+
+// Keys in an order that is not their sort order: the chips must keep the reply's order.
+const TIMES = {
+  '2026-12-22 19:00': '12月22日 19:00',
+  '2026-12-21 20:00': '12月21日 20:00',
+  '2026-12-23 10:00': '12月23日 10:00',
+};
+
+let onTimes: Reply;
+let onBooking: Reply;
+let server: Awaited<ReturnType<typeof startServer>>;
+const refreshes = jest.spyOn(GlobalModel.prototype, 'refresh');
+
+beforeAll(async () => {
+  server = await startServer({
+    '/api/receive_results': (_req, res, body) => onTimes(res, body),
+    '/api/appointment': (_req, res, body) => onBooking(res, body),
+    '/api/get_app_info2': (_req, res, body) =>
+      json(res, 200, { code: 0, ret: true, data: { top_banners: [], about_us: [] } }),
+    '/api/about_us/list': (_req, res) => json(res, 200, { code: 0, ret: true, data: [] }),
+  });
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  onTimes = ok(TIMES);
+  onBooking = ok(null);
+  // A toast of the previous case must not pass for one of this case.
+  const left = toastStore.current();
+  if (left) toastStore.dismiss(left.id);
+});
+
+const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 30)));
+const timesRequests = () => server.requests.filter((r) => r.url.startsWith('/api/receive_results'));
+const bookings = () => server.requests.filter((r) => r.url === '/api/appointment');
+const heldModel = () => refreshes.mock.contexts[refreshes.mock.contexts.length - 1] as GlobalModel;
+const currentDot = () =>
+  [0, 1, 2].findIndex(
+    (i) => styleOf(screen.getByTestId(`page-dot-${i}`)).backgroundColor === Colors.dotCurrent,
+  );
+const styleOf = (el: { props: { style?: unknown } }) =>
+  Object.assign({}, ...[el.props.style].flat(Infinity).filter(Boolean)) as Record<string, unknown>;
+const chip = (key: string) => screen.getByTestId(`time-chip-${key}`);
+const bookButton = () => screen.getByText('点此预约');
+
+/** Renders the signed-in app and opens the dialog as the gift picture does. */
+async function openDialog() {
+  await renderWithApp(SIGNED_IN, { apiBaseUrl: server.baseUrl });
+  await waitFor(() => expect(screen.getByTestId('tab-home')).toBeTruthy());
+  await reopen();
+}
+
+async function reopen() {
+  await act(async () => showReceiveDialog());
+}
+
+async function toPageTwo() {
+  fireEvent.press(bookButton());
+  await waitFor(() => expect(screen.getByText('立即预约上课')).toBeTruthy());
+}
+
+describe('opening', () => {
+  it('covers the shell on page 1 and asks for the times once, before page 1 is left', async () => {
+    await openDialog();
+    expect(screen.getByText('领取成功')).toBeTruthy();
+    expect(screen.getByText('恭喜您获得一节50分钟 1对1钢琴免费体验课')).toBeTruthy();
+    expect(currentDot()).toBe(0);
+    expect([0, 1, 2].map((i) => styleOf(screen.getByTestId(`page-dot-${i}`)).width)).toEqual([
+      14, 5, 5,
+    ]);
+    // The barrier is modal: the tab bar beneath is out of reach.
+    expect(screen.queryByTestId('tab-home')).toBeNull();
+    await settle();
+    expect(timesRequests().map((r) => r.url)).toEqual(['/api/receive_results?account_id=7']);
+    expect(bookings()).toHaveLength(0);
+  });
+
+  it('chips reached before the reply appear on page 2 when it lands, in member order', async () => {
+    const held: (() => void)[] = [];
+    onTimes = (res, body) => held.push(() => ok(TIMES)(res, body));
+    await openDialog();
+    await toPageTwo();
+    expect(screen.queryAllByRole('radio')).toHaveLength(0);
+    await waitFor(() => expect(held).toHaveLength(1));
+    await act(async () => held[0]!());
+    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(3));
+    expect(screen.getAllByRole('radio').map((c) => c.props.testID)).toEqual(
+      Object.keys(TIMES).map((k) => `time-chip-${k}`),
+    );
+    expect(screen.getByText('12月21日 20:00')).toBeTruthy();
+    expect(currentDot()).toBe(1);
+    expect(timesRequests()).toHaveLength(1);
+  });
+});
+
+describe('when there is nothing to choose', () => {
+  it.each([
+    ['an empty content object', ok({}), undefined],
+    ['a content that is not an object', ok('none'), undefined],
+    ['a refused times request', refused(401, '请先登录'), '请先登录'],
+    ['a broken reply', (res: ServerResponse) => res.destroy(), '请求失败'],
+  ])('%s: page 2 has no chips and booking only asks for a time', async (_, reply, toast) => {
+    onTimes = reply as Reply;
+    await openDialog();
+    await settle();
+    if (toast) expect(screen.getByTestId('toast')).toHaveTextContent(toast);
+    else expect(screen.queryByTestId('toast')).toBeNull();
+    await toPageTwo();
+    expect(screen.queryAllByRole('radio')).toHaveLength(0);
+    fireEvent.press(bookButton());
+    await settle();
+    expect(screen.getByText('请先选择上课时间')).toBeTruthy();
+    expect(bookings()).toHaveLength(0);
+    expect(screen.getByText('立即预约上课')).toBeTruthy();
+  });
+});
+
+describe('booking', () => {
+  it('outlines only the last chip tapped and sends its key; success shows page 3 and sets status 3', async () => {
+    await openDialog();
+    await toPageTwo();
+    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(3));
+
+    fireEvent.press(bookButton());
+    await settle();
+    expect(screen.getByText('请先选择上课时间')).toBeTruthy();
+    expect(bookings()).toHaveLength(0);
+
+    fireEvent.press(chip('2026-12-22 19:00'));
+    fireEvent.press(chip('2026-12-23 10:00'));
+    fireEvent.press(chip('2026-12-23 10:00'));
+    expect(styleOf(chip('2026-12-23 10:00')).borderColor).toBe(Colors.chosen);
+    expect(styleOf(chip('2026-12-22 19:00')).borderColor).toBe(Colors.slotFill);
+    expect(screen.getAllByRole('radio', { checked: true })).toEqual([chip('2026-12-23 10:00')]);
+
+    fireEvent.press(bookButton());
+    await waitFor(() => expect(screen.getByText('预约信息已提交')).toBeTruthy());
+    expect(JSON.parse(bookings()[0]!.body)).toEqual({
+      account_id: '7',
+      start_date: '2026-12-23 10:00',
+    });
+    expect(screen.getByText('稍候会有课程顾问使用')).toBeTruthy();
+    expect(screen.getByText('座机电话与您联系')).toBeTruthy();
+    expect(currentDot()).toBe(2);
+    expect(styleOf(screen.getByTestId('page-dot-2')).width).toBe(14);
+    expect(heldModel().status).toBe(3);
+  });
+
+  it('a refused booking toasts its msg and keeps page 2, the choice and the status; each tap sends again', async () => {
+    onBooking = refused(2001, '该时间已约满');
+    await openDialog();
+    heldModel().status = -1;
+    await toPageTwo();
+    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(3));
+    fireEvent.press(chip('2026-12-21 20:00'));
+    fireEvent.press(bookButton());
+    await waitFor(() => expect(screen.getByText('该时间已约满')).toBeTruthy());
+    expect(screen.getByText('立即预约上课')).toBeTruthy();
+    expect(styleOf(chip('2026-12-21 20:00')).borderColor).toBe(Colors.chosen);
+    expect(heldModel().status).toBe(-1);
+
+    onBooking = ok(null);
+    fireEvent.press(bookButton());
+    await waitFor(() => expect(screen.getByText('预约信息已提交')).toBeTruthy());
+    expect(bookings().map((b) => JSON.parse(b.body).start_date)).toEqual([
+      '2026-12-21 20:00',
+      '2026-12-21 20:00',
+    ]);
+  });
+
+  it('swiping the card does not change the page', async () => {
+    await openDialog();
+    const card = screen.getByTestId('receive-dialog');
+    fireEvent.scroll(card, { nativeEvent: { contentOffset: { x: 300, y: 0 } } });
+    fireEvent(card, 'responderMove', { nativeEvent: { pageX: 20, pageY: 200, touches: [] } });
+    fireEvent(card, 'momentumScrollEnd', { nativeEvent: { contentOffset: { x: 300, y: 0 } } });
+    await settle();
+    expect(screen.getByText('领取成功')).toBeTruthy();
+    expect(currentDot()).toBe(0);
+  });
+});
+
+describe('closing', () => {
+  const ways: [string, () => void][] = [
+    ['the close icon', () => fireEvent.press(screen.getByTestId('receive-dialog-close'))],
+    ['a tap on the barrier', () => fireEvent.press(screen.getByTestId('dialog-barrier'))],
+  ];
+  if (Platform.OS === 'android') {
+    ways.push(['the system back action', () => DeviceEventEmitter.emit('hardwareBackPress')]);
+  }
+
+  it.each(ways)(
+    '%s closes it; reopening starts afresh with a new times request',
+    async (_, close) => {
+      await openDialog();
+      await toPageTwo();
+      await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(3));
+      fireEvent.press(chip('2026-12-22 19:00'));
+      await act(async () => close());
+      expect(screen.queryByTestId('receive-dialog')).toBeNull();
+      expect(screen.getByTestId('tab-home')).toBeTruthy();
+
+      await reopen();
+      expect(screen.getByText('领取成功')).toBeTruthy();
+      expect(currentDot()).toBe(0);
+      await toPageTwo();
+      await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(3));
+      expect(screen.queryAllByRole('radio', { checked: true })).toHaveLength(0);
+      expect(timesRequests()).toHaveLength(2);
+    },
+  );
+
+  it('replies after closing: a failure still toasts, times are dropped, a booking still sets status 3', async () => {
+    const held: (() => void)[] = [];
+    await openDialog();
+    await toPageTwo();
+    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(3));
+    fireEvent.press(chip('2026-12-22 19:00'));
+    onBooking = (res, body) => held.push(() => ok(null)(res, body));
+    fireEvent.press(bookButton());
+    await waitFor(() => expect(held).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    await act(async () => held[0]!());
+    await waitFor(() => expect(heldModel().status).toBe(3));
+    expect(screen.queryByText('预约信息已提交')).toBeNull();
+
+    onTimes = (res, body) => held.push(() => refused(500, '服务器繁忙，请稍后再试')(res, body));
+    await reopen();
+    await waitFor(() => expect(held).toHaveLength(2));
+    fireEvent.press(screen.getByTestId('receive-dialog-close'));
+    await act(async () => held[1]!());
+    await waitFor(() => expect(screen.getByText('服务器繁忙，请稍后再试')).toBeTruthy());
+
+    onTimes = (res, body) => held.push(() => ok(TIMES)(res, body));
+    await reopen();
+    await waitFor(() => expect(held).toHaveLength(3));
+    fireEvent.press(screen.getByTestId('receive-dialog-close'));
+    await act(async () => held[2]!());
+    await settle();
+    expect(screen.queryByTestId('receive-dialog')).toBeNull();
+    expect(screen.queryByText('12月22日 19:00')).toBeNull();
+  });
+});

@@ -1,0 +1,226 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform, type KeyboardTypeOptions } from 'react-native';
+
+import { FocusNode } from './focus_node';
+import { LumoTextField } from './LumoTextField';
+import { TextEditingController } from './text_editing_controller';
+
+const DELETE_ICON = 'assets/images/pxw_shop_icon_delete.png';
+const HINT = '请输入';
+
+type FieldProps = Partial<React.ComponentProps<typeof LumoTextField>>;
+
+let controller: TextEditingController;
+
+// The page's part: it owns the controller and the focus node.
+function Field(props: FieldProps) {
+  return (
+    <LumoTextField
+      controller={controller}
+      focusNode={new FocusNode()}
+      maxLength={11}
+      keyboardType="phone-pad"
+      hintText={HINT}
+      {...props}
+    />
+  );
+}
+
+beforeEach(() => {
+  controller = new TextEditingController();
+});
+
+const input = () => screen.getByPlaceholderText(HINT);
+const codeButton = () => screen.getByRole('button', { name: /获取|s后获取/ });
+
+describe('input filter', () => {
+  it.each<[string, KeyboardTypeOptions, number, string[], string]>([
+    [
+      'a twelfth digit is refused wherever it is typed',
+      'phone-pad',
+      11,
+      ['13800138000', '139800138000'],
+      '13800138000',
+    ],
+    ['letters and spaces are dropped', 'phone-pad', 11, ['1a3 8-0'], '1380'],
+    ['a pasted number with spaces', 'phone-pad', 11, ['138 0013 8000'], '13800138000'],
+    ['a long paste is cut', 'number-pad', 11, ['tel:+86 13800138000 99'], '86138001380'],
+    ['a six-digit code field', 'phone-pad', 6, ['12345', '1234567'], '123456'],
+    ['ideographs go, the rest stays', 'default', 20, ['ab你好1,.!?中'], 'ab1,.!?'],
+    [
+      'a pasted mix keeps Latin text',
+      'email-address',
+      30,
+      ['张三 zhang.san@例子.cn'],
+      ' zhang.san@.cn',
+    ],
+  ])('%s', (_name, keyboardType, maxLength, changes, expected) => {
+    render(<Field keyboardType={keyboardType} maxLength={maxLength} />);
+    for (const change of changes) fireEvent.changeText(input(), change);
+    expect(controller.text).toBe(expected);
+    expect(input()).toHaveProp('value', expected);
+  });
+});
+
+describe('icons', () => {
+  it('the clear icon shows from the first character and a tap on it empties the field', () => {
+    render(<Field />);
+    expect(screen.queryByLabelText(DELETE_ICON)).toBeNull();
+    fireEvent.changeText(input(), '1');
+    expect(screen.getByLabelText(DELETE_ICON)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText(DELETE_ICON));
+    expect(controller.text).toBe('');
+    expect(input()).toHaveProp('value', '');
+    expect(screen.queryByLabelText(DELETE_ICON)).toBeNull();
+  });
+
+  it('a text set by the page shows the clear icon too', () => {
+    render(<Field />);
+    act(() => controller.setText('139'));
+    expect(input()).toHaveProp('value', '139');
+    expect(screen.getByLabelText(DELETE_ICON)).toBeTruthy();
+  });
+
+  it('a plain field has the clear icon, a 10-wide gap and nothing else', () => {
+    render(<Field />);
+    fireEvent.changeText(input(), '1');
+    expect(screen.getByTestId('lumo-text-field-gap')).toHaveStyle({ width: 10 });
+    expect(screen.queryByText('获取验证码')).toBeNull();
+    expect(screen.queryByLabelText(/pxw_shop_icon_(display|hide)/)).toBeNull();
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+  });
+
+  it('a secret field is masked until the show icon is tapped, and masked again after', () => {
+    render(<Field isInputPwd keyboardType="default" />);
+    fireEvent.changeText(input(), 'abc');
+    expect(input()).toHaveProp('secureTextEntry', true);
+    fireEvent.press(screen.getByLabelText('assets/images/pxw_shop_icon_hide.png'));
+    expect(input()).toHaveProp('secureTextEntry', false);
+    fireEvent.press(screen.getByLabelText('assets/images/pxw_shop_icon_display.png'));
+    expect(input()).toHaveProp('secureTextEntry', true);
+  });
+});
+
+describe('autofill', () => {
+  const expected = {
+    telephone: { ios: { textContentType: 'telephoneNumber' }, android: { autoComplete: 'tel' } },
+    oneTimeCode: {
+      ios: { textContentType: 'oneTimeCode' },
+      android: { autoComplete: 'sms-otp' },
+    },
+  } as const;
+
+  it.each(['telephone', 'oneTimeCode'] as const)('%s autofill on this platform', (kind) => {
+    render(<Field autofill={kind} />);
+    const props = expected[kind][Platform.OS as 'ios' | 'android'];
+    for (const [name, value] of Object.entries(props)) expect(input()).toHaveProp(name, value);
+  });
+});
+
+describe('code button countdown', () => {
+  // Intervals started and not yet cleared; the press feedback's own timeouts don't count.
+  let live: Set<unknown>;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    live = new Set();
+    const setInterval = global.setInterval;
+    const clearInterval = global.clearInterval;
+    jest.spyOn(global, 'setInterval').mockImplementation(((
+      ...args: Parameters<typeof setInterval>
+    ) => {
+      const id = setInterval(...args);
+      live.add(id);
+      return id;
+    }) as typeof setInterval);
+    jest.spyOn(global, 'clearInterval').mockImplementation((id) => {
+      live.delete(id);
+      clearInterval(id);
+    });
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  const tapCode = () => act(async () => fireEvent.press(codeButton()));
+  const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+  it('counts 60s后获取 down to 0s后获取, holds 0 one second, then is usable again', async () => {
+    const getVCode = jest.fn(async () => true);
+    render(<Field getVCode={getVCode} />);
+    expect(screen.queryByTestId('lumo-text-field-gap')).toBeNull();
+    await tapCode();
+    expect(codeButton()).toHaveTextContent('60s后获取');
+    expect(codeButton()).toBeDisabled();
+    await advance(1000);
+    expect(codeButton()).toHaveTextContent('59s后获取');
+    await tapCode();
+    expect(getVCode).toHaveBeenCalledTimes(1);
+    await advance(59_000);
+    expect(codeButton()).toHaveTextContent('0s后获取');
+    await advance(999);
+    expect(codeButton()).toHaveTextContent('0s后获取');
+    await advance(1);
+    expect(codeButton()).toHaveTextContent('获取验证码');
+    expect(codeButton()).toBeEnabled();
+    expect(live.size).toBe(0);
+    await tapCode();
+    expect(getVCode).toHaveBeenCalledTimes(2);
+    expect(codeButton()).toHaveTextContent('60s后获取');
+  });
+
+  it('a request that gives false leaves the label and the button usable', async () => {
+    const getVCode = jest.fn(async () => false);
+    render(<Field getVCode={getVCode} />);
+    await tapCode();
+    await tapCode();
+    expect(getVCode).toHaveBeenCalledTimes(2);
+    expect(codeButton()).toHaveTextContent('获取验证码');
+    expect(codeButton()).toBeEnabled();
+    expect(live.size).toBe(0);
+  });
+
+  it('stays usable while waiting; each success restarts from 60 with one timer', async () => {
+    const answers: ((sent: boolean) => void)[] = [];
+    const getVCode = () => new Promise<boolean>((resolve) => answers.push(resolve));
+    render(<Field getVCode={getVCode} />);
+    await tapCode();
+    await tapCode();
+    expect(answers).toHaveLength(2);
+    await act(async () => answers[0](true));
+    await advance(5000);
+    expect(codeButton()).toHaveTextContent('55s后获取');
+    await act(async () => answers[1](true));
+    expect(codeButton()).toHaveTextContent('60s后获取');
+    await advance(1000);
+    expect(codeButton()).toHaveTextContent('59s后获取');
+    expect(live.size).toBe(1);
+  });
+
+  it('the countdown stops with the field, also when the answer comes after it left', async () => {
+    let answer: (sent: boolean) => void = () => {};
+    const getVCode = jest
+      .fn<Promise<boolean>, []>()
+      .mockResolvedValueOnce(true)
+      .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const first = render(<Field getVCode={getVCode} />);
+    await tapCode();
+    expect(live.size).toBe(1);
+    first.unmount();
+    expect(live.size).toBe(0);
+
+    const second = render(<Field getVCode={getVCode} />);
+    await tapCode();
+    second.unmount();
+    await act(async () => answer(true));
+    expect(live.size).toBe(0);
+  });
+
+  it('a getVCode that rejects changes nothing and leaks no rejection', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    render(<Field getVCode={() => Promise.reject(new Error('boom'))} />);
+    await tapCode();
+    expect(codeButton()).toHaveTextContent('获取验证码');
+    log.mockRestore();
+  });
+});

@@ -1,0 +1,217 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
+
+import { LumoAssetImage } from '@/ui/image/LumoAssetImage';
+import { BrandGradient, Colors } from '@/ui/theme';
+
+import { autofillProps, type Autofill } from './autofill';
+import type { FocusNode } from './focus_node';
+import { acceptInput } from './input_filter';
+import type { TextEditingController } from './text_editing_controller';
+
+const COUNTDOWN_SECONDS = 60;
+const ICON_SIZE = 18;
+
+type Props = {
+  controller: TextEditingController;
+  maxLength: number;
+  autofocus?: boolean;
+  keyboardType: KeyboardTypeOptions;
+  hintText: string;
+  focusNode: FocusNode;
+  isInputPwd?: boolean;
+  /** Asks for a verification code; true means it was sent and starts the countdown. */
+  getVCode?: () => Promise<boolean>;
+  autofill?: Autofill;
+  /** Links the input to the keyboard bar of an InputAccessoryView (iOS). */
+  inputAccessoryViewID?: string;
+  testID?: string;
+};
+
+/** The app's rounded single-line input, with clear and show/hide icons and the code button. */
+export function LumoTextField({
+  controller,
+  maxLength,
+  autofocus = false,
+  keyboardType,
+  hintText,
+  focusNode,
+  isInputPwd = false,
+  getVCode,
+  autofill,
+  inputAccessoryViewID,
+  testID,
+}: Props) {
+  const subscribe = useCallback(
+    (onChange: () => void) => controller.addListener(onChange),
+    [controller],
+  );
+  const text = useSyncExternalStore(subscribe, () => controller.text);
+  const attachInput = useCallback(
+    (input: TextInput | null) => focusNode.attach(input),
+    [focusNode],
+  );
+  const [pwdVisible, setPwdVisible] = useState(false);
+  const clearHidden = text === '';
+  const countdown = useCountdown();
+
+  const onChangeText = (next: string) => {
+    controller.setText(acceptInput(keyboardType, maxLength, controller.text, next));
+  };
+
+  return (
+    <View style={styles.box} testID={testID}>
+      <TextInput
+        ref={attachInput}
+        value={text}
+        onChangeText={onChangeText}
+        onFocus={() => focusNode.setFocused(true)}
+        onBlur={() => focusNode.setFocused(false)}
+        autoFocus={autofocus}
+        keyboardType={keyboardType}
+        placeholder={hintText}
+        placeholderTextColor={Colors.textLight}
+        secureTextEntry={isInputPwd && !pwdVisible}
+        returnKeyType="done"
+        submitBehavior="blurAndSubmit"
+        multiline={false}
+        numberOfLines={1}
+        underlineColorAndroid="transparent"
+        inputAccessoryViewID={inputAccessoryViewID}
+        {...autofillProps(autofill)}
+        style={styles.input}
+      />
+      <View style={styles.trailing}>
+        {clearHidden ? null : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="清除"
+            hitSlop={8}
+            onPress={() => controller.clear()}
+          >
+            <LumoAssetImage name="pxw_shop_icon_delete" width={ICON_SIZE} height={ICON_SIZE} />
+          </Pressable>
+        )}
+        {getVCode ? null : <View style={styles.gap} testID="lumo-text-field-gap" />}
+        {isInputPwd ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={pwdVisible ? '隐藏密码' : '显示密码'}
+            hitSlop={8}
+            onPress={() => setPwdVisible((visible) => !visible)}
+          >
+            <LumoAssetImage
+              name={pwdVisible ? 'pxw_shop_icon_display' : 'pxw_shop_icon_hide'}
+              width={ICON_SIZE}
+              height={ICON_SIZE}
+            />
+          </Pressable>
+        ) : null}
+        {getVCode ? (
+          <Pressable
+            accessibilityRole="button"
+            disabled={!countdown.enabled}
+            onPress={() => void countdown.request(getVCode)}
+          >
+            <LinearGradient
+              colors={BrandGradient}
+              start={{ x: 0.5, y: 0 }}
+              end={{ x: 0.5, y: 1 }}
+              style={styles.codeButton}
+            >
+              <Text style={styles.codeLabel}>
+                {countdown.enabled ? '获取验证码' : `${countdown.secondsLeft}s后获取`}
+              </Text>
+            </LinearGradient>
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The code button's state: after a successful request it counts 60 down to 0, one second each,
+ * and is usable again one second after showing 0. The timer dies with the field.
+ */
+function useCountdown() {
+  const [enabled, setEnabled] = useState(true);
+  const [secondsLeft, setSecondsLeft] = useState<number>();
+  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      clearInterval(timer.current);
+      timer.current = undefined;
+    };
+  }, []);
+
+  const request = async (getVCode: () => Promise<boolean>) => {
+    let sent = false;
+    try {
+      sent = await getVCode();
+    } catch (error) {
+      console.log('verification code request failed', error instanceof Error ? error.name : '');
+    }
+    if (!sent || !mounted.current) return;
+    let left = COUNTDOWN_SECONDS;
+    setSecondsLeft(left);
+    setEnabled(false);
+    clearInterval(timer.current);
+    const tick = setInterval(() => {
+      left -= 1;
+      if (left < 0) {
+        setEnabled(true);
+        clearInterval(tick);
+        if (timer.current === tick) timer.current = undefined;
+      }
+      setSecondsLeft(left);
+    }, 1000);
+    timer.current = tick;
+  };
+
+  return { enabled, secondsLeft, request };
+}
+
+const styles = StyleSheet.create({
+  box: {
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: Colors.inputFill,
+    flexDirection: 'row',
+    alignItems: 'center',
+    overflow: 'hidden',
+  },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    alignSelf: 'stretch',
+    paddingHorizontal: 20,
+    paddingVertical: 0,
+    fontSize: 15,
+    color: Colors.title,
+    borderWidth: 0,
+    outlineWidth: 0,
+  },
+  trailing: { flexDirection: 'row', alignItems: 'center', flexShrink: 0 },
+  gap: { width: 10 },
+  codeButton: {
+    width: 150,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  codeLabel: { color: Colors.white, fontSize: 15 },
+});
