@@ -1,8 +1,4 @@
 import { screen, waitFor } from '@testing-library/react-native';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 
 import {
   clearStoreWrites,
@@ -22,46 +18,21 @@ import {
   storeWrites,
   submit,
 } from './login_form_driver';
+import {
+  lastSmsCode,
+  startBackendProcess,
+  type BackendProcess,
+} from '@/test_support/backend_process';
 
-const ROOT = resolve(__dirname, '..', '..', '..');
-
-// The reference backend runs in its own node process: its ES-module dependencies do not load
-// under the app's jest transform.
-let backend: ChildProcess;
-let dbDir: string;
+let backend: BackendProcess;
 let baseUrl: string;
 
 beforeAll(async () => {
-  dbDir = mkdtempSync(join(tmpdir(), 'vip-login-'));
-  backend = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--db', join(dbDir, 'vip.db')],
-    { cwd: ROOT, env: { ...process.env, NODE_ENV: 'development' }, stdio: 'pipe' },
-  );
-  baseUrl = await new Promise<string>((done, fail) => {
-    let out = '';
-    backend.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /listening on (http:\/\/[\d.]+:\d+)/.exec(out);
-      if (found) done(found[1]!);
-    });
-    backend.once('exit', (code) => fail(new Error(`the backend exited (${code}): ${out}`)));
-  });
+  backend = await startBackendProcess();
+  baseUrl = backend.baseUrl;
 }, 30_000);
 
-afterAll(async () => {
-  const exited = new Promise((done) => backend.once('exit', done));
-  backend.kill('SIGTERM');
-  await exited;
-  rmSync(dbDir, { recursive: true, force: true });
-});
-
-async function lastSmsCode(mobile: string): Promise<string> {
-  const reply = await fetch(`${baseUrl}/dev/sms?mobile=${mobile}`);
-  const body = (await reply.json()) as { data?: { code?: string } };
-  if (!body.data?.code) throw new Error('no code in the outbox');
-  return body.data.code;
-}
+afterAll(() => backend.stop());
 
 async function askForCode(mobile: string) {
   fillForm(mobile, '');
@@ -74,7 +45,7 @@ describe('signing in against the reference backend', () => {
     const mobile = '13700000001';
     await openLoginPage(baseUrl);
     await askForCode(mobile);
-    fillForm(mobile, await lastSmsCode(mobile));
+    fillForm(mobile, await lastSmsCode(baseUrl, mobile));
     clearStoreWrites();
 
     const lines = await consoleLines(async () => {
@@ -120,7 +91,7 @@ describe('signing in against the reference backend', () => {
     const mobile = '13700000002';
     await openLoginPage(baseUrl);
     await askForCode(mobile);
-    const right = await lastSmsCode(mobile);
+    const right = await lastSmsCode(baseUrl, mobile);
     fillForm(mobile, right === '000000' ? '111111' : '000000');
     clearStoreWrites();
     await submit();

@@ -1,21 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 
 import { GlobalModel } from '@/provider/global_model';
+import { startBackendProcess, type BackendProcess } from '@/test_support/backend_process';
 import { renderWithApp } from '@/test_support/render_with_app';
 
 import { showReceiveDialog } from './receive_dialog';
 
 const MOBILE = '13912345678';
-const ROOT = resolve(__dirname, '..', '..', '..');
-
-// The reference backend runs in its own node process: its ES-module dependencies do not load
-// under the app's jest transform.
-let backend: ChildProcess;
-let dbDir: string;
+let backend: BackendProcess;
 let baseUrl: string;
 const refreshes = jest.spyOn(GlobalModel.prototype, 'refresh');
 const heldModel = () => refreshes.mock.contexts[refreshes.mock.contexts.length - 1] as GlobalModel;
@@ -45,29 +37,11 @@ async function signInByApi(): Promise<{ accountId: string; token: string }> {
 }
 
 beforeAll(async () => {
-  dbDir = mkdtempSync(join(tmpdir(), 'vip-dialog-'));
-  backend = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--db', join(dbDir, 'vip.db')],
-    { cwd: ROOT, env: { ...process.env, NODE_ENV: 'development' }, stdio: 'pipe' },
-  );
-  baseUrl = await new Promise<string>((done, fail) => {
-    let out = '';
-    backend.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /listening on (http:\/\/[\d.]+:\d+)/.exec(out);
-      if (found) done(found[1]!);
-    });
-    backend.once('exit', (code) => fail(new Error(`the backend exited (${code}): ${out}`)));
-  });
+  backend = await startBackendProcess();
+  baseUrl = backend.baseUrl;
 }, 30_000);
 
-afterAll(async () => {
-  const exited = new Promise((done) => backend.once('exit', done));
-  backend.kill('SIGTERM');
-  await exited;
-  rmSync(dbDir, { recursive: true, force: true });
-});
+afterAll(() => backend.stop());
 
 async function openSignedIn(identity: { accountId: string; token?: string }) {
   await renderWithApp(
