@@ -1,6 +1,7 @@
 import { Image, type ImageStyle, type StyleProp, View } from 'react-native';
 
 import { packagedPictures } from './asset_registry';
+import { pixelScaled } from './pixel_scaled';
 
 export type ImageFit = 'contain' | 'cover';
 
@@ -95,7 +96,7 @@ export function PackagedImage({
     <Image
       testID={testID}
       accessibilityLabel={path}
-      source={source}
+      source={pixelScaled(source)}
       resizeMode={fit}
       style={[sizeStyle, style]}
     />
