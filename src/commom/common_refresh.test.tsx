@@ -216,6 +216,8 @@ describeNative('RefreshList pull gesture', () => {
       // Once the completed state has been shown and the header closed, the next pull refreshes.
       await advance(1000);
       expect(headerShown()).toBe(0);
+      // a closed header no longer reads "刷新完成" when the next pull reveals it
+      expect(headerText()).toBe('下拉刷新');
       await pullAndRelease(200);
       expect(onRefresh).toHaveBeenCalledTimes(2);
     });

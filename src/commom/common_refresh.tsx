@@ -153,6 +153,11 @@ export function RefreshList<T>({
         busy.current = false;
         phase.set(IDLE);
         offset.set(withTiming(0, { duration: ANIMATION_MS }));
+        // Once the header has closed, the next pull starts from its first text again.
+        doneTimer.current = setTimeout(() => {
+          doneTimer.current = null;
+          if (mounted.current && phase.get() === IDLE) setShownPhase(IDLE);
+        }, ANIMATION_MS);
       }, REFRESH_DONE_HOLD_MS);
     };
     // A rejection (or a synchronous throw) ends the refresh like a completion does.

@@ -6,7 +6,12 @@ export type HttpClientOptions = {
   receiveTimeoutMs: number;
 };
 
-export type HttpReply = { status: number; body: unknown };
+export type HttpReply = { status: number; text: string; contentType: string | null };
+
+/** The reply body decoded as JSON when its content type says so, else the text as it came. */
+export function decodeBody(reply: HttpReply): unknown {
+  return isJsonType(reply.contentType) ? JSON.parse(reply.text) : reply.text;
+}
 
 export class HttpError extends Error {}
 
@@ -20,8 +25,8 @@ function delivered(status: number): boolean {
 }
 
 /**
- * fetch with the two time-outs, status acceptance and JSON decoding of application/json
- * replies. Every failure is thrown as an error; the caller turns it into an envelope.
+ * fetch with the two time-outs and status acceptance. Every failure is thrown as an error; the
+ * caller decodes the body (`decodeBody`) and turns failures into an envelope.
  */
 export class HttpClient {
   readonly options: HttpClientOptions;
@@ -54,8 +59,7 @@ export class HttpClient {
       arm(receiveTimeoutMs);
       const text = await readText(response, () => arm(receiveTimeoutMs));
       if (!delivered(response.status)) throw new HttpError(`HTTP ${response.status}`);
-      const body = isJsonType(response.headers.get('content-type')) ? JSON.parse(text) : text;
-      return { status: response.status, body };
+      return { status: response.status, text, contentType: response.headers.get('content-type') };
     } finally {
       if (timer) clearTimeout(timer);
     }

@@ -20,6 +20,10 @@ beforeAll(async () => {
       res.writeHead(204);
       res.end();
     },
+    '/empty204-json': (_q, res) => {
+      res.writeHead(204, { 'content-type': 'application/json' });
+      res.end();
+    },
     '/server-error': (_q, res) => json(res, 500, { code: 0 }),
     '/not-found': (_q, res) => json(res, 404, { code: 0 }),
     '/html': (_q, res) => json(res, 200, { code: 0 }, 'text/html'),
@@ -106,6 +110,7 @@ describe('replies', () => {
     ['get', '/json-utf8', { code: 0, msg: '好' }],
     ['get', '/created', { code: 10, ret: false, msg: 'code: 201', data: undefined }],
     ['get', '/empty204', { code: 10, ret: false, msg: 'code: 204' }],
+    ['get', '/empty204-json', { code: 10, ret: false, msg: 'code: 204' }],
     ['post', '/created', { code: 0, ret: true, msg: 'made' }],
     ['post', '/empty204', FAILED],
     ['get', '/server-error', FAILED],

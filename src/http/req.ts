@@ -3,7 +3,7 @@ import { BaseResponseModel } from '@/model/base_response_model';
 import { isJsonObject } from '@/model/json_read';
 
 import { encodeParams, jsonBody, type ParamMap } from './encode';
-import { HttpClient, type HttpClientOptions } from './http_client';
+import { decodeBody, HttpClient, type HttpClientOptions } from './http_client';
 
 const CONNECT_TIMEOUT_MS = 5000;
 const RECEIVE_TIMEOUT_MS = 7000;
@@ -63,7 +63,7 @@ export class Req {
       if (reply.status !== 200) {
         return new BaseResponseModel({ code: 10, ret: false, msg: `code: ${reply.status}` });
       }
-      return envelopeFrom(reply.body);
+      return envelopeFrom(decodeBody(reply));
     } catch {
       return failure();
     }
@@ -85,7 +85,7 @@ export class Req {
         headers = this.headers({ 'content-type': 'application/x-www-form-urlencoded' });
       }
       const reply = await this.client!.send('POST', path, { body, headers });
-      return envelopeFrom(reply.body);
+      return envelopeFrom(decodeBody(reply));
     } catch {
       return failure();
     }

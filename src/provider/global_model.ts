@@ -27,7 +27,7 @@ export class GlobalModel {
   isLogin = false;
   readonly globalLogic: GlobalLogic;
 
-  private listeners: Set<Listener> | undefined = new Set();
+  private readonly listeners = new Set<Listener>();
   private _version = 0;
 
   constructor() {
@@ -40,16 +40,16 @@ export class GlobalModel {
   }
 
   addListener(listener: Listener): void {
-    this.listeners?.add(listener);
+    this.listeners.add(listener);
   }
 
   removeListener(listener: Listener): void {
-    this.listeners?.delete(listener);
+    this.listeners.delete(listener);
   }
 
   notifyListeners(): void {
     this._version += 1;
-    this.listeners?.forEach((listener) => listener());
+    this.listeners.forEach((listener) => listener());
   }
 
   /** Starts a full reload of the persisted values and returns at once. */
@@ -89,9 +89,10 @@ export class GlobalModel {
 
   async initInfo(): Promise<void> {}
 
+  // Drops the observers; the model stays usable, since a development reload of the holder runs
+  // this while keeping the same model.
   release(): void {
-    this.listeners?.clear();
-    this.listeners = undefined;
+    this.listeners.clear();
     console.log('GlobalModel销毁了');
   }
 }

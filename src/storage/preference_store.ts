@@ -57,6 +57,13 @@ export class PreferenceStore {
     for (const [key, raw] of pairs) {
       if (raw !== null) values.set(key, decode(raw));
     }
+    // The keychain outlives an uninstall: with no entries of ours this is a fresh install, and a
+    // token found in protected storage belongs to an earlier one.
+    if (values.size === 0) {
+      await SecureTokenStore.remove(TOKEN_ENTRY).catch((error: unknown) =>
+        console.log('leftover token not removed', error instanceof Error ? error.name : ''),
+      );
+    }
     return new PreferenceStore(values);
   }
 

@@ -54,11 +54,23 @@ describe('SharedUtil', () => {
   });
 
   it('moves a token left in the plain store by an earlier installation', async () => {
-    await freshStore({ 'default:token': 'old-token' });
+    // an earlier installation wrote its sign-in keys in the plain store, the token among them
+    await freshStore({ 'default:hasLogged': 'true', 'default:token': 'old-token' });
     expect(await sp().getString(Keys.token)).toBe('old-token');
     expect(await AsyncStorage.getItem('default:token')).toBeNull();
     await StorageManager.init();
     expect(await sp().getString(Keys.token)).toBe('old-token');
+  });
+
+  it('forgets a token that outlived an uninstall (no entries of ours in the plain store)', async () => {
+    await SecureTokenStore.set('default:token', 'previous-install');
+    await StorageManager.init();
+    expect(await sp().getString(Keys.token)).toBeUndefined();
+
+    await sp().saveBoolean(Keys.hasLogged, true);
+    await sp().saveString(Keys.token, 'current');
+    await StorageManager.init();
+    expect(await sp().getString(Keys.token)).toBe('current');
   });
 
   it('clearing removes every app entry and the token, and leaves other data alone', async () => {

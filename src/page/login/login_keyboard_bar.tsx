@@ -1,8 +1,12 @@
 import type { FocusNode } from '@/ui/edit/focus_node';
 
-// Only iOS gets a bar above the keyboard.
-export const KEYBOARD_BAR_ID: string | undefined = undefined;
+export type KeyboardBarIds = { phone?: string; code?: string };
 
-export function LoginKeyboardBar(_props: { focusNodes: FocusNode[] }) {
+// Only iOS gets a bar above the keyboard.
+export function useKeyboardBarIds(): KeyboardBarIds {
+  return {};
+}
+
+export function LoginKeyboardBar(_props: { ids: KeyboardBarIds; focusNodes: FocusNode[] }) {
   return null;
 }

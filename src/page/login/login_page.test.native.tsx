@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
-import { Platform, TextInput } from 'react-native';
+import { InputAccessoryView, Platform, TextInput } from 'react-native';
 
 import { navGK } from '@/commom/route';
 import { Settings } from '@/config/settings';
@@ -197,6 +197,18 @@ describe('submission', () => {
     expect(form.get('idfa')).toBe(idfa);
   });
 
+  it('a sign-in the device cannot store is undone and said, not left half-stored', async () => {
+    const keychain = jest.requireMock('expo-secure-store/build/ExpoSecureStore').default;
+    keychain.setValueWithKeyAsync.mockRejectedValueOnce(new Error('keychain locked'));
+    fillForm(MOBILE, CODE);
+    await submit();
+    await expectToast('登录信息保存失败，请重试');
+    await waitFor(async () => expect(await storedIdentity()).toEqual(NOTHING_STORED));
+    expect(heldModel().isLogin).toBe(false);
+    expect(routeNames()).toEqual(['HomeSlot']);
+    expect(screen.getByTestId('login-page')).toBeTruthy();
+  });
+
   it('asks for tracking permission on iOS only, and only while undetermined', async () => {
     tracking.getPermissionsAsync.mockResolvedValue(UNDETERMINED);
     fillForm(MOBILE, CODE);
@@ -278,13 +290,16 @@ describe('around the form', () => {
       expect(ids).toEqual([undefined, undefined]);
       return;
     }
-    expect(ids).toEqual(['login-keyboard-bar', 'login-keyboard-bar']);
+    // each input has a bar of its own: iOS attaches a bar to the first input with its id only
+    const bars = screen.UNSAFE_getAllByType(InputAccessoryView).map((bar) => bar.props.nativeID);
+    expect(new Set(ids).size).toBe(2);
+    expect(bars).toEqual(ids);
     const blur = jest.spyOn(TextInput.prototype as unknown as { blur(): void }, 'blur');
     fireEvent(codeInput(), 'focus');
-    fireEvent.press(screen.getByText('关闭'));
+    fireEvent.press(screen.getAllByText('关闭')[1]);
     expect(blur).toHaveBeenCalledTimes(1);
     fireEvent(codeInput(), 'blur');
-    fireEvent.press(screen.getByText('关闭'));
+    fireEvent.press(screen.getAllByText('关闭')[1]);
     expect(blur).toHaveBeenCalledTimes(1);
   });
 });

@@ -11,6 +11,7 @@ import { isJsonObject } from '@/model/json_read';
 import type { GlobalModel } from '@/provider/global_model';
 import { useGlobalModel, useGlobalModelRead } from '@/provider/global_model_context';
 import { SharedUtil } from '@/storage/share_util';
+import { StorageManager } from '@/storage/storage_manager';
 import { GradientButton } from '@/ui/button/GradientButton';
 import { FocusNode } from '@/ui/edit/focus_node';
 import { LumoTextField } from '@/ui/edit/LumoTextField';
@@ -19,9 +20,10 @@ import { PackagedImage } from '@/ui/image/LumoAssetImage';
 import { BrandGradient, Colors, Fonts } from '@/ui/theme';
 import { LumoToast } from '@/ui/toast/toast';
 
-import { KEYBOARD_BAR_ID, LoginKeyboardBar } from './login_keyboard_bar';
+import { LoginKeyboardBar, useKeyboardBarIds } from './login_keyboard_bar';
 
 const REQUEST_FAILED = '请求失败';
+const SAVE_FAILED = '登录信息保存失败，请重试';
 
 /** What a register reply must carry to sign the user in. */
 type Identity = {
@@ -46,6 +48,15 @@ function readIdentity(data: unknown): Identity | undefined {
   }
   const trial = typeof status === 'number' && Number.isInteger(status) ? status : undefined;
   return { accountId, studentId, newAccount, token, status: trial };
+}
+
+// A half-stored sign-in would reopen signed in without its token: drop it.
+function undoSignIn(model: GlobalModel, error: unknown): void {
+  console.log('login failed', error instanceof Error ? error.name : '');
+  model.isLogin = false;
+  void StorageManager.store()
+    .clear()
+    .catch(() => console.log('clearing the store failed'));
 }
 
 /** Puts the identity into the model, stores it key by key, and logs the outcome. */
@@ -84,6 +95,7 @@ export function LoginPage() {
   const [_codeController] = useState(() => new TextEditingController());
   const [_phoneFocus] = useState(() => new FocusNode());
   const [_codeFocus] = useState(() => new FocusNode());
+  const keyboardBarIds = useKeyboardBarIds();
   const [_agreed, setAgreed] = useState(true);
 
   const getVCode = async (): Promise<boolean> => {
@@ -137,13 +149,18 @@ export function LoginPage() {
       return;
     }
 
-    await signIn(globalModel, mobile, identity);
+    try {
+      await signIn(globalModel, mobile, identity);
+    } catch (error) {
+      undoSignIn(globalModel, error);
+      LumoToast.show(SAVE_FAILED);
+      return;
+    }
     void routePushAndRemove('RootPage');
   };
 
   const onSubmit = () => {
     submit().catch((error: unknown) => {
-      // Only a failed store write gets here; the log keeps its kind, not its text.
       console.log('login failed', error instanceof Error ? error.name : '');
     });
   };
@@ -169,7 +186,7 @@ export function LoginPage() {
       hintText="请输入手机号"
       focusNode={_phoneFocus}
       autofill="telephone"
-      inputAccessoryViewID={KEYBOARD_BAR_ID}
+      inputAccessoryViewID={keyboardBarIds.phone}
       testID="login-phone"
     />
   );
@@ -183,7 +200,7 @@ export function LoginPage() {
       focusNode={_codeFocus}
       getVCode={getVCode}
       autofill="oneTimeCode"
-      inputAccessoryViewID={KEYBOARD_BAR_ID}
+      inputAccessoryViewID={keyboardBarIds.code}
       testID="login-code"
     />
   );
@@ -193,7 +210,7 @@ export function LoginPage() {
       {_generateNameInput()}
       <View style={styles.inputGap} />
       {_generatePSInput()}
-      <LoginKeyboardBar focusNodes={[_phoneFocus, _codeFocus]} />
+      <LoginKeyboardBar ids={keyboardBarIds} focusNodes={[_phoneFocus, _codeFocus]} />
     </View>
   );
 
