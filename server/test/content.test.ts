@@ -1,25 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import type { Banner, Report } from '../content';
 import { send, startTestServer, type TestServer } from './helpers';
-
-interface Report {
-  action_type: number;
-  block: number;
-  cover: string;
-  id: number;
-  link: string;
-  publish: string;
-  scores: string;
-  sub_title: string;
-  title: string;
-  type: number;
-}
-interface Banner {
-  cover: string;
-  name: string;
-  url: string;
-  url_has_video: number;
-}
 
 const REPORT_TYPES: Record<keyof Report, 'number' | 'string'> = {
   action_type: 'number',

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, describe, it } from 'node:test';
-import { formBody, IDENTIFIER, mobileNo, send, type Envelope } from './helpers';
+import { formBody, mobileNo, registerFields, send, type Envelope } from './helpers';
 
 const ROOT = resolve(__dirname, '..', '..');
 
@@ -93,18 +93,7 @@ describe('a killed server keeps every booking it confirmed', () => {
       const reg = await send(first.base, 'POST', '/api/register', {
         agent: false,
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: formBody([
-          ['codeType', 'register'],
-          ['verifyCode', code],
-          ['areaCode', '86'],
-          ['mobile', mobile],
-          ['operateSource', '3'],
-          ['deviceType', '3'],
-          ['platform', '3'],
-          ['storeType', '1'],
-          ['idfa', ''],
-          ['identifier', IDENTIFIER],
-        ]),
+        body: formBody(registerFields(mobile, code)),
       });
       const data = reg.json.data as { accountId: string; token: string };
       people.push({

@@ -91,6 +91,26 @@ export const formBody = (fields: [string, string][]) =>
 
 export const IDENTIFIER = '7f3c9a1e5b2d4f60a8c1e9b7d3f5a2c4';
 
+/** The ten register form fields in the order the app sends them. */
+export function registerFields(
+  mobile: string,
+  code: string,
+  extra: { idfa?: string; identifier?: string } = {},
+): [string, string][] {
+  return [
+    ['codeType', 'register'],
+    ['verifyCode', code],
+    ['areaCode', '86'],
+    ['mobile', mobile],
+    ['operateSource', '3'],
+    ['deviceType', '3'],
+    ['platform', '3'],
+    ['storeType', '1'],
+    ['idfa', extra.idfa ?? ''],
+    ['identifier', extra.identifier ?? IDENTIFIER],
+  ];
+}
+
 export interface TestServer {
   base: string;
   port: number;
@@ -176,18 +196,7 @@ export async function startTestServer(
         areaCode: '86',
       }),
     register: (mobile, code, extra = {}) =>
-      server.postForm('/api/register', [
-        ['codeType', 'register'],
-        ['verifyCode', code],
-        ['areaCode', '86'],
-        ['mobile', mobile],
-        ['operateSource', '3'],
-        ['deviceType', '3'],
-        ['platform', '3'],
-        ['storeType', '1'],
-        ['idfa', extra.idfa ?? ''],
-        ['identifier', extra.identifier ?? IDENTIFIER],
-      ]),
+      server.postForm('/api/register', registerFields(mobile, code, extra)),
     async signIn(mobile) {
       const sent = await server.requestCode(mobile);
       if (sent.json.code !== 0) throw new Error(`send failed: ${sent.text}`);

@@ -5,11 +5,12 @@ import {
 } from '@testing-library/react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { DeviceEventEmitter, Platform, Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
+import { gestureDriver } from '@/test_support/pull_to_refresh';
 import { Colors } from '@/ui/theme';
 
 import {
@@ -90,31 +91,7 @@ async function pullAndRelease(translationY: number) {
  * events as fireGestureHandler, which always ends the gesture in one call.
  */
 function holdPull() {
-  const { handlerTag } = getByGestureTestId('refresh-pan');
-  let state: State = State.UNDETERMINED;
-  let lastY = 0;
-  const send = (next: State, translationY: number) => {
-    const event = {
-      handlerTag,
-      numberOfPointers: 1,
-      x: 0,
-      y: translationY,
-      absoluteX: 0,
-      absoluteY: translationY,
-      translationX: 0,
-      translationY,
-      velocityX: 0,
-      velocityY: 0,
-      state: next,
-    };
-    if (next !== state) {
-      DeviceEventEmitter.emit('onGestureHandlerStateChange', { ...event, oldState: state });
-    }
-    // Like the native side, an active handler also reports the move that activated it.
-    if (next === State.ACTIVE) DeviceEventEmitter.emit('onGestureHandlerEvent', event);
-    state = next;
-    lastY = translationY;
-  };
+  const { send, lastY } = gestureDriver('refresh-pan');
   send(State.BEGAN, 0);
   return {
     async moveTo(translationY: number) {
@@ -122,7 +99,7 @@ function holdPull() {
       await advance();
     },
     async release() {
-      send(State.END, lastY);
+      send(State.END, lastY());
       await advance();
     },
   };

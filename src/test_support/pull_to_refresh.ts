@@ -4,13 +4,13 @@ import { State } from 'react-native-gesture-handler';
 import { getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 /**
- * Drags the pull-to-refresh list whose gesture is `gestureTestID` down by `travel` and releases
- * it, sending the events the native gesture handler sends. Half the travel moves the header; 120
- * arms it.
+ * Sends the events the native gesture handler sends for the pan gesture `gestureTestID`, one
+ * state at a time, so a drag can stay down between steps (fireGestureHandler always ends it).
  */
-export async function pullToRefresh(gestureTestID: string, travel = 200) {
+export function gestureDriver(gestureTestID: string) {
   const { handlerTag } = getByGestureTestId(gestureTestID);
   let state: State = State.UNDETERMINED;
+  let lastY = 0;
   const send = (next: State, translationY: number) => {
     const event = {
       handlerTag,
@@ -28,9 +28,20 @@ export async function pullToRefresh(gestureTestID: string, travel = 200) {
     if (next !== state) {
       DeviceEventEmitter.emit('onGestureHandlerStateChange', { ...event, oldState: state });
     }
+    // Like the native side, an active handler also reports the move that activated it.
     if (next === State.ACTIVE) DeviceEventEmitter.emit('onGestureHandlerEvent', event);
     state = next;
+    lastY = translationY;
   };
+  return { send, lastY: () => lastY };
+}
+
+/**
+ * Drags the pull-to-refresh list whose gesture is `gestureTestID` down by `travel` and releases
+ * it. Half the travel moves the header; 120 arms it.
+ */
+export async function pullToRefresh(gestureTestID: string, travel = 200) {
+  const { send } = gestureDriver(gestureTestID);
   await act(async () => {
     send(State.BEGAN, 0);
     for (let y = 20; y <= travel; y += 20) send(State.ACTIVE, y);
