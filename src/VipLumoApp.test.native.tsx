@@ -3,18 +3,19 @@ import { Platform, StatusBar } from 'react-native';
 
 import { navGK, routePush, routePushAndRemove } from '@/commom/route';
 import { GlobalModel } from '@/provider/global_model';
+import { SecureTokenStore } from '@/storage/secure_token_store';
 import { StorageManager } from '@/storage/storage_manager';
 import { json, startServer } from '@/test_support/http_fixture';
+import { fillForm, heldModel, requestCode } from '@/page/login/login_form_driver';
 import { renderWithApp, SIGNED_IN } from '@/test_support/render_with_app';
 
 // The signed-in shell loads the home content from here.
-const requested: string[] = [];
 let backend: Awaited<ReturnType<typeof startServer>>;
 let hosts: { apiBaseUrl: string };
 beforeAll(async () => {
   backend = await startServer({
-    '/api/get_app_info2': (req, res) => {
-      requested.push(req.url ?? '');
+    '/api/relay/sendVerifyCode': (_req, res) => json(res, 200, { code: 0, ret: true }),
+    '/api/get_app_info2': (_req, res) => {
       const reports = [1, 2, 3].map((id) => ({ id, title: `报道 ${id}`, link: `/m/report/${id}` }));
       json(res, 200, { code: 0, data: { top_banners: [], about_us: reports } });
     },
@@ -22,6 +23,11 @@ beforeAll(async () => {
   hosts = { apiBaseUrl: backend.baseUrl };
 });
 afterAll(() => backend.close());
+beforeEach(() => {
+  backend.requests.length = 0;
+});
+
+const homeRequests = () => backend.requests.filter((r) => r.url === '/api/get_app_info2');
 
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 50)));
 const appBarTitle = () => screen.getByRole('header');
@@ -49,6 +55,23 @@ describe('start-up', () => {
     expect(screen.getByTestId('home-page')).toBeTruthy();
   });
 
+  it('a restart with a stored identity: the first home request already carries the token', async () => {
+    // Protected storage answers last, after the shell has drawn and the navigator has settled.
+    const read = SecureTokenStore.get;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const vault = jest
+      .spyOn(SecureTokenStore, 'get')
+      .mockImplementationOnce((key) => held.then(() => read(key)));
+    await renderWithApp({ ...SIGNED_IN, token: 'stored-token' }, hosts);
+    await waitFor(() => expect(vault).toHaveBeenCalled());
+    expect(screen.getByTestId('login-page')).toBeTruthy();
+    release();
+    await waitFor(() => expect(homeRequests().length).toBeGreaterThan(0));
+    vault.mockRestore();
+    expect(homeRequests()[0]!.headers.authorization).toBe('Bearer stored-token');
+  });
+
   it('reloads once after the first build and once after each sign-out, never in a loop', async () => {
     const reload = jest.spyOn(GlobalModel.prototype, 'reload');
     await renderWithApp(SIGNED_IN, hosts);
@@ -70,6 +93,19 @@ describe('start-up', () => {
 });
 
 describe('sign-out and going back', () => {
+  it('after sign-out the old token is not sent, though the model still holds it', async () => {
+    await renderWithApp({ ...SIGNED_IN, token: 'old-token' }, hosts);
+    await waitFor(() => expect(homeRequests().length).toBeGreaterThan(0));
+    await signOut();
+    const loginPages = () => screen.queryAllByTestId('login-page', { includeHiddenElements: true });
+    await waitFor(() => expect(loginPages()).toHaveLength(2));
+    expect(heldModel().token).toBe('old-token');
+    fillForm('13800138000', '');
+    await requestCode();
+    await waitFor(() => expect(backend.requests.at(-1)?.url).toBe('/api/relay/sendVerifyCode'));
+    expect(backend.requests.at(-1)!.headers.authorization).toBeUndefined();
+  });
+
   it('started signed in: back from the pushed login page shows a login page again', async () => {
     await renderWithApp(SIGNED_IN, hosts);
     await waitFor(() => expect(screen.queryByTestId('home-page')).toBeTruthy());
@@ -113,8 +149,7 @@ describe('tabs', () => {
     await renderWithApp(SIGNED_IN, hosts);
     const home = () => within(screen.getByTestId('home-page', { includeHiddenElements: true }));
     await waitFor(() => expect(home().getAllByTestId('media-list-item').length).toBeGreaterThan(0));
-    const homeRequests = () => requested.filter((u) => u === '/api/get_app_info2').length;
-    const requestsBefore = homeRequests();
+    const requestsBefore = homeRequests().length;
     const firstRow = home().getAllByTestId('media-list-item')[0];
 
     fireEvent.press(screen.getByTestId('tab-me'));
@@ -124,7 +159,7 @@ describe('tabs', () => {
     await settle();
     // the very same row, not a new page drawn from a new reply
     expect(home().getAllByTestId('media-list-item')[0]).toBe(firstRow);
-    expect(homeRequests()).toBe(requestsBefore);
+    expect(homeRequests()).toHaveLength(requestsBefore);
 
     fireEvent.press(screen.getByTestId('tab-hot'));
     expect(screen.getByTestId('media-list-page')).toBeTruthy();

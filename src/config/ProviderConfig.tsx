@@ -7,7 +7,8 @@ import { GlobalModelContext } from '@/provider/global_model_context';
 function GlobalModelHolder({ children }: { children: ReactNode }) {
   const [model] = useState(() => {
     const created = new GlobalModel();
-    Req.tokenSource = () => created.token;
+    // After sign-out the model keeps the last token in memory; it must not go out with it.
+    Req.tokenSource = () => (created.isLogin ? created.token : undefined);
     return created;
   });
   useEffect(() => () => model.release(), [model]);

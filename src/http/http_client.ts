@@ -1,8 +1,8 @@
 export type HttpClientOptions = {
   baseUrl: string;
-  /** Longest wait for the connection (counted until the reply's headers, with the receive time). */
+  /** Longest wait from sending until the reply's headers have arrived. */
   connectTimeoutMs: number;
-  /** Longest pause while waiting for reply data. */
+  /** Longest pause between two pieces of the reply body once the headers are in. */
   receiveTimeoutMs: number;
 };
 
@@ -49,7 +49,7 @@ export class HttpClient {
       timer = setTimeout(() => abort.abort(new HttpError(`no reply within ${ms} ms`)), ms);
     };
     try {
-      arm(connectTimeoutMs + receiveTimeoutMs);
+      arm(connectTimeoutMs);
       const response = await fetch(url, {
         method,
         headers: init.headers,

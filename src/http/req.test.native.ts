@@ -10,6 +10,7 @@ const FAILED = { code: 11, ret: false, msg: '请求失败', data: undefined, con
 
 let server: Fixture;
 let req: Req;
+let lastByteAt = 0;
 
 beforeAll(async () => {
   server = await startServer({
@@ -39,10 +40,27 @@ beforeAll(async () => {
       res.write('{"code":');
     },
     '/reset': (q) => q.socket.destroy(),
-    '/slow-body-real': (_q, res) => {
+    '/stall-after-bytes': (_q, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.write('{"code":0,');
-      setTimeout(() => res.end('"msg":"late"}'), 6000);
+      setTimeout(() => {
+        res.write('"msg":');
+        lastByteAt = Date.now();
+      }, 1000);
+    },
+    // A slow but steady body: a piece every 2.5 s, 10 s in all.
+    '/steady': (_q, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      const pieces = ['{"code":0,', '"msg":', '"st', 'eady"', '}'];
+      res.write(pieces.shift());
+      const next = setInterval(() => {
+        const piece = pieces.shift()!;
+        if (pieces.length) res.write(piece);
+        else {
+          clearInterval(next);
+          res.end(piece);
+        }
+      }, 2500);
     },
   });
   req = Req.withOptions({ baseUrl: server.baseUrl, connectTimeoutMs: 150, receiveTimeoutMs: 250 });
@@ -95,7 +113,7 @@ describe('query and body encoding', () => {
     expect(lastRequest().headers['content-type']).toBeUndefined();
   });
 
-  it('sends the session token as a Bearer credential once there is one', async () => {
+  it('sends the session token as a Bearer credential while there is one', async () => {
     await req.get('/echo');
     expect(lastRequest().headers.authorization).toBeUndefined();
     Req.tokenSource = () => 'abc123';
@@ -141,10 +159,26 @@ describe('transport failures end as code 11 and never throw', () => {
     expect(await refused.post('/ok', {})).toMatchObject(FAILED);
   });
 
-  it('with the real time-outs a 6 s pause inside the reply is still waited for', async () => {
+  it('with the real time-outs: 5 s for the headers, 7 s of silence in the body, a steady body waited for', async () => {
     AppConfig.apiBaseUrl = server.baseUrl;
-    const reply = await Req.getInstance().get('/slow-body-real');
-    expect(reply).toMatchObject({ code: 0, msg: 'late' });
-    expect(Req.getInstance()).toBe(Req.getInstance());
-  }, 15000);
+    const client = Req.getInstance();
+    expect(client).toBe(Req.getInstance());
+    const timed = async (path: string) => {
+      const started = Date.now();
+      const reply = await client.get(path);
+      return { reply, started, ended: Date.now() };
+    };
+    const [noHeaders, stalled, steady] = await Promise.all([
+      timed('/stall'),
+      timed('/stall-after-bytes'),
+      timed('/steady'),
+    ]);
+    expect(noHeaders.reply).toMatchObject(FAILED);
+    expect(noHeaders.ended - noHeaders.started).toBeGreaterThanOrEqual(4500);
+    expect(noHeaders.ended - noHeaders.started).toBeLessThanOrEqual(6500);
+    expect(stalled.reply).toMatchObject(FAILED);
+    expect(stalled.ended - lastByteAt).toBeGreaterThanOrEqual(6500);
+    expect(stalled.ended - lastByteAt).toBeLessThanOrEqual(8500);
+    expect(steady.reply).toMatchObject({ code: 0, msg: 'steady' });
+  }, 20000);
 });

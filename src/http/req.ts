@@ -1,5 +1,5 @@
 import { AppConfig } from '@/config/app_config';
-import { BaseResponseModel } from '@/model/base_response_model';
+import { BaseResponseModel, REQUEST_FAILED } from '@/model/base_response_model';
 import { isJsonObject } from '@/model/json_read';
 
 import { encodeParams, jsonBody, type ParamMap } from './encode';
@@ -7,10 +7,9 @@ import { decodeBody, HttpClient, type HttpClientOptions } from './http_client';
 
 const CONNECT_TIMEOUT_MS = 5000;
 const RECEIVE_TIMEOUT_MS = 7000;
-const FAILED = '请求失败';
 
 function failure(): BaseResponseModel {
-  return new BaseResponseModel({ code: 11, ret: false, msg: FAILED });
+  return new BaseResponseModel({ code: 11, ret: false, msg: REQUEST_FAILED });
 }
 
 function envelopeFrom(body: unknown): BaseResponseModel {

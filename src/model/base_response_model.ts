@@ -1,5 +1,8 @@
 import { readBool, readInt, readText, type JsonObject } from './json_read';
 
+/** What the user is told when a request failed and the reply says nothing of its own. */
+export const REQUEST_FAILED = '请求失败';
+
 /** The reply envelope every backend call completes with. */
 export class BaseResponseModel {
   code: number;
@@ -39,6 +42,11 @@ export class BaseResponseModel {
   /** Success: code 0, or any other code with `ret` true. */
   get status(): boolean {
     return this.code === 0 ? true : this.ret;
+  }
+
+  /** The text a screen shows for this reply when it failed: its `msg`, never an empty one. */
+  get failureText(): string {
+    return this.msg ? this.msg : REQUEST_FAILED;
   }
 
   toJson(): JsonObject {

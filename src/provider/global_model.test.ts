@@ -1,4 +1,7 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { Keys } from '@/config/keys';
+import { SecureTokenStore } from '@/storage/secure_token_store';
 import { SharedUtil } from '@/storage/share_util';
 import { StorageManager } from '@/storage/storage_manager';
 import { seedStore } from '@/test_support/render_with_app';
@@ -91,20 +94,39 @@ describe('GlobalModel reload', () => {
     });
   });
 
-  it('a failing loader stops the reload before it notifies; setContext does not throw', async () => {
-    await freshStore({ gender: 'not a number', mobile: '139' });
+  it('a failing loader stops the reload before it notifies and leaves every field as it was', async () => {
+    await freshStore({ gender: 'not a number', mobile: '139', hasLogged: true });
     const model = new GlobalModel();
     const listener = jest.fn();
     model.addListener(listener);
     await expect(model.reload()).rejects.toThrow(TypeError);
     expect(listener).not.toHaveBeenCalled();
-    expect(model.mobile).toBe('139');
+    expect([model.mobile, model.isLogin, model.gender]).toEqual([undefined, false, 0]);
 
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => model.setContext()).not.toThrow();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(error).toHaveBeenCalled();
+    await waitFor(() => expect(error).toHaveBeenCalled());
     error.mockRestore();
+  });
+
+  it('while the token is still being read from protected storage, nothing of the reload shows', async () => {
+    await freshStore();
+    await signIn(new GlobalModel());
+    // Protected storage answers after the in-memory reads, as a keychain or IndexedDB does.
+    const read = SecureTokenStore.get;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const vault = jest
+      .spyOn(SecureTokenStore, 'get')
+      .mockImplementationOnce(async (key) => held.then(() => read(key)));
+    const model = new GlobalModel();
+    const reloaded = model.reload();
+    await waitFor(() => expect(vault).toHaveBeenCalled());
+    expect([model.isLogin, model.mobile, model.token]).toEqual([false, undefined, undefined]);
+    release();
+    await reloaded;
+    expect(model).toMatchObject({ isLogin: true, mobile: '13800138000', token: 'tok' });
+    vault.mockRestore();
   });
 
   it('assigning a field does not notify; release drops the listeners', async () => {

@@ -19,7 +19,6 @@ export class GlobalModel {
   studentId?: string;
   accountId?: string;
   newAccount?: number;
-  status?: number;
   guestLoginEnabled = false;
   currentLanguageCode: string[] = ['zh', 'CN'];
   currentLanguage = '中文';
@@ -29,9 +28,30 @@ export class GlobalModel {
 
   private readonly listeners = new Set<Listener>();
   private _version = 0;
+  private _status?: number;
+  private _statusWrites = 0;
 
   constructor() {
     this.globalLogic = new GlobalLogic(this);
+  }
+
+  /** The trial state, in memory only: −1 or 0 not booked yet, 3 booked. */
+  get status(): number | undefined {
+    return this._status;
+  }
+
+  set status(value: number | undefined) {
+    this._status = value;
+    this._statusWrites += 1;
+  }
+
+  /**
+   * Grows by one on every write of `status`. A reply that reports the trial state applies it only
+   * if nothing wrote it since its request left, so a reply computed before a booking cannot undo
+   * the booking.
+   */
+  get statusWrites(): number {
+    return this._statusWrites;
   }
 
   /** Grows by one on every notification; React compares it to know the model changed. */
@@ -61,22 +81,7 @@ export class GlobalModel {
 
   /** The reload itself; completes after the model has notified. */
   async reload(): Promise<void> {
-    const l = this.globalLogic;
-    await Promise.all([
-      l.getAppName(),
-      l.getCurrentLanguageCode(),
-      l.getCurrentLanguage(),
-      l.getLoginState(),
-      l.getAccount(),
-      l.getNickName(),
-      l.getFaceUrl(),
-      l.getGender(),
-      l.getMobile(),
-      l.getToken(),
-      l.getStudentId(),
-      l.getAccountId(),
-      l.getNewAccount(),
-    ]);
+    await this.globalLogic.loadAll();
     const [languageCode, countryCode] = this.currentLanguageCode;
     this.currentLocale = languageCode ? { languageCode, countryCode } : undefined;
     this.refresh();

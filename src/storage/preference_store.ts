@@ -44,18 +44,27 @@ function expectType<T extends StoredValue>(
  */
 export class PreferenceStore {
   private readonly values: Map<string, StoredValue>;
+  // The stored text of entries that did not decode to text. Another version of the app may have
+  // written text bare ("12345678901234567890" under the token key), and a text read must give
+  // that text back rather than the number it happens to look like.
+  private readonly storedText: Map<string, string>;
   private readonly clearListeners = new Set<() => void>();
 
-  private constructor(values: Map<string, StoredValue>) {
+  private constructor(values: Map<string, StoredValue>, storedText: Map<string, string>) {
     this.values = values;
+    this.storedText = storedText;
   }
 
   static async open(): Promise<PreferenceStore> {
     const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(PREFIX));
     const pairs = keys.length ? await AsyncStorage.multiGet(keys) : [];
     const values = new Map<string, StoredValue>();
+    const storedText = new Map<string, string>();
     for (const [key, raw] of pairs) {
-      if (raw !== null) values.set(key, decode(raw));
+      if (raw === null) continue;
+      const value = decode(raw);
+      values.set(key, value);
+      if (typeof value !== 'string') storedText.set(key, raw);
     }
     // The keychain outlives an uninstall: with no entries of ours this is a fresh install, and a
     // token found in protected storage belongs to an earlier one.
@@ -64,7 +73,7 @@ export class PreferenceStore {
         console.log('leftover token not removed', error instanceof Error ? error.name : ''),
       );
     }
-    return new PreferenceStore(values);
+    return new PreferenceStore(values, storedText);
   }
 
   has(key: string): boolean {
@@ -72,7 +81,11 @@ export class PreferenceStore {
   }
 
   getString(key: string): string | undefined {
-    return expectType(key, this.values.get(key), (v) => typeof v === 'string', 'text');
+    const value = this.values.get(key);
+    if (value !== undefined && typeof value !== 'string' && this.storedText.has(key)) {
+      return this.storedText.get(key);
+    }
+    return expectType(key, value, (v) => typeof v === 'string', 'text');
   }
 
   getBool(key: string): boolean | undefined {
@@ -90,21 +103,32 @@ export class PreferenceStore {
 
   async set(key: string, value: StoredValue): Promise<void> {
     this.values.set(key, Array.isArray(value) ? [...value] : value);
+    this.storedText.delete(key);
     await AsyncStorage.setItem(key, JSON.stringify(value));
   }
 
   async remove(key: string): Promise<void> {
     this.values.delete(key);
+    this.storedText.delete(key);
     await AsyncStorage.removeItem(key);
   }
 
-  /** Removes every entry the app stored, the protected token included. */
+  /**
+   * Removes every entry the app stored, the protected token included. The session ends in memory
+   * at once: the listeners hear of the clear even when a platform removal failed (the error is
+   * still passed on), and a token left behind is removed at the next start, which finds no
+   * entries of ours.
+   */
   async clear(): Promise<void> {
     this.values.clear();
-    const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(PREFIX));
-    if (keys.length) await AsyncStorage.multiRemove(keys);
-    await SecureTokenStore.remove(TOKEN_ENTRY);
-    this.clearListeners.forEach((listener) => listener());
+    this.storedText.clear();
+    try {
+      const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(PREFIX));
+      if (keys.length) await AsyncStorage.multiRemove(keys);
+      await SecureTokenStore.remove(TOKEN_ENTRY);
+    } finally {
+      this.clearListeners.forEach((listener) => listener());
+    }
   }
 
   /** Called after each completed clear; returns the unsubscribe. */

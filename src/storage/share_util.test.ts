@@ -53,14 +53,21 @@ describe('SharedUtil', () => {
     expect(await SecureTokenStore.get('default:token')).toBe('secret-token');
   });
 
-  it('moves a token left in the plain store by an earlier installation', async () => {
-    // an earlier installation wrote its sign-in keys in the plain store, the token among them
-    await freshStore({ 'default:hasLogged': 'true', 'default:token': 'old-token' });
-    expect(await sp().getString(Keys.token)).toBe('old-token');
-    expect(await AsyncStorage.getItem('default:token')).toBeNull();
-    await StorageManager.init();
-    expect(await sp().getString(Keys.token)).toBe('old-token');
-  });
+  it.each([
+    ['a text', 'old-token'],
+    ['a text that looks like a number', '12345678901234567890'],
+    ['a text that looks like a boolean', 'true'],
+  ])(
+    'moves a token left in the plain store as bare %s by an earlier installation',
+    async (_, old) => {
+      // an earlier installation wrote its sign-in keys in the plain store, the token among them
+      await freshStore({ 'default:hasLogged': 'true', 'default:token': old });
+      expect(await sp().getString(Keys.token)).toBe(old);
+      expect(await AsyncStorage.getItem('default:token')).toBeNull();
+      await StorageManager.init();
+      expect(await sp().getString(Keys.token)).toBe(old);
+    },
+  );
 
   it('forgets a token that outlived an uninstall (no entries of ours in the plain store)', async () => {
     await SecureTokenStore.set('default:token', 'previous-install');
@@ -86,6 +93,37 @@ describe('SharedUtil', () => {
     await StorageManager.init();
     expect(await sp().getBoolean(Keys.hasLogged)).toBe(false);
     expect(await AsyncStorage.getItem('other-library:cache')).toBe('keep');
+  });
+
+  it('a clear whose token removal fails still ends the session; the next start removes the token', async () => {
+    await sp().saveBoolean(Keys.hasLogged, true);
+    await sp().saveString(Keys.token, 'left-behind');
+    const cleared = jest.fn();
+    StorageManager.store().onCleared(cleared);
+    const remove = jest
+      .spyOn(SecureTokenStore, 'remove')
+      .mockRejectedValueOnce(new Error('keychain locked'));
+    await expect(StorageManager.store().clear()).rejects.toThrow('keychain locked');
+    remove.mockRestore();
+    expect(cleared).toHaveBeenCalledTimes(1);
+    expect(await sp().getBoolean(Keys.hasLogged)).toBe(false);
+    expect(await SecureTokenStore.get('default:token')).toBe('left-behind');
+
+    await StorageManager.init();
+    expect(await sp().getString(Keys.token)).toBeUndefined();
+    expect(await SecureTokenStore.get('default:token')).toBeUndefined();
+  });
+
+  it('remove takes one key away, the token from protected storage', async () => {
+    await sp().saveString(Keys.mobile, '13800138000');
+    await sp().saveString(Keys.token, 't');
+    await sp().saveString(Keys.appName, 'VIP');
+    await sp().remove(Keys.mobile);
+    await sp().remove(Keys.token);
+    await StorageManager.init();
+    expect(await sp().getString(Keys.mobile)).toBeUndefined();
+    expect(await SecureTokenStore.get('default:token')).toBeUndefined();
+    expect(await sp().getString(Keys.appName)).toBe('VIP');
   });
 
   it('fails a save that the platform store rejects, and any use before the store is open', async () => {

@@ -55,6 +55,13 @@ export class SharedUtil {
     return legacy;
   }
 
+  /** Removes one key; used to undo a sign-in that could not be stored whole. */
+  async remove(key: string): Promise<void> {
+    const store = StorageManager.store();
+    if (key === Keys.token) await SecureTokenStore.remove(TOKEN_ENTRY);
+    await store.remove(namespaced(key));
+  }
+
   async getBoolean(key: string): Promise<boolean> {
     return StorageManager.store().getBool(namespaced(key)) ?? false;
   }

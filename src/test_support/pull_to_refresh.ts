@@ -6,22 +6,23 @@ import { getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 /**
  * Sends the events the native gesture handler sends for the pan gesture `gestureTestID`, one
  * state at a time, so a drag can stay down between steps (fireGestureHandler always ends it).
+ * Translations are vertical unless an x is given; a fling also gives its speed.
  */
 export function gestureDriver(gestureTestID: string) {
   const { handlerTag } = getByGestureTestId(gestureTestID);
   let state: State = State.UNDETERMINED;
   let lastY = 0;
-  const send = (next: State, translationY: number) => {
+  const send = (next: State, translationY: number, translationX = 0, velocityX = 0) => {
     const event = {
       handlerTag,
       numberOfPointers: 1,
-      x: 0,
+      x: translationX,
       y: translationY,
-      absoluteX: 0,
+      absoluteX: translationX,
       absoluteY: translationY,
-      translationX: 0,
+      translationX,
       translationY,
-      velocityX: 0,
+      velocityX,
       velocityY: 0,
       state: next,
     };

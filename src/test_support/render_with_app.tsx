@@ -6,10 +6,14 @@ import { AppConfig } from '@/config/app_config';
 import { main } from '@/main';
 import { SecureTokenStore } from '@/storage/secure_token_store';
 
-/** Seeds the platform store as the app writes it: "default:" + key, JSON-encoded. */
-export async function seedStore(values: Record<string, unknown> = {}) {
+/**
+ * Seeds the platform store as the app writes it: "default:" + key, JSON-encoded; a token goes to
+ * protected storage, where the app keeps it.
+ */
+export async function seedStore({ token, ...values }: Record<string, unknown> = {}) {
   await AsyncStorage.clear();
   await SecureTokenStore.remove('default:token');
+  if (typeof token === 'string') await SecureTokenStore.set('default:token', token);
   const entries = Object.entries(values).map(([k, v]): [string, string] => [
     `default:${k}`,
     JSON.stringify(v),

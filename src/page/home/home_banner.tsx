@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
-import { Pressable } from 'react-native-gesture-handler';
+import { Pressable, type PanGesture } from 'react-native-gesture-handler';
 import { useSharedValue } from 'react-native-reanimated';
 import { Carousel, Pagination, type CarouselPanGesture } from 'react-native-reanimated-carousel';
 
@@ -12,12 +12,19 @@ export const SLIDE_MS = 300;
 
 /**
  * Horizontal swipes belong to the carousel, vertical ones to the list around it; in a browser the
- * page keeps its own vertical scrolling over the slides.
+ * page keeps its own vertical scrolling over the slides. One configuration per carousel, made
+ * once, so the library keeps its gesture between renders.
  */
-export function horizontalOnly(gesture: CarouselPanGesture) {
-  gesture.activeOffsetX([-10, 10]).failOffsetY([-10, 10]);
-  gesture.config.touchAction = 'pan-y';
+export function horizontalOnly(gestureTestID: string) {
+  return (gesture: CarouselPanGesture) => {
+    gesture.activeOffsetX([-10, 10]).failOffsetY([-10, 10]);
+    gesture.config.touchAction = 'pan-y';
+    // Both carousels' gestures carry the library's one test id; ours tells them apart.
+    (gesture as unknown as PanGesture).withTestId(gestureTestID);
+  };
 }
+
+const bannerPan = horizontalOnly('home-banner-pan');
 
 type Props = {
   banners: readonly (Top_banners | null)[];
@@ -40,7 +47,7 @@ export function HomeBanner({ banners, width, onTap }: Props) {
             autoplay={false}
             animation={{ type: 'timing', duration: SLIDE_MS }}
             progress={progress}
-            onConfigurePanGesture={horizontalOnly}
+            onConfigurePanGesture={bannerPan}
             renderItem={({ item, index }) => (
               // gesture-handler's Pressable gives way to the carousel's pan; RN's fires after a swipe
               <Pressable

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Carousel } from 'react-native-reanimated-carousel';
 import { WebView } from 'react-native-webview';
 
 import { navGK } from '@/commom/route';
@@ -8,8 +9,6 @@ import * as receiveDialog from '@/ui/dialog/receive_dialog';
 import { json, startServer } from '@/test_support/http_fixture';
 import { pullToRefresh } from '@/test_support/pull_to_refresh';
 import { renderWithApp, SIGNED_IN } from '@/test_support/render_with_app';
-
-import { PRODUCT_IMAGE_PATHS } from './home_page';
 
 type Reply = { status?: number; body: unknown; hold?: Promise<void> };
 
@@ -26,6 +25,16 @@ const report = (n: number) => ({
   publish: '2026-04-08',
   link: `http://127.0.0.1:1/m/report/${n}`,
 });
+const SEVEN_PICTURES = [
+  '/vip/banner/%E8%AF%BE%E7%A8%8B_02%E5%89%AF%E6%9C%AC.jpg',
+  '/vip/banner/%E8%AF%BE%E7%A8%8B_04.gif',
+  '/vip/banner/%E8%AF%BE%E7%A8%8B_06.gif',
+  '/vip/banner/%E8%AF%BE%E7%A8%8B_08.gif',
+  '/vip/banner/%E8%AF%BE%E7%A8%8B_10.gif',
+  '/vip/banner/%E8%AF%BE%E7%A8%8B_12.gif',
+  '/vip/banner/%E9%A6%96%E9%A1%B5_02%E5%89%AF%E6%9C%AC.jpg',
+].map((path) => Settings.productImageBaseUrl + path);
+
 const home = (data: Record<string, unknown>): Reply => ({ body: { code: 0, ret: true, data } });
 const CONTENT = home({ top_banners: [banner(1), banner(2)], about_us: [report(1), report(2)] });
 
@@ -39,7 +48,9 @@ beforeAll(async () => {
       await reply.hold;
       json(res, reply.status ?? 200, reply.body);
     },
-    '/api/receive_results': (_req, res) => json(res, 200, { code: 1, msg: '稍后再试' }),
+    '/api/receive_results': (_req, res) =>
+      json(res, 200, { code: 0, content: { '2026-12-22 19:00': '12月22日 19:00' } }),
+    '/api/appointment': (_req, res) => json(res, 200, { code: 0, ret: true }),
   });
 });
 afterAll(() => server.close());
@@ -110,26 +121,32 @@ describe('content', () => {
     { name: 'no banners', banners: [] },
     { name: 'one banner', banners: [banner(1)] },
     { name: 'nine banners', banners: Array.from({ length: 9 }, (_, i) => banner(i + 1)) },
-  ])('the product carousel has the 7 fixed pictures with $name', async ({ banners }) => {
+  ])('the product carousel shows the 7 fixed pictures in order with $name', async ({ banners }) => {
     await openHome(home({ top_banners: banners, about_us: [] }));
     const carousel = await waitFor(() => homePage().getByTestId('product-carousel'));
-    const sources = new Set(
-      within(carousel)
-        .UNSAFE_queryAllByProps({ cachePolicy: 'memory-disk' })
-        .map((img) => (img.props.source as { uri: string }).uri)
-        .filter(Boolean),
-    );
-    expect([...sources].sort()).toEqual(
-      PRODUCT_IMAGE_PATHS.map((p) => Settings.productImageBaseUrl + p).sort(),
-    );
+    // the carousel is handed the seven pictures in this order...
+    const slides = within(carousel).UNSAFE_getByType(Carousel).props.data as { uri: string }[];
+    expect(slides.map((slide) => slide.uri)).toEqual(SEVEN_PICTURES);
+    // ...and every slide it draws (it draws only those near the one shown) shows its own
+    const drawn = within(carousel).queryAllByTestId(/^product-slide-\d+$/);
+    expect(drawn.length).toBeGreaterThan(0);
+    for (const slide of drawn) {
+      const index = Number(String(slide.props.testID).split('-').pop());
+      const uris = slide.findAll((n) => typeof n.props.source?.uri === 'string');
+      expect(uris.map((n) => n.props.source.uri)).toEqual([SEVEN_PICTURES[index]]);
+    }
   });
 
-  it('a failed refresh keeps the content and shows the message', async () => {
+  it.each([
+    { name: 'its message', body: { code: 3, ret: false, msg: '刷新失败了' }, shown: '刷新失败了' },
+    { name: 'no message', body: { code: 3, ret: false }, shown: '请求失败' },
+    { name: 'an empty message', body: { code: 3, msg: '' }, shown: '请求失败' },
+  ])('a failed refresh with $name keeps the content and says so', async ({ body, shown }) => {
     await openHome(CONTENT);
     await waitFor(() => expect(reportTitles()).toHaveLength(2));
-    homeReply = { body: { code: 3, ret: false, msg: '刷新失败了' } };
+    homeReply = { body };
     await pullToRefresh('home-list-pull');
-    await waitFor(() => expect(toast()).toHaveTextContent('刷新失败了'));
+    await waitFor(() => expect(toast()).toHaveTextContent(shown));
     expect(reportTitles()).toEqual(['热门 1', '热门 2']);
   });
 
@@ -205,5 +222,29 @@ describe('taps', () => {
       opens === 'download page' ? 'DownLoadPage' : 'HomeSlot',
     );
     dialog.mockRestore();
+  });
+
+  it('a home reply whose request left before a booking does not undo the booking', async () => {
+    await openHome(home({ top_banners: [], about_us: [], status: 0 }));
+    const gift = await waitFor(() => homePage().getByTestId('home-gift'));
+    // a pull whose reply, computed before the booking, lands after it
+    let release!: () => void;
+    const hold = new Promise<void>((r) => (release = r));
+    homeReply = { ...home({ top_banners: [], about_us: [report(9)], status: 0 }), hold };
+    const before = homeRequests();
+    await pullToRefresh('home-list-pull');
+    await waitFor(() => expect(homeRequests()).toBe(before + 1));
+
+    fireEvent.press(gift);
+    fireEvent.press(await waitFor(() => screen.getByText('点此预约')));
+    fireEvent.press(await waitFor(() => screen.getByTestId('time-chip-2026-12-22 19:00')));
+    fireEvent.press(screen.getByText('点此预约'));
+    await waitFor(() => expect(screen.getByText('预约信息已提交')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('receive-dialog-close'));
+
+    release();
+    await waitFor(() => expect(reportTitles()).toEqual(['热门 9']));
+    fireEvent.press(homePage().getByTestId('home-gift'));
+    await waitFor(() => expect(navGK.getCurrentRoute()?.name).toBe('DownLoadPage'));
   });
 });

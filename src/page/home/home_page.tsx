@@ -58,8 +58,10 @@ function sectionsOf(info: HomeInfoModel | undefined): Section[] {
   ];
 }
 
-// The backend reports the trial state here when the request carried the session token.
-function recordTrialStatus(model: GlobalModel, data: JsonObject) {
+// The backend reports the trial state here when the request carried the session token. A reply
+// whose request left before the state was last written (a booking, a sign-in) is older news.
+function recordTrialStatus(model: GlobalModel, data: JsonObject, writesWhenSent: number) {
+  if (model.statusWrites !== writesWhenSent) return;
   if (typeof data.status === 'number' && Number.isInteger(data.status)) model.status = data.status;
 }
 
@@ -76,31 +78,30 @@ export function HomePage() {
   const window = useWindowDimensions();
   const width = appColumnWidth(window.width) - 2 * INSET;
 
-  const _loadData = useCallback(
-    () =>
-      Req.getInstance()
-        .get(Api.getAppInfo.path)
-        .then((reply) => {
-          if (!mounted.current) return;
-          if (!reply.status) {
-            LumoToast.show(reply.msg ?? '');
-            return;
-          }
-          const data = reply.data;
-          // A success whose data is not the home object keeps what is shown.
-          if (!isJsonObject(data)) {
-            console.log('home content not usable: data is not an object');
-            return;
-          }
-          try {
-            setHomeInfoModel(HomeInfoModel.fromJson(data));
-          } catch (error) {
-            console.log('home content not usable', error);
-          }
-          recordTrialStatus(model, data);
-        }),
-    [model],
-  );
+  const _loadData = useCallback(() => {
+    const writesWhenSent = model.statusWrites;
+    return Req.getInstance()
+      .get(Api.getAppInfo.path)
+      .then((reply) => {
+        if (!mounted.current) return;
+        if (!reply.status) {
+          LumoToast.showFailure(reply);
+          return;
+        }
+        const data = reply.data;
+        // A success whose data is not the home object keeps what is shown.
+        if (!isJsonObject(data)) {
+          console.log('home content not usable: data is not an object');
+          return;
+        }
+        try {
+          setHomeInfoModel(HomeInfoModel.fromJson(data));
+        } catch (error) {
+          console.log('home content not usable', error);
+        }
+        recordTrialStatus(model, data, writesWhenSent);
+      });
+  }, [model]);
 
   useEffect(() => {
     mounted.current = true;

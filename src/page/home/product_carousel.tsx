@@ -9,6 +9,8 @@ export const PRODUCT_BAND_HEIGHT = 300;
 export const PRODUCT_SLIDE_HEIGHT = 280;
 export const PRODUCT_AUTOPLAY_MS = 3000;
 
+const productPan = horizontalOnly('product-carousel-pan');
+
 /**
  * The seven product pictures, advancing every 3 s; the library stops the timer while a finger is
  * on the carousel and starts it again once the movement has ended.
@@ -23,7 +25,7 @@ export function ProductCarousel({ images, width }: { images: ImageSource[]; widt
         autoplay
         autoplayInterval={PRODUCT_AUTOPLAY_MS}
         animation={{ type: 'timing', duration: SLIDE_MS }}
-        onConfigurePanGesture={horizontalOnly}
+        onConfigurePanGesture={productPan}
         renderItem={({ item, index }) => (
           <ProductSlide source={item} width={width} testID={`product-slide-${index}`} />
         )}

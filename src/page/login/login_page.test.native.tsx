@@ -1,9 +1,12 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 import { InputAccessoryView, Platform, TextInput } from 'react-native';
 
 import { navGK } from '@/commom/route';
+import { Keys } from '@/config/keys';
 import { Settings } from '@/config/settings';
+import { SharedUtil } from '@/storage/share_util';
 import { json, startServer, type RecordedRequest } from '@/test_support/http_fixture';
 
 import {
@@ -197,13 +200,18 @@ describe('submission', () => {
     expect(form.get('idfa')).toBe(idfa);
   });
 
-  it('a sign-in the device cannot store is undone and said, not left half-stored', async () => {
+  it('a sign-in the device cannot store is undone and said; only its own keys go', async () => {
+    // values an earlier version of the app left, which the sign-in does not write
+    await SharedUtil.instance.saveString(Keys.appName, '旧名字');
+    await SharedUtil.instance.saveString(Keys.currentLanguage, 'English');
     const keychain = jest.requireMock('expo-secure-store/build/ExpoSecureStore').default;
     keychain.setValueWithKeyAsync.mockRejectedValueOnce(new Error('keychain locked'));
     fillForm(MOBILE, CODE);
     await submit();
     await expectToast('登录信息保存失败，请重试');
     await waitFor(async () => expect(await storedIdentity()).toEqual(NOTHING_STORED));
+    expect(await AsyncStorage.getItem('default:app_name')).toBe('"旧名字"');
+    expect(await AsyncStorage.getItem('default:current_language')).toBe('"English"');
     expect(heldModel().isLogin).toBe(false);
     expect(routeNames()).toEqual(['HomeSlot']);
     expect(screen.getByTestId('login-page')).toBeTruthy();
@@ -235,6 +243,8 @@ describe('submission', () => {
 
   it.each([
     ['code 1 with ret true', answer({ code: 1, ret: true, msg: '账号已冻结' }), '账号已冻结'],
+    ['code 1 without msg', answer({ code: 1 }), '请求失败'],
+    ['code 1 with an empty msg', answer({ code: 1, msg: '' }), '请求失败'],
     ['a dropped connection', dropConnection, '请求失败'],
     ['data that is text', answer({ code: 0, data: 'ok' }), '请求失败'],
     ['data that is a list', answer({ code: 0, data: [IDENTITY] }), '请求失败'],

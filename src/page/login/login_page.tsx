@@ -7,11 +7,11 @@ import { Keys } from '@/config/keys';
 import { Settings } from '@/config/settings';
 import { Api, FORM_CONTENT_TYPE, type RegisterParams, type SendVerifyCodeParams } from '@/http/api';
 import { Req } from '@/http/req';
+import { REQUEST_FAILED } from '@/model/base_response_model';
 import { isJsonObject } from '@/model/json_read';
 import type { GlobalModel } from '@/provider/global_model';
 import { useGlobalModel, useGlobalModelRead } from '@/provider/global_model_context';
 import { SharedUtil } from '@/storage/share_util';
-import { StorageManager } from '@/storage/storage_manager';
 import { GradientButton } from '@/ui/button/GradientButton';
 import { FocusNode } from '@/ui/edit/focus_node';
 import { LumoTextField } from '@/ui/edit/LumoTextField';
@@ -22,7 +22,6 @@ import { LumoToast } from '@/ui/toast/toast';
 
 import { LoginKeyboardBar, useKeyboardBarIds } from './login_keyboard_bar';
 
-const REQUEST_FAILED = '请求失败';
 const SAVE_FAILED = '登录信息保存失败，请重试';
 
 /** What a register reply must carry to sign the user in. */
@@ -50,13 +49,25 @@ function readIdentity(data: unknown): Identity | undefined {
   return { accountId, studentId, newAccount, token, status: trial };
 }
 
-// A half-stored sign-in would reopen signed in without its token: drop it.
+// The keys a sign-in writes, in the order it writes them.
+const SIGN_IN_KEYS = [
+  Keys.hasLogged,
+  Keys.mobile,
+  Keys.accountId,
+  Keys.studentId,
+  Keys.newAccount,
+  Keys.token,
+] as const;
+
+// A half-stored sign-in would reopen signed in without its token: drop what it wrote, and only
+// that (the language and the app name stay).
 function undoSignIn(model: GlobalModel, error: unknown): void {
   console.log('login failed', error instanceof Error ? error.name : '');
   model.isLogin = false;
-  void StorageManager.store()
-    .clear()
-    .catch(() => console.log('clearing the store failed'));
+  const store = SharedUtil.instance;
+  void Promise.all(SIGN_IN_KEYS.map((key) => store.remove(key))).catch(() =>
+    console.log('undoing the sign-in failed'),
+  );
 }
 
 /** Puts the identity into the model, stores it key by key, and logs the outcome. */
@@ -107,7 +118,7 @@ export function LoginPage() {
     const params: SendVerifyCodeParams = { mobile, codeType: 'register', areaCode: '86' };
     const reply = await Req.getInstance().post(Api.sendVerifyCode.path, params);
     if (reply.status) return true;
-    LumoToast.show(reply.msg ?? REQUEST_FAILED);
+    LumoToast.showFailure(reply);
     return false;
   };
 
@@ -139,7 +150,7 @@ export function LoginPage() {
       contentType: FORM_CONTENT_TYPE,
     });
     if (reply.code !== 0) {
-      LumoToast.show(reply.msg ?? REQUEST_FAILED);
+      LumoToast.showFailure(reply);
       return;
     }
     const identity = readIdentity(reply.data);

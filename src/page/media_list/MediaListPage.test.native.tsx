@@ -76,6 +76,8 @@ describe('loading the reports', () => {
       msg: '服务维护中',
     },
     { name: 'HTTP 503', reply: { status: 503, body: { code: 503 } }, msg: '请求失败' },
+    { name: 'a refusal without msg', reply: { body: { code: 1, ret: false } }, msg: '请求失败' },
+    { name: 'an empty msg', reply: { body: { code: 1, msg: '' } }, msg: '请求失败' },
   ])('a failed first load ($name) shows its message and leaves the page empty', async (c) => {
     await openMediaTab(c.reply);
     await waitFor(() => expect(toastText()).toHaveTextContent(c.msg));

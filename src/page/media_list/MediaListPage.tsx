@@ -32,7 +32,7 @@ export function MediaListPage() {
         .then((reply) => {
           if (!mounted.current) return;
           if (!reply.status) {
-            LumoToast.show(reply.msg ?? '');
+            LumoToast.showFailure(reply);
             return;
           }
           try {

@@ -3,7 +3,32 @@ import { SharedUtil } from '@/storage/share_util';
 
 import type { GlobalModel } from '../global_model';
 
-/** One loader per persisted value; each leaves its field alone when the key is absent. */
+/** The model's fields that come from the preferences store. */
+export type StoredFields = Pick<
+  GlobalModel,
+  | 'appName'
+  | 'currentLanguageCode'
+  | 'currentLanguage'
+  | 'isLogin'
+  | 'account'
+  | 'nickName'
+  | 'faceUrl'
+  | 'gender'
+  | 'mobile'
+  | 'token'
+  | 'studentId'
+  | 'accountId'
+  | 'newAccount'
+>;
+
+type Draft = Partial<StoredFields>;
+
+/**
+ * One loader per persisted value; each leaves its field alone when the key is absent. The loaders
+ * fill a draft that reaches the model only once every one of them has finished: the login state
+ * is read from memory at once while the token waits for protected storage, and a page drawn in
+ * between would send requests as a signed-in user without a token.
+ */
 export class GlobalLogic {
   private readonly model: GlobalModel;
 
@@ -15,66 +40,85 @@ export class GlobalLogic {
     return SharedUtil.instance;
   }
 
-  private async fill<T>(read: Promise<T | undefined>, assign: (value: T) => void): Promise<void> {
+  /** Runs the thirteen loaders at once; on success the model holds all their values. */
+  async loadAll(): Promise<void> {
+    const draft: Draft = {};
+    await Promise.all([
+      this.getAppName(draft),
+      this.getCurrentLanguageCode(draft),
+      this.getCurrentLanguage(draft),
+      this.getLoginState(draft),
+      this.getAccount(draft),
+      this.getNickName(draft),
+      this.getFaceUrl(draft),
+      this.getGender(draft),
+      this.getMobile(draft),
+      this.getToken(draft),
+      this.getStudentId(draft),
+      this.getAccountId(draft),
+      this.getNewAccount(draft),
+    ]);
+    Object.assign(this.model, draft);
+  }
+
+  private async fill<K extends keyof StoredFields>(
+    draft: Draft,
+    field: K,
+    read: Promise<StoredFields[K] | undefined>,
+  ): Promise<void> {
     const value = await read;
-    if (value !== undefined) assign(value);
+    if (value !== undefined) draft[field] = value;
   }
 
-  getAppName() {
-    return this.fill(this.sp.getString(Keys.appName), (v) => (this.model.appName = v));
+  getAppName(draft: Draft) {
+    return this.fill(draft, 'appName', this.sp.getString(Keys.appName));
   }
 
-  getCurrentLanguageCode() {
-    return this.fill(
-      this.sp.getStringList(Keys.currentLanguageCode),
-      (v) => (this.model.currentLanguageCode = v),
-    );
+  getCurrentLanguageCode(draft: Draft) {
+    return this.fill(draft, 'currentLanguageCode', this.sp.getStringList(Keys.currentLanguageCode));
   }
 
-  getCurrentLanguage() {
-    return this.fill(
-      this.sp.getString(Keys.currentLanguage),
-      (v) => (this.model.currentLanguage = v),
-    );
+  getCurrentLanguage(draft: Draft) {
+    return this.fill(draft, 'currentLanguage', this.sp.getString(Keys.currentLanguage));
   }
 
-  async getLoginState(): Promise<void> {
-    this.model.isLogin = (await this.sp.getBoolean(Keys.hasLogged)) === true;
+  async getLoginState(draft: Draft): Promise<void> {
+    draft.isLogin = (await this.sp.getBoolean(Keys.hasLogged)) === true;
   }
 
-  getAccount() {
-    return this.fill(this.sp.getString(Keys.account), (v) => (this.model.account = v));
+  getAccount(draft: Draft) {
+    return this.fill(draft, 'account', this.sp.getString(Keys.account));
   }
 
-  getNickName() {
-    return this.fill(this.sp.getString(Keys.nickName), (v) => (this.model.nickName = v));
+  getNickName(draft: Draft) {
+    return this.fill(draft, 'nickName', this.sp.getString(Keys.nickName));
   }
 
-  getFaceUrl() {
-    return this.fill(this.sp.getString(Keys.faceUrl), (v) => (this.model.faceUrl = v));
+  getFaceUrl(draft: Draft) {
+    return this.fill(draft, 'faceUrl', this.sp.getString(Keys.faceUrl));
   }
 
-  getGender() {
-    return this.fill(this.sp.getInt(Keys.gender), (v) => (this.model.gender = v));
+  getGender(draft: Draft) {
+    return this.fill(draft, 'gender', this.sp.getInt(Keys.gender));
   }
 
-  getMobile() {
-    return this.fill(this.sp.getString(Keys.mobile), (v) => (this.model.mobile = v));
+  getMobile(draft: Draft) {
+    return this.fill(draft, 'mobile', this.sp.getString(Keys.mobile));
   }
 
-  getToken() {
-    return this.fill(this.sp.getString(Keys.token), (v) => (this.model.token = v));
+  getToken(draft: Draft) {
+    return this.fill(draft, 'token', this.sp.getString(Keys.token));
   }
 
-  getStudentId() {
-    return this.fill(this.sp.getString(Keys.studentId), (v) => (this.model.studentId = v));
+  getStudentId(draft: Draft) {
+    return this.fill(draft, 'studentId', this.sp.getString(Keys.studentId));
   }
 
-  getAccountId() {
-    return this.fill(this.sp.getString(Keys.accountId), (v) => (this.model.accountId = v));
+  getAccountId(draft: Draft) {
+    return this.fill(draft, 'accountId', this.sp.getString(Keys.accountId));
   }
 
-  getNewAccount() {
-    return this.fill(this.sp.getInt(Keys.newAccount), (v) => (this.model.newAccount = v));
+  getNewAccount(draft: Draft) {
+    return this.fill(draft, 'newAccount', this.sp.getInt(Keys.newAccount));
   }
 }

@@ -53,7 +53,6 @@ beforeEach(() => {
   if (left) toastStore.dismiss(left.id);
 });
 
-const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 30)));
 const timesRequests = () => server.requests.filter((r) => r.url.startsWith('/api/receive_results'));
 const bookings = () => server.requests.filter((r) => r.url === '/api/appointment');
 const heldModel = () => refreshes.mock.contexts[refreshes.mock.contexts.length - 1] as GlobalModel;
@@ -93,7 +92,11 @@ describe('opening', () => {
     ]);
     // The barrier is modal: the tab bar beneath is out of reach.
     expect(screen.queryByTestId('tab-home')).toBeNull();
-    await settle();
+    await waitFor(() => expect(timesRequests()).toHaveLength(1));
+    expect(screen.getByText('领取成功')).toBeTruthy();
+    // once the reply is in, no second request follows it
+    await toPageTwo();
+    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(3));
     expect(timesRequests().map((r) => r.url)).toEqual(['/api/receive_results?account_id=7']);
     expect(bookings()).toHaveLength(0);
   });
@@ -121,18 +124,17 @@ describe('when there is nothing to choose', () => {
     ['an empty content object', ok({}), undefined],
     ['a content that is not an object', ok('none'), undefined],
     ['a refused times request', refused(401, '请先登录'), '请先登录'],
+    ['a refusal with an empty msg', refused(401, ''), '请求失败'],
     ['a broken reply', (res: ServerResponse) => res.destroy(), '请求失败'],
   ])('%s: page 2 has no chips and booking only asks for a time', async (_, reply, toast) => {
     onTimes = reply as Reply;
     await openDialog();
-    await settle();
-    if (toast) expect(screen.getByTestId('toast')).toHaveTextContent(toast);
-    else expect(screen.queryByTestId('toast')).toBeNull();
+    await waitFor(() => expect(timesRequests()).toHaveLength(1));
+    if (toast) await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent(toast));
     await toPageTwo();
     expect(screen.queryAllByRole('radio')).toHaveLength(0);
     fireEvent.press(bookButton());
-    await settle();
-    expect(screen.getByText('请先选择上课时间')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('请先选择上课时间')).toBeTruthy());
     expect(bookings()).toHaveLength(0);
     expect(screen.getByText('立即预约上课')).toBeTruthy();
   });
@@ -145,8 +147,7 @@ describe('booking', () => {
     await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(3));
 
     fireEvent.press(bookButton());
-    await settle();
-    expect(screen.getByText('请先选择上课时间')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('请先选择上课时间')).toBeTruthy());
     expect(bookings()).toHaveLength(0);
 
     fireEvent.press(chip('2026-12-22 19:00'));
@@ -191,15 +192,37 @@ describe('booking', () => {
     ]);
   });
 
-  it('swiping the card does not change the page', async () => {
+  it('swiping the card sideways does not change the page', async () => {
+    // Whatever in the card takes a scroll or a drag is swiped sideways, on page 1 and page 2.
+    const swipeEverything = async () => {
+      const card = screen.getByTestId('receive-dialog');
+      const draggable = card.findAll(
+        (n) =>
+          typeof n.props.onScroll === 'function' ||
+          typeof n.props.onMomentumScrollEnd === 'function' ||
+          typeof n.props.onResponderMove === 'function',
+      );
+      const sideways = { nativeEvent: { contentOffset: { x: 300, y: 0 }, pageX: 20, pageY: 200 } };
+      await act(async () => {
+        for (const n of draggable) {
+          n.props.onScroll?.(sideways);
+          n.props.onResponderMove?.(sideways);
+          n.props.onMomentumScrollEnd?.(sideways);
+        }
+      });
+      return draggable.length;
+    };
     await openDialog();
-    const card = screen.getByTestId('receive-dialog');
-    fireEvent.scroll(card, { nativeEvent: { contentOffset: { x: 300, y: 0 } } });
-    fireEvent(card, 'responderMove', { nativeEvent: { pageX: 20, pageY: 200, touches: [] } });
-    fireEvent(card, 'momentumScrollEnd', { nativeEvent: { contentOffset: { x: 300, y: 0 } } });
-    await settle();
+    await swipeEverything();
     expect(screen.getByText('领取成功')).toBeTruthy();
     expect(currentDot()).toBe(0);
+
+    await toPageTwo();
+    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(3));
+    // the chips' own scroll area is there to be swiped, and it moves no page
+    expect(await swipeEverything()).toBeGreaterThan(0);
+    expect(screen.getByText('立即预约上课')).toBeTruthy();
+    expect(currentDot()).toBe(1);
   });
 });
 
@@ -259,8 +282,11 @@ describe('closing', () => {
     await waitFor(() => expect(held).toHaveLength(3));
     fireEvent.press(screen.getByTestId('receive-dialog-close'));
     await act(async () => held[2]!());
-    await settle();
-    expect(screen.queryByTestId('receive-dialog')).toBeNull();
+    // a reopened dialog shows only what its own request brings
+    onTimes = ok({});
+    await reopen();
+    await waitFor(() => expect(timesRequests()).toHaveLength(4));
+    await toPageTwo();
     expect(screen.queryByText('12月22日 19:00')).toBeNull();
   });
 });

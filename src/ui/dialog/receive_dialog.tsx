@@ -61,7 +61,7 @@ export function ReceiveDialog({ onClose }: { onClose: () => void }) {
       .get(Api.receiveResults.path, params)
       .then((reply) => {
         if (!reply.status) {
-          LumoToast.show(reply.msg ?? '');
+          LumoToast.showFailure(reply);
           return;
         }
         if (open.current) setReceiveResults(timesFrom(reply.content));
@@ -91,7 +91,7 @@ export function ReceiveDialog({ onClose }: { onClose: () => void }) {
       recordBooking(model);
       _jumpToPage(THIRD_PAGE);
     } else {
-      LumoToast.show(reply.msg ?? '');
+      LumoToast.showFailure(reply);
     }
   }, [model, _startDate, _appointmentClass, _jumpToPage]);
 

@@ -1,3 +1,5 @@
+import type { BaseResponseModel } from '@/model/base_response_model';
+
 import { toastStore, type ToastPosition } from './toast_store';
 
 const CENTER: ToastPosition = { align: 'center', offset: 0 };
@@ -13,5 +15,10 @@ function _commonShow(
 export class LumoToast {
   static show(message: string): void {
     _commonShow(message);
+  }
+
+  /** The message of a failed reply; one without a message of its own says "请求失败". */
+  static showFailure(reply: BaseResponseModel): void {
+    _commonShow(reply.failureText);
   }
 }
