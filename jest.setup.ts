@@ -104,3 +104,10 @@ if (typeof document !== 'undefined') {
     configurable: true,
   });
 }
+
+// RNTL's own clean-up lets one macrotask run before it unmounts the app: a reply or a transition
+// timer landing then updates the tree outside act. This hook runs first and unmounts at once.
+if (require('react-native').Platform.OS !== 'web') {
+  const { cleanupAsync } = require('@testing-library/react-native/pure');
+  afterEach(() => cleanupAsync());
+}

@@ -147,4 +147,32 @@ describe('a new user', () => {
     assert.equal(await page.getByTestId('receive-dialog').count(), 0);
     await page.context().close();
   });
+
+  it('after a restart the gift still knows: the dialog before booking, the download page after', async () => {
+    const page = await openApp(browser, baseUrl);
+    await visible(page, 'login-page').waitFor();
+    await signInThroughUi(page, baseUrl, '13700005678');
+
+    // the first home request after a restart carries the stored token
+    const homeAuth: (string | undefined)[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/get_app_info2')) {
+        homeAuth.push(request.headers()['authorization']);
+      }
+    });
+    await page.reload();
+    await visible(page, 'home-gift').click();
+    await visible(page, 'receive-dialog').waitFor();
+    assert.match(homeAuth[0] ?? '', /^Bearer /);
+    await page.getByText('点此预约', { exact: true }).click();
+    await page.getByRole('radio').first().click();
+    await page.getByText('点此预约', { exact: true }).click();
+    await page.getByText('预约信息已提交', { exact: true }).waitFor();
+
+    await page.reload();
+    await visible(page, 'home-gift').click();
+    await visible(page, 'download-page').waitFor();
+    assert.equal(await page.getByTestId('receive-dialog').count(), 0);
+    await page.context().close();
+  });
 });

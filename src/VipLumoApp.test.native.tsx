@@ -29,21 +29,33 @@ beforeEach(() => {
 
 const homeRequests = () => backend.requests.filter((r) => r.url === '/api/get_app_info2');
 
-const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 50)));
 const appBarTitle = () => screen.getByRole('header');
+const reloads = jest.spyOn(GlobalModel.prototype, 'reload');
+
+/** Waits until every reload started so far has finished (and the tree has redrawn). */
+async function reloaded() {
+  await waitFor(() => expect(reloads).toHaveBeenCalled());
+  await act(async () => {
+    await Promise.allSettled(reloads.mock.results.map((r) => r.value));
+  });
+}
 
 async function signOut() {
+  const before = reloads.mock.calls.length;
   await act(async () => {
     void StorageManager.store().clear();
     void routePush('LoginPage');
   });
-  await settle();
+  await waitFor(() => expect(reloads.mock.calls.length).toBeGreaterThan(before));
+  await reloaded();
 }
+
+beforeEach(() => reloads.mockClear());
 
 describe('start-up', () => {
   it('a fresh store shows the login page, and it stays', async () => {
     await renderWithApp({}, hosts);
-    await settle();
+    await reloaded();
     expect(screen.getByTestId('login-page')).toBeTruthy();
     expect(screen.queryByText('我的')).toBeNull();
   });
@@ -73,15 +85,13 @@ describe('start-up', () => {
   });
 
   it('reloads once after the first build and once after each sign-out, never in a loop', async () => {
-    const reload = jest.spyOn(GlobalModel.prototype, 'reload');
     await renderWithApp(SIGNED_IN, hosts);
-    await settle();
-    await settle();
-    expect(reload).toHaveBeenCalledTimes(1);
+    // the redraw that the reload's notification causes has happened: a loop would have started
+    // the next reload from it
+    await reloaded();
+    expect(reloads).toHaveBeenCalledTimes(1);
     await signOut();
-    await settle();
-    expect(reload).toHaveBeenCalledTimes(2);
-    reload.mockRestore();
+    expect(reloads).toHaveBeenCalledTimes(2);
   });
 
   it('makes the status bar transparent on Android only', async () => {
@@ -111,15 +121,16 @@ describe('sign-out and going back', () => {
     await waitFor(() => expect(screen.queryByTestId('home-page')).toBeTruthy());
     await signOut();
     await act(async () => navGK.goBack());
-    await settle();
-    expect(navGK.getRootState()?.routes.map((r) => r.name)).toEqual(['HomeSlot']);
+    await waitFor(() =>
+      expect(navGK.getRootState()?.routes.map((r) => r.name)).toEqual(['HomeSlot']),
+    );
     expect(screen.getByTestId('login-page')).toBeTruthy();
     expect(screen.queryByTestId('home-page')).toBeNull();
   });
 
   it('signed in during this run: the new root page is an ordinary route, back shows the tabs', async () => {
     await renderWithApp({}, hosts);
-    await settle();
+    await reloaded();
     await act(async () => {
       void routePushAndRemove('RootPage');
     });
@@ -127,8 +138,7 @@ describe('sign-out and going back', () => {
     expect(navGK.canGoBack()).toBe(false);
     await signOut();
     await act(async () => navGK.goBack());
-    await settle();
-    expect(screen.getByTestId('home-page')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('home-page')).toBeTruthy());
   });
 
   it('routePush completes when the pushed page is closed', async () => {
@@ -139,8 +149,7 @@ describe('sign-out and going back', () => {
     });
     expect(closed).toBe(false);
     await act(async () => navGK.goBack());
-    await settle();
-    expect(closed).toBe(true);
+    await waitFor(() => expect(closed).toBe(true));
   });
 });
 
@@ -156,7 +165,6 @@ describe('tabs', () => {
     expect(appBarTitle()).toHaveTextContent('我的');
     fireEvent.press(screen.getByTestId('tab-home'));
     expect(appBarTitle()).toHaveTextContent('首页');
-    await settle();
     // the very same row, not a new page drawn from a new reply
     expect(home().getAllByTestId('media-list-item')[0]).toBe(firstRow);
     expect(homeRequests()).toHaveLength(requestsBefore);

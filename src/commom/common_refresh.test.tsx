@@ -1,6 +1,7 @@
 import {
   act as webAct,
   fireEvent as webFireEvent,
+  waitFor as webWaitFor,
   render as webRender,
 } from '@testing-library/react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -392,17 +393,11 @@ describeWeb('RefreshList on the web', () => {
     expect(node.style.touchAction).toBe('pan-x pan-down');
 
     node.scrollTop = 300;
-    await webAct(async () => {
-      webFireEvent.scroll(node);
-      await new Promise((r) => setTimeout(r, 50));
-    });
-    expect(node.style.touchAction).toBe('pan-x pan-y');
+    webFireEvent.scroll(node);
+    await webWaitFor(() => expect(node.style.touchAction).toBe('pan-x pan-y'));
 
     node.scrollTop = 0;
-    await webAct(async () => {
-      webFireEvent.scroll(node);
-      await new Promise((r) => setTimeout(r, 50));
-    });
-    expect(node.style.touchAction).toBe('pan-x pan-down');
+    webFireEvent.scroll(node);
+    await webWaitFor(() => expect(node.style.touchAction).toBe('pan-x pan-down'));
   });
 });

@@ -25,8 +25,6 @@ async function openDownloadPage() {
   await waitFor(() => expect(screen.getByTestId('download-page')).toBeTruthy());
 }
 
-const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 20)));
-
 // The URL launcher is RN's native module; its two calls are watched at that boundary.
 const canOpen = jest.spyOn(Linking, 'canOpenURL');
 const open = jest.spyOn(Linking, 'openURL');
@@ -56,7 +54,7 @@ describe('DownLoadPage', () => {
 
     fireEvent.press(screen.getByText('立即下载'));
     expect(canOpen).toHaveBeenCalledWith(expectedUrl);
-    await settle();
+    await act(async () => {});
     expect(open).not.toHaveBeenCalled();
     await act(async () => answer(true));
     expect(open).toHaveBeenCalledWith(expectedUrl);
@@ -72,12 +70,19 @@ describe('DownLoadPage', () => {
     canOpen.mockImplementation(c.canOpen);
     open.mockRejectedValue(new Error('refused'));
     await openDownloadPage();
+    // a tap is over once the launcher has answered both of its calls
+    const settled = (mock: jest.SpyInstance) =>
+      Promise.allSettled(mock.mock.results.map((r) => r.value));
+    const tap = async () => {
+      fireEvent.press(screen.getByText('立即下载'));
+      await act(async () => {
+        await settled(canOpen);
+        await settled(open);
+      });
+    };
 
-    fireEvent.press(screen.getByText('立即下载'));
-    await settle();
-    fireEvent.press(screen.getByText('立即下载'));
-    await settle();
-
+    await tap();
+    await tap();
     expect(open).toHaveBeenCalledTimes(c.opens ? 2 : 0);
     expect(screen.queryByTestId('toast')).toBeNull();
     expect(screen.getByTestId('download-page')).toBeTruthy();

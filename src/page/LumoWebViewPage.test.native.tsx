@@ -22,10 +22,18 @@ const barTitle = () => screen.getAllByRole('header').at(-1)!;
 function pageRealm(document: { title: string }, { bridge = true } = {}) {
   const realm: Record<string, unknown> = { document };
   realm.window = realm;
+  const delivered: string[] = [];
   const attachBridge = () => {
     realm.ReactNativeWebView = {
       postMessage: (data: string) =>
-        setTimeout(() => act(() => webView().props.onMessage({ nativeEvent: { data } }))),
+        // The native side hands the message over on a later turn; whatever the app does with it
+        // (a pending evaluation resolved, a title set) runs inside the same act.
+        setTimeout(() =>
+          act(async () => {
+            webView().props.onMessage({ nativeEvent: { data } });
+            await new Promise(setImmediate);
+          }).then(() => delivered.push(data)),
+        ),
     };
   };
   if (bridge) attachBridge();
@@ -33,6 +41,8 @@ function pageRealm(document: { title: string }, { bridge = true } = {}) {
   return {
     realm,
     attachBridge,
+    /** Every message the page has posted and the app has been handed. */
+    delivered,
     run: (script: string) => vm.runInContext(script, realm),
   };
 }
@@ -143,8 +153,10 @@ describe('the web view', () => {
         throw new Error('document gone');
       },
     });
+    const before = page.delivered.length;
     await finishLoading('http://127.0.0.1:1/m/other');
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    // the failed title read has come back through the bridge
+    await waitFor(() => expect(page.delivered.length).toBeGreaterThan(before));
     expect(barTitle()).toHaveTextContent('第一篇');
   });
 

@@ -29,7 +29,6 @@ beforeEach(() => {
   if (left) toastStore.dismiss(left.id);
 });
 
-const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 50)));
 const routeNames = () => navGK.getRootState()?.routes.map((r) => r.name);
 
 async function openMePage(store: Record<string, unknown> = SIGNED_IN) {
@@ -52,8 +51,7 @@ describe('user row', () => {
     });
     expect(screen.getByTestId('me-user-row')).toHaveTextContent(text);
     fireEvent.press(screen.getByTestId('me-user-row'));
-    await settle();
-    expect(routeNames()).toEqual(['HomeSlot', 'LoginPage']);
+    await waitFor(() => expect(routeNames()).toEqual(['HomeSlot', 'LoginPage']));
   });
 });
 
@@ -61,21 +59,21 @@ describe('entries', () => {
   it('关于我们 opens the about page of the content host in the web page', async () => {
     await openMePage();
     fireEvent.press(screen.getByText('关于我们'));
-    await settle();
+    await waitFor(() => expect(navGK.getCurrentRoute()?.name).toBe('LumoWebViewPage'));
     const top = navGK.getCurrentRoute();
-    expect(top?.name).toBe('LumoWebViewPage');
     expect(top?.params).toEqual({ url: `${NEWS}/m/about` });
   });
 
   it('检查更新 always shows the same toast and sends nothing', async () => {
+    const start = server.requests.length;
     await openMePage();
-    await settle();
+    // the home tab's own load is in before counting
+    await waitFor(() => expect(server.requests.length).toBeGreaterThan(start));
     const before = server.requests.length;
     for (let i = 0; i < 2; i++) {
       fireEvent.press(screen.getByText('检查更新'));
       expect(screen.getByTestId('toast')).toHaveTextContent('已经是最新版本了哦');
     }
-    await settle();
     expect(server.requests.length).toBe(before);
   });
 
@@ -91,9 +89,9 @@ describe('entries', () => {
       await openMePage();
       log.mockClear();
       fireEvent.press(screen.getByText('联系客服'));
-      await settle();
-      expect(canOpenURL).toHaveBeenCalledWith('tel:4008001234');
-      expect(openURL).toHaveBeenCalledTimes(opened);
+      await waitFor(() => expect(canOpenURL).toHaveBeenCalledWith('tel:4008001234'));
+      await waitFor(() => expect(openURL).toHaveBeenCalledTimes(opened));
+      if (!opened) await waitFor(() => expect(log).toHaveBeenCalled());
       if (opened) expect(openURL).toHaveBeenCalledWith('tel:4008001234');
       expect(log.mock.calls.filter((c) => String(c[0]).startsWith('Could not'))).toEqual(
         logged.map((l) => [l]),
@@ -117,13 +115,32 @@ describe('sign-out', () => {
     });
     await SecureTokenStore.set('default:token', 'secret-token');
     fireEvent.press(screen.getByText('退出登录'));
-    await settle();
-    expect(routeNames()).toEqual(['HomeSlot', 'LoginPage']);
+    await waitFor(() => expect(routeNames()).toEqual(['HomeSlot', 'LoginPage']));
+    // The reload after the clearing signs the model out but keeps the last identity in memory.
+    await waitFor(() => expect(heldModel().isLogin).toBe(false));
+    expect(heldModel().mobile).toBe('13800138000');
     expect((await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('default:'))).toEqual([]);
     expect(await SecureTokenStore.get('default:token')).toBeUndefined();
-    // The reload after the clearing signs the model out but keeps the last identity in memory.
-    expect(heldModel().isLogin).toBe(false);
-    expect(heldModel().mobile).toBe('13800138000');
+  });
+
+  it('a clearing whose token removal fails still signs out; the next start removes the token', async () => {
+    await openMePage({ ...SIGNED_IN, token: 'left-behind' });
+    const remove = jest
+      .spyOn(SecureTokenStore, 'remove')
+      .mockRejectedValueOnce(new Error('keychain locked'));
+    fireEvent.press(screen.getByText('退出登录'));
+    await waitFor(() => expect(heldModel().isLogin).toBe(false));
+    remove.mockRestore();
+    // the home slot below the pushed login page is a login page now
+    const loginPages = () => screen.queryAllByTestId('login-page', { includeHiddenElements: true });
+    await waitFor(() => expect(loginPages()).toHaveLength(2));
+    expect(screen.queryByTestId('me-page', { includeHiddenElements: true })).toBeNull();
+    expect(await SecureTokenStore.get('default:token')).toBe('left-behind');
+
+    screen.unmount();
+    render(await main());
+    await waitFor(() => expect(screen.getByTestId('login-page')).toBeTruthy());
+    expect(await SecureTokenStore.get('default:token')).toBeUndefined();
   });
 
   it.each([
@@ -141,11 +158,10 @@ describe('sign-out', () => {
       await openMePage();
     }
     fireEvent.press(screen.getByText('退出登录'));
-    await settle();
-    expect(navGK.getCurrentRoute()?.name).toBe('LoginPage');
+    await waitFor(() => expect(navGK.getCurrentRoute()?.name).toBe('LoginPage'));
+    await waitFor(() => expect(heldModel().isLogin).toBe(false));
     await act(async () => navGK.goBack());
-    await settle();
-    expect(screen.getByTestId(shown)).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId(shown)).toBeTruthy());
     expect(screen.queryByTestId('tab-me') !== null).toBe(signedInNow);
   });
 
@@ -158,11 +174,12 @@ describe('sign-out', () => {
     });
     expect(heldModel().currentLanguageCode).toEqual(['en', 'US']);
     fireEvent.press(screen.getByText('退出登录'));
-    await settle();
+    await waitFor(() => expect(heldModel().isLogin).toBe(false));
     screen.unmount();
 
+    const refreshesBefore = refreshes.mock.calls.length;
     render(await main());
-    await settle();
+    await waitFor(() => expect(refreshes.mock.calls.length).toBeGreaterThan(refreshesBefore));
     expect(screen.getByTestId('login-page')).toBeTruthy();
     expect(screen.queryByTestId('tab-me')).toBeNull();
     const restarted = heldModel();

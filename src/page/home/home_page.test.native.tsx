@@ -168,10 +168,11 @@ describe('content', () => {
     await openHome(CONTENT);
     await waitFor(() => expect(reportTitles()).toHaveLength(2));
     homeReply = { body: { code: 0, ...(data === undefined ? {} : { data }) } };
-    const before = homeRequests();
     await pullToRefresh('home-list-pull');
-    await waitFor(() => expect(homeRequests()).toBe(before + 1));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    // the reply has been handled once the header says the refresh is over
+    await waitFor(() =>
+      expect(homePage().getByTestId('refresh-header-text')).toHaveTextContent('刷新完成'),
+    );
     expect(reportTitles()).toEqual(['热门 1', '热门 2']);
     expect(homePage().getByTestId('home-banner')).toBeTruthy();
   });
@@ -185,7 +186,8 @@ describe('taps', () => {
   ])('a banner $name', async ({ first, opens }) => {
     await openHome(home({ top_banners: [first, banner(2)] }));
     fireEvent.press(await waitFor(() => homePage().getByTestId('home-banner-slide-0')));
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    // a tap opens a page at once or never: nothing it does waits for anything
+    await act(async () => {});
     if (opens === undefined) {
       expect(screen.queryByTestId('web-view-page')).toBeNull();
     } else {
@@ -216,11 +218,12 @@ describe('taps', () => {
     await openHome(home({ top_banners: [], about_us: [], status }));
     const gift = await waitFor(() => homePage().getByTestId('home-gift'));
     fireEvent.press(gift);
-    await act(() => new Promise((r) => setTimeout(r, 20)));
-    expect(dialog).toHaveBeenCalledTimes(opens === 'dialog' ? 1 : 0);
-    expect(navGK.getCurrentRoute()?.name).toBe(
-      opens === 'download page' ? 'DownLoadPage' : 'HomeSlot',
+    await waitFor(() =>
+      expect(navGK.getCurrentRoute()?.name).toBe(
+        opens === 'download page' ? 'DownLoadPage' : 'HomeSlot',
+      ),
     );
+    expect(dialog).toHaveBeenCalledTimes(opens === 'dialog' ? 1 : 0);
     dialog.mockRestore();
   });
 
