@@ -64,7 +64,8 @@ afterAll(() => server.close());
 
 async function openWebPage(url?: string) {
   await renderWithApp(SIGNED_IN, { apiBaseUrl: server.baseUrl });
-  await waitFor(() => expect(screen.getByTestId('home-page')).toBeTruthy());
+  // the home content is in (and its list drawn) before the web page goes on top
+  await waitFor(() => expect(screen.getByTestId('home-gift')).toBeTruthy());
   await act(async () => {
     void routePush('LumoWebViewPage', { url });
   });
