@@ -31,6 +31,13 @@ describe('SharedUtil', () => {
     expect(await AsyncStorage.getItem('default:newAccount')).toBe('0');
   });
 
+  it('takes each key only with the type of its value', () => {
+    // @ts-expect-error gender holds an integer, not a text
+    expect(() => void sp().getString(Keys.gender)).not.toThrow();
+    // @ts-expect-error the login state is a boolean
+    expect(() => void sp().saveInt(Keys.hasLogged, 1).catch(() => {})).not.toThrow();
+  });
+
   it('answers absent keys as a fresh install does', async () => {
     expect(await sp().getBoolean(Keys.hasLogged)).toBe(false);
     expect(await sp().getString(Keys.mobile)).toBeUndefined();

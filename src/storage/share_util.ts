@@ -1,11 +1,11 @@
-import { Keys } from '@/config/keys';
+import { Keys, type PrefKey } from '@/config/keys';
 
 import { Const } from './const';
 import { TOKEN_ENTRY } from './preference_store';
 import { SecureTokenStore } from './secure_token_store';
 import { StorageManager } from './storage_manager';
 
-function namespaced(key: string): string {
+function namespaced(key: PrefKey): string {
   return `${Const.namespace}:${key}`;
 }
 
@@ -24,7 +24,7 @@ export class SharedUtil {
     return SharedUtil._instance;
   }
 
-  async saveString(key: string, value: string): Promise<void> {
+  async saveString(key: PrefKey<'text'>, value: string): Promise<void> {
     const store = StorageManager.store();
     if (key === Keys.token) {
       await SecureTokenStore.set(TOKEN_ENTRY, value);
@@ -33,16 +33,16 @@ export class SharedUtil {
     await store.set(namespaced(key), value);
   }
 
-  async saveBoolean(key: string, value: boolean): Promise<void> {
+  async saveBoolean(key: PrefKey<'boolean'>, value: boolean): Promise<void> {
     await StorageManager.store().set(namespaced(key), value);
   }
 
-  async saveInt(key: string, value: number): Promise<void> {
+  async saveInt(key: PrefKey<'integer'>, value: number): Promise<void> {
     if (!Number.isInteger(value)) throw new TypeError(`${key}: ${value} is not an integer`);
     await StorageManager.store().set(namespaced(key), value);
   }
 
-  async getString(key: string): Promise<string | undefined> {
+  async getString(key: PrefKey<'text'>): Promise<string | undefined> {
     const store = StorageManager.store();
     if (key !== Keys.token) return store.getString(namespaced(key));
     const token = await SecureTokenStore.get(TOKEN_ENTRY);
@@ -56,21 +56,21 @@ export class SharedUtil {
   }
 
   /** Removes one key; used to undo a sign-in that could not be stored whole. */
-  async remove(key: string): Promise<void> {
+  async remove(key: PrefKey): Promise<void> {
     const store = StorageManager.store();
     if (key === Keys.token) await SecureTokenStore.remove(TOKEN_ENTRY);
     await store.remove(namespaced(key));
   }
 
-  async getBoolean(key: string): Promise<boolean> {
+  async getBoolean(key: PrefKey<'boolean'>): Promise<boolean> {
     return StorageManager.store().getBool(namespaced(key)) ?? false;
   }
 
-  async getInt(key: string): Promise<number | undefined> {
+  async getInt(key: PrefKey<'integer'>): Promise<number | undefined> {
     return StorageManager.store().getInt(namespaced(key));
   }
 
-  async getStringList(key: string): Promise<string[] | undefined> {
+  async getStringList(key: PrefKey<'textList'>): Promise<string[] | undefined> {
     return StorageManager.store().getStringList(namespaced(key));
   }
 }
