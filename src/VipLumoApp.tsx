@@ -6,6 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navGK } from '@/commom/route';
+import { ScreenMetrics } from '@/commom/screen_metrics';
 import { WEB_COLUMN_MAX_WIDTH } from '@/commom/screen_util';
 import { LContext } from '@/i18n/L';
 import { useAppLocalization } from '@/i18n/use_app_localization';
@@ -40,19 +41,21 @@ export function VipLumoApp() {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <LContext.Provider value={texts}>
-          <WebColumn>
-            <ToastHost>
-              <DialogHost>
-                <NavigationContainer
-                  ref={navGK}
-                  theme={theme}
-                  documentTitle={{ formatter: () => texts.appName }}
-                >
-                  <AppStack />
-                </NavigationContainer>
-              </DialogHost>
-            </ToastHost>
-          </WebColumn>
+          <ScreenMetrics>
+            <WebColumn>
+              <ToastHost>
+                <DialogHost>
+                  <NavigationContainer
+                    ref={navGK}
+                    theme={theme}
+                    documentTitle={{ formatter: () => texts.appName }}
+                  >
+                    <AppStack />
+                  </NavigationContainer>
+                </DialogHost>
+              </ToastHost>
+            </WebColumn>
+          </ScreenMetrics>
           <StatusBar style="dark" />
         </LContext.Provider>
       </SafeAreaProvider>

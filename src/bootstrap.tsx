@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactElement } from 'react';
 
+import { Log } from './commom/log';
 import { main } from './main';
 
 // The platform asks for the root component as soon as the bundle has loaded, so it is registered
@@ -10,7 +11,7 @@ export function Bootstrap() {
   const [root, setRoot] = useState<ReactElement | null>(null);
   useEffect(() => {
     started ??= main();
-    started.then(setRoot, (error: unknown) => console.error('start-up failed', error));
+    started.then(setRoot, (error: unknown) => Log.error('start-up failed', error));
   }, []);
   return root;
 }

@@ -1,5 +1,7 @@
 import { Platform } from 'react-native';
 
+import { Log } from './log';
+
 type Tracking = typeof import('expo-tracking-transparency');
 
 /**
@@ -20,7 +22,7 @@ export async function getAdvertisingId(): Promise<string> {
     }
     return tracking.getAdvertisingId() ?? '';
   } catch (error) {
-    console.log('no advertising identifier', error instanceof Error ? error.name : '');
+    Log.error('no advertising identifier', error);
     return '';
   }
 }

@@ -4,6 +4,8 @@ import {
   createNavigationContainerRef,
 } from '@react-navigation/native';
 
+import { Log } from './log';
+
 /** Every page the navigator can show, named after the page's type, with its parameters. */
 export type RouteParams = {
   HomeSlot: undefined;
@@ -44,7 +46,7 @@ function whenRemoved(key: string): Promise<void> {
 }
 
 function notReady(name: string): Promise<void> {
-  console.log(`navigator not ready, ${name} not opened`);
+  Log.debug(`navigator not ready, ${name} not opened`);
   return Promise.resolve();
 }
 

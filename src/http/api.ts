@@ -1,11 +1,12 @@
-// The backend endpoints and what each is sent.
+// The backend endpoints; each call's params type sits below.
 export const Api = {
-  sendVerifyCode: { path: '/api/relay/sendVerifyCode', method: 'POST', body: 'json' },
-  register: { path: '/api/register', method: 'POST', body: 'form' },
-  getAppInfo: { path: '/api/get_app_info2', method: 'GET' },
-  aboutUsList: { path: '/api/about_us/list', method: 'GET' },
-  receiveResults: { path: '/api/receive_results', method: 'GET', body: 'query' },
-  appointment: { path: '/api/appointment', method: 'POST', body: 'json' },
+  sendVerifyCode: { path: '/api/relay/sendVerifyCode' },
+  register: { path: '/api/register' },
+  getAppInfo: { path: '/api/get_app_info2' },
+  aboutUsList: { path: '/api/about_us/list' },
+  receiveResults: { path: '/api/receive_results' },
+  appointment: { path: '/api/appointment' },
+  logout: { path: '/api/logout' },
 } as const;
 
 export type SendVerifyCodeParams = { mobile: string; codeType: 'register'; areaCode: '86' };

@@ -1,3 +1,4 @@
+import { Log } from '@/commom/log';
 import type { L } from './L';
 import { enTexts } from './EN';
 import { AppLocale, enUS, zhCN } from './locale';
@@ -31,17 +32,17 @@ export class GeneratedLocalizationsDelegate {
     return (device, supported) => {
       let languageLocale: AppLocale;
       if (device === undefined || !this.isSupported(device)) {
-        console.log('*app_locale_delegate* fallback to locale ');
+        Log.debug('*app_locale_delegate* fallback to locale ');
         languageLocale = enUS;
       } else {
         languageLocale = new AppLocale(device.languageCode, device.countryCode);
       }
       if (device !== undefined && supported.some((s) => s.equals(device))) {
-        console.log('supported.contains');
+        Log.debug('supported.contains');
         return device;
       }
       if (supported.some((s) => s.equals(languageLocale))) {
-        console.log('supported.contains(languageLocale)');
+        Log.debug('supported.contains(languageLocale)');
         return languageLocale;
       }
       return fallback ?? supported[0];

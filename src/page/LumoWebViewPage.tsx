@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { Log } from '@/commom/log';
 import { AppBar } from '@/ui/app_bar/AppBar';
 import { SnackBar, useSnackBar } from '@/ui/snack_bar/SnackBar';
 import { Colors } from '@/ui/theme';
@@ -49,13 +50,13 @@ export function LumoWebViewPage({ url }: { url?: string }) {
   }, []);
 
   const navigationDelegate = useCallback((request: NavigationRequest) => {
-    console.log(`allowing navigation to ${describeNavigation(request)}`);
+    Log.debug(`allowing navigation to ${describeNavigation(request)}`);
     return true;
   }, []);
 
   const onPageFinished = useCallback(
     (loaded: string) => {
-      console.log(`Page finished loading: ${loaded}`);
+      Log.debug(`Page finished loading: ${loaded}`);
       void _getDocumentTitle();
     },
     [_getDocumentTitle],

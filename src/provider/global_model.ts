@@ -1,3 +1,4 @@
+import { Log } from '@/commom/log';
 import { GlobalLogic } from './loginc/global_loginc';
 
 export type Locale = { languageCode: string; scriptCode?: string; countryCode?: string };
@@ -75,7 +76,7 @@ export class GlobalModel {
   /** Starts a full reload of the persisted values and returns at once. */
   setContext(_context?: unknown): void {
     void this.reload().catch((error: unknown) => {
-      console.error('GlobalModel reload failed', error);
+      Log.error('GlobalModel reload failed', error);
     });
   }
 
@@ -98,6 +99,6 @@ export class GlobalModel {
   // this while keeping the same model.
   release(): void {
     this.listeners.clear();
-    console.log('GlobalModel销毁了');
+    Log.debug('GlobalModel销毁了');
   }
 }

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { Log } from '@/commom/log';
 import { Const } from './const';
 import { SecureTokenStore } from './secure_token_store';
 
@@ -70,7 +71,7 @@ export class PreferenceStore {
     // token found in protected storage belongs to an earlier one.
     if (values.size === 0) {
       await SecureTokenStore.remove(TOKEN_ENTRY).catch((error: unknown) =>
-        console.log('leftover token not removed', error instanceof Error ? error.name : ''),
+        Log.error('leftover token not removed', error),
       );
     }
     return new PreferenceStore(values, storedText);

@@ -31,11 +31,12 @@ describe('SharedUtil', () => {
     expect(await AsyncStorage.getItem('default:newAccount')).toBe('0');
   });
 
-  it('takes each key only with the type of its value', () => {
+  it('takes each key only with the type of its value', async () => {
+    const store = sp();
     // @ts-expect-error gender holds an integer, not a text
-    expect(() => void sp().getString(Keys.gender)).not.toThrow();
+    await store.getString(Keys.gender);
     // @ts-expect-error the login state is a boolean
-    expect(() => void sp().saveInt(Keys.hasLogged, 1).catch(() => {})).not.toThrow();
+    await expect(store.saveInt(Keys.hasLogged, 1)).resolves.toBeUndefined();
   });
 
   it('answers absent keys as a fresh install does', async () => {

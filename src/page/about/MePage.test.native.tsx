@@ -20,6 +20,7 @@ beforeAll(async () => {
     '/api/get_app_info2': (_req, res) =>
       json(res, 200, { code: 0, ret: true, data: { top_banners: [], about_us: [] } }),
     '/api/about_us/list': (_req, res) => json(res, 200, { code: 0, ret: true, data: [] }),
+    '/api/logout': (_req, res) => json(res, 200, { code: 0, ret: true, data: null }),
   });
 });
 afterAll(() => server.close());
@@ -106,9 +107,10 @@ describe('entries', () => {
 });
 
 describe('sign-out', () => {
-  it('clears every stored key and the token, and pushes the login page', async () => {
+  it('revokes the token, clears every stored key and the token, and pushes the login page', async () => {
     await openMePage({
       ...SIGNED_IN,
+      token: 'session-token',
       app_name: '陪练',
       current_language_code: ['en', 'US'],
       current_language: 'English',
@@ -121,6 +123,10 @@ describe('sign-out', () => {
     expect(heldModel().mobile).toBe('13800138000');
     expect((await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('default:'))).toEqual([]);
     expect(await SecureTokenStore.get('default:token')).toBeUndefined();
+    const revoked = server.requests.filter((r) => r.url === '/api/logout');
+    expect(revoked.map((r) => [r.method, r.headers.authorization])).toEqual([
+      ['POST', 'Bearer session-token'],
+    ]);
   });
 
   it('a clearing whose token removal fails still signs out; the next start removes the token', async () => {

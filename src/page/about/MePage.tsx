@@ -1,9 +1,12 @@
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Log } from '@/commom/log';
 import { routePush } from '@/commom/route';
 import { screenAdaptation, screenAdaptationFontSize } from '@/commom/screen_util';
 import { AppConfig } from '@/config/app_config';
 import { Settings } from '@/config/settings';
+import { Api } from '@/http/api';
+import { Req } from '@/http/req';
 import { useGlobalModel } from '@/provider/global_model_context';
 import { StorageManager } from '@/storage/storage_manager';
 import { LumoAssetImage, PackagedImage } from '@/ui/image/LumoAssetImage';
@@ -22,7 +25,10 @@ const ENTRIES: readonly { icon: string; title: string }[] = [
 
 async function _callKeFu(): Promise<void> {
   const url = `tel:${Settings.customerServiceNumber}`;
-  if (!(await Linking.canOpenURL(url))) throw new Error(`Could not launch ${url}`);
+  if (!(await Linking.canOpenURL(url))) {
+    Log.debug(`Could not launch ${url}`);
+    return;
+  }
   await Linking.openURL(url);
 }
 
@@ -32,9 +38,7 @@ function _commonItemClick(title: string): void {
       void routePush('LumoWebViewPage', { url: `${AppConfig.newsBaseUrl}/m/about` });
       break;
     case CONTACT_US:
-      _callKeFu().catch((error: unknown) => {
-        console.log(error instanceof Error ? error.message : String(error));
-      });
+      _callKeFu().catch((error: unknown) => Log.error('the dialler did not open', error));
       break;
     case CHECK_UPDATE:
       LumoToast.show('已经是最新版本了哦');
@@ -43,10 +47,13 @@ function _commonItemClick(title: string): void {
 }
 
 function _signOut(): void {
-  // The shell reloads the model once the clearing completes; nobody waits for it here.
+  // The token is revoked on the backend while it is still the session's; the reply changes
+  // nothing here, so nobody waits for it.
+  void Req.getInstance().post(Api.logout.path);
+  // The shell reloads the model once the clearing completes; nobody waits for it here either.
   StorageManager.store()
     .clear()
-    .catch((error: unknown) => console.log('clearing the store failed', error));
+    .catch((error: unknown) => Log.error('clearing the store failed', error));
   void routePush('LoginPage');
 }
 

@@ -1,7 +1,4 @@
-import { useWindowDimensions, PixelRatio } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-
-import { ScreenUtilSetting } from '@/commom/screen_util';
+import { useScreenMetricsVersion } from '@/commom/screen_metrics';
 import { useL } from '@/i18n/L';
 import { MePage } from '@/page/about/MePage';
 import { HomePage } from '@/page/home/home_page';
@@ -15,17 +12,9 @@ const icon = (name: string) => LumoAssetImage.generateImage(name);
 
 /** The signed-in shell: three tabs, opening on the home tab. */
 export function RootPage() {
-  const window = useWindowDimensions();
-  const insets = useSafeAreaInsets();
+  // Drawn again, with the pages in it, whenever the screen metrics change.
+  useScreenMetricsVersion();
   const l = useL();
-  ScreenUtilSetting.initScreenUtil({
-    width: window.width,
-    height: window.height,
-    pixelRatio: PixelRatio.get(),
-    fontScale: window.fontScale,
-    statusBarHeight: insets.top,
-    bottomInset: insets.bottom,
-  });
 
   const tabs = [
     new TabBarModel(

@@ -9,6 +9,7 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
+import { Log } from '@/commom/log';
 import { LumoAssetImage } from '@/ui/image/LumoAssetImage';
 import { BrandGradient, Colors } from '@/ui/theme';
 
@@ -162,7 +163,7 @@ function useCountdown() {
     try {
       sent = await getVCode();
     } catch (error) {
-      console.log('verification code request failed', error instanceof Error ? error.name : '');
+      Log.error('verification code request failed', error);
     }
     if (!sent || !mounted.current) return;
     let left = COUNTDOWN_SECONDS;
