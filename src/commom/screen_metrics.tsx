@@ -25,6 +25,8 @@ export function ScreenMetrics({ children }: { children: ReactNode }) {
       statusBarHeight: insets.top,
       bottomInset: insets.bottom,
     });
+    // The metrics live outside React; the version is how React learns that they changed.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setVersion((v) => v + 1);
   }, [window.width, window.height, window.fontScale, insets.top, insets.bottom]);
 
