@@ -2,10 +2,43 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// A folder may not import the folders above it.
+function layer(files, folders) {
+  const regex = `^(@/|(\\.\\./)+(src/)?)(${folders.join('|')})(/|$)`;
+  return {
+    files,
+    ignores: ['**/*.test.*'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex, message: 'This folder sits below the one it imports.' }] },
+      ],
+    },
+  };
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
   { ignores: ['dist/*', 'node_modules/*', 'bench/out/*', 'coverage/*'] },
+  // The app and the reference backend share nothing but the wire. The last block that matches
+  // a file sets its rule, so each names every folder that file may not import.
+  layer(['src/**'], ['server']),
+  layer(['src/ui/**', 'src/commom/**'], ['page', 'server']),
+  layer(['src/storage/**', 'src/http/**', 'src/model/**'], ['ui', 'page', 'server']),
+  {
+    files: ['server/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^(@/|(\\.\\./)+src/)', message: 'The backend does not import the app.' },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: [
       '*.config.js',
