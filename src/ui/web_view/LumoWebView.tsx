@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type {
@@ -7,80 +7,15 @@ import type {
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import type { JavascriptChannel, LumoWebViewProps, WebViewController } from './web_view_types';
+import { useLatest } from '@/commom/use_latest';
 
-const EVAL_TIMEOUT_MS = 5000;
+import { deliver, parseBridgeMessage } from './bridge_message';
+import { channelScript, evalScript } from './bridge_script';
+import { useEvaluations } from './use_evaluations';
+import type { LumoWebViewProps } from './web_view_types';
 
 // Android's evaluateJavascript answers JSON-encoded; WKWebView answers the value itself.
-const ENCODES_RESULT_AS_JSON = Platform.OS === 'android';
-
-/**
- * Each channel is a global object whose postMessage forwards the text to the app. The native
- * bridge is looked up on every call: Android may inject the early script before it exists.
- */
-export function channelScript(channels: readonly JavascriptChannel[]): string {
-  const names = JSON.stringify(channels.map((c) => c.name));
-  return `(function () {
-  ${names}.forEach(function (name) {
-    if (window[name] && window[name].__lumoChannel) return;
-    window[name] = {
-      __lumoChannel: true,
-      postMessage: function (message) {
-        var bridge = window.ReactNativeWebView;
-        if (bridge) bridge.postMessage(JSON.stringify({ channel: name, message: String(message) }));
-      }
-    };
-  });
-})();
-true;`;
-}
-
-function evalScript(id: number, script: string): string {
-  const encode = ENCODES_RESULT_AS_JSON
-    ? 'r === undefined ? "null" : JSON.stringify(r)'
-    : 'String(r)';
-  return `(function () {
-  var bridge = window.ReactNativeWebView;
-  if (!bridge) return;
-  try {
-    var r = (0, eval)(${JSON.stringify(script)});
-    bridge.postMessage(JSON.stringify({ evalId: ${id}, result: ${encode} }));
-  } catch (e) {
-    bridge.postMessage(JSON.stringify({ evalId: ${id}, error: String(e) }));
-  }
-})();
-true;`;
-}
-
-type Pending = {
-  resolve(v: string): void;
-  reject(e: Error): void;
-  timer: ReturnType<typeof setTimeout>;
-};
-
-type BridgeMessage =
-  { channel: string; message: string } | { evalId: number; result?: string; error?: string };
-
-function parseBridgeMessage(data: string): BridgeMessage | undefined {
-  try {
-    const value: unknown = JSON.parse(data);
-    if (typeof value !== 'object' || value === null) return undefined;
-    const v = value as Record<string, unknown>;
-    if (typeof v.channel === 'string' && typeof v.message === 'string') {
-      return { channel: v.channel, message: v.message };
-    }
-    if (typeof v.evalId === 'number') {
-      return {
-        evalId: v.evalId,
-        result: typeof v.result === 'string' ? v.result : undefined,
-        error: typeof v.error === 'string' ? v.error : undefined,
-      };
-    }
-  } catch {
-    // not one of ours
-  }
-  return undefined;
-}
+const RESULT_AS_JSON = Platform.OS === 'android';
 
 /** The platform web view (react-native-webview) with channels, navigation hook and evaluation. */
 export function LumoWebView({
@@ -91,60 +26,18 @@ export function LumoWebView({
   onWebViewCreated,
 }: LumoWebViewProps) {
   const webView = useRef<WebView>(null);
-  const pending = useRef(new Map<number, Pending>());
-  const nextEvalId = useRef(1);
-  const props = useRef({ javascriptChannels, navigationDelegate, onPageFinished });
-  useEffect(() => {
-    props.current = { javascriptChannels, navigationDelegate, onPageFinished };
+  const props = useLatest({ javascriptChannels, navigationDelegate, onPageFinished });
+  const evaluations = useEvaluations(onWebViewCreated, async (script, pending) => {
+    const view = webView.current;
+    if (!view) throw new Error('the web view is gone');
+    return pending.wait((id) => view.injectJavaScript(evalScript(id, script, RESULT_AS_JSON)));
   });
-
-  useEffect(() => {
-    const waiting = pending.current;
-    const controller: WebViewController = {
-      runJavaScriptReturningResult(script) {
-        return new Promise<string>((resolve, reject) => {
-          const view = webView.current;
-          if (!view) {
-            reject(new Error('the web view is gone'));
-            return;
-          }
-          const id = nextEvalId.current++;
-          const timer = setTimeout(() => {
-            waiting.delete(id);
-            reject(new Error('no answer from the page'));
-          }, EVAL_TIMEOUT_MS);
-          waiting.set(id, { resolve, reject, timer });
-          view.injectJavaScript(evalScript(id, script));
-        });
-      },
-    };
-    onWebViewCreated(controller);
-    return () => {
-      waiting.forEach((p) => {
-        clearTimeout(p.timer);
-        p.reject(new Error('the web view is gone'));
-      });
-      waiting.clear();
-    };
-    // Created once, like the platform view itself.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const onMessage = (event: WebViewMessageEvent) => {
     const message = parseBridgeMessage(event.nativeEvent.data);
     if (!message) return;
-    if ('channel' in message) {
-      props.current.javascriptChannels
-        .find((c) => c.name === message.channel)
-        ?.onMessageReceived(message.message);
-      return;
-    }
-    const waiting = pending.current.get(message.evalId);
-    if (!waiting) return;
-    pending.current.delete(message.evalId);
-    clearTimeout(waiting.timer);
-    if (message.result !== undefined) waiting.resolve(message.result);
-    else waiting.reject(new Error(message.error ?? 'evaluation failed'));
+    if ('channel' in message) deliver(props.current.javascriptChannels, message);
+    else evaluations.settle(message);
   };
 
   const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest) =>

@@ -1,6 +1,10 @@
 import { useEffect, useRef } from 'react';
 
-import type { JavascriptChannel, LumoWebViewProps, WebViewController } from './web_view_types';
+import { useLatest } from '@/commom/use_latest';
+
+import { deliver } from './bridge_message';
+import { useEvaluations } from './use_evaluations';
+import type { JavascriptChannel, LumoWebViewProps } from './web_view_types';
 
 /**
  * The browser build's web view: an iframe. A browser lets the app reach only documents of its own
@@ -19,23 +23,13 @@ export function LumoWebView({
 }: LumoWebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const reported = useRef<string | undefined>(undefined);
-  const props = useRef({ javascriptChannels, navigationDelegate, onPageFinished });
-  useEffect(() => {
-    props.current = { javascriptChannels, navigationDelegate, onPageFinished };
+  const props = useLatest({ javascriptChannels, navigationDelegate, onPageFinished });
+  // Same-origin evaluation answers at once, so nothing waits for a reply here.
+  useEvaluations(onWebViewCreated, async (script) => {
+    const win = sameOriginWindow(frame.current);
+    if (!win) throw new Error('the document is not reachable from the app');
+    return String((win as unknown as { eval(s: string): unknown }).eval(script));
   });
-
-  useEffect(() => {
-    const controller: WebViewController = {
-      async runJavaScriptReturningResult(script) {
-        const win = sameOriginWindow(frame.current);
-        if (!win) throw new Error('the document is not reachable from the app');
-        return String((win as unknown as { eval(s: string): unknown }).eval(script));
-      },
-    };
-    onWebViewCreated(controller);
-    // Created once, like the platform view itself.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   useEffect(() => {
     if (!url) return;
@@ -44,7 +38,7 @@ export function LumoWebView({
     if (!props.current.navigationDelegate({ url, isMainFrame: true })) {
       frame.current?.setAttribute('src', 'about:blank');
     }
-  }, [url]);
+  }, [url, props]);
 
   const onLoad = () => {
     const win = sameOriginWindow(frame.current);
@@ -56,9 +50,7 @@ export function LumoWebView({
       reported.current = href;
       props.current.navigationDelegate({ url: href, isMainFrame: true });
     }
-    defineChannels(win, props.current.javascriptChannels, (name) =>
-      props.current.javascriptChannels.find((c) => c.name === name),
-    );
+    defineChannels(win, props.current.javascriptChannels, () => props.current.javascriptChannels);
     props.current.onPageFinished(href);
   };
 
@@ -89,13 +81,14 @@ function sameOriginWindow(el: HTMLIFrameElement | null): Window | undefined {
 function defineChannels(
   win: Window,
   channels: readonly JavascriptChannel[],
-  current: (name: string) => JavascriptChannel | undefined,
+  current: () => readonly JavascriptChannel[],
 ) {
   const target = win as unknown as Record<string, unknown>;
   for (const { name } of channels) {
     target[name] = {
       // The handler is looked up on every call: the document may outlive a re-render.
-      postMessage: (message: unknown) => current(name)?.onMessageReceived(String(message)),
+      postMessage: (message: unknown) =>
+        deliver(current(), { channel: name, message: String(message) }),
     };
   }
 }
