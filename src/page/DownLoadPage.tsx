@@ -2,9 +2,9 @@ import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Settings } from '@/config/settings';
 import { AppBar } from '@/ui/app_bar/AppBar';
-import { GradientButton } from '@/ui/button/GradientButton';
+import { BrandButton } from '@/ui/button/brand_button';
 import { LumoAssetImage } from '@/ui/image/LumoAssetImage';
-import { BrandGradient, Colors, Fonts } from '@/ui/theme';
+import { Colors, Fonts } from '@/ui/theme';
 
 function downloadUrl(): string {
   if (Platform.OS === 'ios') return Settings.iosDownloadUrl;
@@ -33,13 +33,7 @@ export function DownLoadPage() {
         <Text style={[styles.line, styles.first]}>您已领取成功</Text>
         <Text style={[styles.line, styles.second]}>点击下载APP，去上课</Text>
         <View style={styles.button}>
-          <GradientButton
-            onPressed={() => void openDownload()}
-            height={48}
-            text="立即下载"
-            colors={BrandGradient}
-            textStyle={styles.buttonText}
-          />
+          <BrandButton text="立即下载" onPressed={() => void openDownload()} />
         </View>
       </View>
     </View>
@@ -53,5 +47,4 @@ const styles = StyleSheet.create({
   first: { marginTop: 40, color: Colors.textGrey },
   second: { color: Colors.title },
   button: { marginTop: 50, alignSelf: 'stretch' },
-  buttonText: { fontFamily: Fonts.medium, fontSize: 18, fontWeight: '700', color: Colors.title },
 });

@@ -1,0 +1,66 @@
+import type { ServerResponse } from 'node:http';
+
+import { AppConfig } from '@/config/app_config';
+import { json, startServer } from '@/test_support/http_fixture';
+
+import { GlobalModel } from './global_model';
+import { bookTrialLesson, loadTrialTimes } from './trial_booking';
+
+let reply: (res: ServerResponse) => void;
+let server: Awaited<ReturnType<typeof startServer>>;
+
+beforeAll(async () => {
+  server = await startServer({
+    '/api/receive_results': (_req, res) => reply(res),
+    '/api/appointment': (_req, res) => reply(res),
+  });
+  AppConfig.apiBaseUrl = server.baseUrl;
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+});
+
+const signedIn = () => Object.assign(new GlobalModel(), { accountId: '7' });
+const answer = (body: object) => (reply = (res) => json(res, 200, body));
+
+describe('loadTrialTimes', () => {
+  it.each([
+    [
+      'text members in reply order, other values left out',
+      { '2026-12-22 19:00': '22日', n: 1, z: null, o: { a: 'b' }, '2026-12-21 20:00': '21日' },
+      [
+        { key: '2026-12-22 19:00', label: '22日' },
+        { key: '2026-12-21 20:00', label: '21日' },
+      ],
+    ],
+    ['a list instead of an object', ['2026-12-22 19:00'], []],
+  ])('%s', async (_, content, times) => {
+    answer({ code: 0, ret: true, content, data: { ignored: 'x' } });
+    expect(await loadTrialTimes(signedIn())).toEqual({ ok: true, times });
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/receive_results?account_id=7']);
+  });
+});
+
+describe('bookTrialLesson', () => {
+  it('records the booking in the model with one write, only when the backend took it', async () => {
+    const model = signedIn();
+    model.status = 0;
+    const writes = model.statusWrites;
+
+    answer({ code: 2001, ret: false, msg: '该时间已约满' });
+    expect(await bookTrialLesson(model, '2026-12-22 19:00')).toEqual({
+      ok: false,
+      message: '该时间已约满',
+    });
+    expect([model.status, model.statusWrites]).toEqual([0, writes]);
+
+    answer({ code: 0, ret: true, content: null });
+    expect(await bookTrialLesson(model, '2026-12-22 19:00')).toEqual({ ok: true });
+    expect([model.status, model.statusWrites]).toEqual([3, writes + 1]);
+    expect(server.requests.map((r) => JSON.parse(r.body))).toEqual([
+      { account_id: '7', start_date: '2026-12-22 19:00' },
+      { account_id: '7', start_date: '2026-12-22 19:00' },
+    ]);
+  });
+});
