@@ -1,15 +1,16 @@
 import type { ImageSource } from 'expo-image';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { createRefreshHeader, RefreshList } from '@/commom/common_refresh';
 import { routePush } from '@/commom/route';
 import { appColumnWidth } from '@/commom/screen_util';
+import { useContentLoad } from '@/commom/use_content_load';
 import { Settings } from '@/config/settings';
 import { Api } from '@/http/api';
 import { Req } from '@/http/req';
-import { type About_us, HomeInfoModel, type Top_banners } from '@/model/home_info_model';
-import { isJsonObject, type JsonObject } from '@/model/json_read';
+import { HomeInfoModel, type Top_banners } from '@/model/home_info_model';
+import { isJsonObject } from '@/model/json_read';
 import { MediaListItem } from '@/page/media_list/MediaListItem';
 import type { GlobalModel } from '@/provider/global_model';
 import { useGlobalModel } from '@/provider/global_model_context';
@@ -17,9 +18,9 @@ import { HeaderView, headerTitleStyle } from '@/ui/button/HeaderView';
 import { showReceiveDialog } from '@/ui/dialog/receive_dialog';
 import { LumoAssetImage } from '@/ui/image/LumoAssetImage';
 import { Colors } from '@/ui/theme';
-import { LumoToast } from '@/ui/toast/toast';
 
 import { HomeBanner } from './home_banner';
+import { type Section, sectionKey, sectionsOf } from './home_sections';
 import { ProductCarousel } from './product_carousel';
 
 export const PRODUCT_IMAGE_PATHS = [
@@ -35,81 +36,41 @@ export const PRODUCT_IMAGE_PATHS = [
 const INSET = 20;
 const header = createRefreshHeader();
 
-type Section =
-  | { kind: 'banner'; banners: (Top_banners | null)[] }
-  | { kind: 'gift' }
-  | { kind: 'hotHeader' }
-  | { kind: 'report'; report: About_us; index: number }
-  | { kind: 'productTitle' }
-  | { kind: 'products' };
-
-function sectionsOf(info: HomeInfoModel | undefined): Section[] {
-  if (!info) return [];
-  const reports = (info.aboutUs ?? []).flatMap((report, index) =>
-    report ? [{ kind: 'report' as const, report, index }] : [],
-  );
-  return [
-    { kind: 'banner', banners: info.topBanners ?? [] },
-    { kind: 'gift' },
-    { kind: 'hotHeader' },
-    ...reports,
-    { kind: 'productTitle' },
-    { kind: 'products' },
-  ];
+// A success whose data is not the home object keeps what is shown.
+function decodeHome(data: unknown): HomeInfoModel {
+  if (!isJsonObject(data)) throw new TypeError('the home content is not an object');
+  return HomeInfoModel.fromJson(data);
 }
 
 // The backend reports the trial state here when the request carried the session token. A reply
 // whose request left before the state was last written (a booking, a sign-in) is older news.
-function recordTrialStatus(model: GlobalModel, data: JsonObject, writesWhenSent: number) {
-  if (model.statusWrites !== writesWhenSent) return;
+function recordTrialStatus(model: GlobalModel, data: unknown, writesWhenSent: number) {
+  if (!isJsonObject(data) || model.statusWrites !== writesWhenSent) return;
   if (typeof data.status === 'number' && Number.isInteger(data.status)) model.status = data.status;
 }
-
-const keyOf = (s: Section) => (s.kind === 'report' ? `report-${s.index}` : s.kind);
 
 /** The home tab: banners, the gift, the hot reports and the product pictures, pull to reload. */
 export function HomePage() {
   const model = useGlobalModel();
-  const [_homeInfoModel, setHomeInfoModel] = useState<HomeInfoModel | undefined>(undefined);
   const [_productImages] = useState<ImageSource[]>(() =>
     PRODUCT_IMAGE_PATHS.map((path) => ({ uri: Settings.productImageBaseUrl + path, scale: 1 })),
   );
-  const mounted = useRef(true);
   const window = useWindowDimensions();
   const width = appColumnWidth(window.width) - 2 * INSET;
 
-  const _loadData = useCallback(() => {
+  const send = useCallback(() => {
     const writesWhenSent = model.statusWrites;
-    return Req.getInstance()
-      .get(Api.getAppInfo.path)
-      .then((reply) => {
-        if (!mounted.current) return;
-        if (!reply.status) {
-          LumoToast.showFailure(reply);
-          return;
-        }
-        const data = reply.data;
-        // A success whose data is not the home object keeps what is shown.
-        if (!isJsonObject(data)) {
-          console.log('home content not usable: data is not an object');
-          return;
-        }
-        try {
-          setHomeInfoModel(HomeInfoModel.fromJson(data));
-        } catch (error) {
-          console.log('home content not usable', error);
-        }
-        recordTrialStatus(model, data, writesWhenSent);
-      });
-  }, [model]);
-
-  useEffect(() => {
-    mounted.current = true;
-    void _loadData();
-    return () => {
-      mounted.current = false;
+    return {
+      reply: Req.getInstance().get(Api.getAppInfo.path),
+      settle: (data: unknown) => recordTrialStatus(model, data, writesWhenSent),
     };
-  }, [_loadData]);
+  }, [model]);
+  const { content: _homeInfoModel, load: _loadData } = useContentLoad<HomeInfoModel | undefined>({
+    name: 'home content',
+    initial: undefined,
+    send,
+    decode: decodeHome,
+  });
 
   const onBannerTap = useCallback(
     (index: number) => {
@@ -154,7 +115,7 @@ export function HomePage() {
         onRefresh={_loadData}
         data={sections}
         renderItem={renderSection}
-        keyExtractor={keyOf}
+        keyExtractor={sectionKey}
         contentContainerStyle={styles.content}
       />
     </View>

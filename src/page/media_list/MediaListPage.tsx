@@ -1,12 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { createRefreshHeader, RefreshList } from '@/commom/common_refresh';
+import { useContentLoad } from '@/commom/use_content_load';
 import { Api } from '@/http/api';
 import { Req } from '@/http/req';
 import { type About_us, getAboutUsModelList } from '@/model/home_info_model';
 import { Colors } from '@/ui/theme';
-import { LumoToast } from '@/ui/toast/toast';
 
 import { MediaListItem } from './MediaListItem';
 
@@ -20,38 +20,17 @@ const rowLayout = (_: ArrayLike<About_us> | null | undefined, index: number) => 
 });
 const keyOf = (report: About_us, index: number) => `${report.id ?? 'report'}-${index}`;
 
+const NO_REPORTS: About_us[] = [];
+const sendListRequest = () => ({ reply: Req.getInstance().get(Api.aboutUsList.path) });
+
 /** Every press report in one pull-to-refresh list; a row opens the report in the web page. */
 export function MediaListPage() {
-  const [reports, setReports] = useState<About_us[]>([]);
-  const mounted = useRef(true);
-
-  const _loadData = useCallback(
-    () =>
-      Req.getInstance()
-        .get(Api.aboutUsList.path)
-        .then((reply) => {
-          if (!mounted.current) return;
-          if (!reply.status) {
-            LumoToast.showFailure(reply);
-            return;
-          }
-          try {
-            setReports(getAboutUsModelList(reply.data));
-          } catch (error) {
-            // A success whose data is not a list of reports keeps what is shown.
-            console.log('report list not usable', error);
-          }
-        }),
-    [],
-  );
-
-  useEffect(() => {
-    mounted.current = true;
-    void _loadData();
-    return () => {
-      mounted.current = false;
-    };
-  }, [_loadData]);
+  const { content: reports, load: _loadData } = useContentLoad({
+    name: 'report list',
+    initial: NO_REPORTS,
+    send: sendListRequest,
+    decode: getAboutUsModelList,
+  });
 
   const _generateNewsItem = useCallback(
     ({ item }: { item: About_us }) => <MediaListItem report={item} />,
