@@ -1,5 +1,6 @@
 import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
 
+import { Log } from '@/commom/log';
 import { Settings } from '@/config/settings';
 import { AppBar } from '@/ui/app_bar/AppBar';
 import { BrandButton } from '@/ui/button/brand_button';
@@ -19,7 +20,7 @@ export async function openDownload(): Promise<void> {
   try {
     if (await Linking.canOpenURL(url)) await Linking.openURL(url);
   } catch (error) {
-    console.log('download address not opened', error);
+    Log.error('download address not opened', error);
   }
 }
 
