@@ -17,7 +17,7 @@ import {
   storedIdentity,
   storeWrites,
   submit,
-} from './login_form_driver';
+} from '@/test_support/login_form_driver';
 import {
   lastSmsCode,
   startBackendProcess,

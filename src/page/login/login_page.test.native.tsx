@@ -25,7 +25,7 @@ import {
   storedIdentity,
   storeWrites,
   submit,
-} from './login_form_driver';
+} from '@/test_support/login_form_driver';
 
 // The platform's advertising-identifier service, at its native boundary.
 jest.mock('expo-tracking-transparency/build/ExpoTrackingTransparency', () => ({
