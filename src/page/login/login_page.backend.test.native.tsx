@@ -1,6 +1,11 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
 import {
+  lastSmsCode,
+  startBackendProcess,
+  type BackendProcess,
+} from '@/test_support/backend_process';
+import {
   clearStoreWrites,
   codeButton,
   codeInput,
@@ -18,11 +23,6 @@ import {
   storeWrites,
   submit,
 } from '@/test_support/login_form_driver';
-import {
-  lastSmsCode,
-  startBackendProcess,
-  type BackendProcess,
-} from '@/test_support/backend_process';
 
 let backend: BackendProcess;
 let baseUrl: string;

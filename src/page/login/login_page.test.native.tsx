@@ -8,7 +8,6 @@ import { Keys } from '@/config/keys';
 import { Settings } from '@/config/settings';
 import { SharedUtil } from '@/storage/share_util';
 import { json, startServer, type RecordedRequest } from '@/test_support/http_fixture';
-
 import {
   clearStoreWrites,
   codeButton,
