@@ -79,7 +79,7 @@ export function undoSignIn(model: GlobalModel, error: unknown): void {
   );
 }
 
-async function store(model: GlobalModel, mobile: string, identity: RegisterReplyModel) {
+async function storeIdentity(model: GlobalModel, mobile: string, identity: RegisterReplyModel) {
   // The typed number wins over whatever the server echoes back.
   model.mobile = mobile;
   model.accountId = identity.accountId;
@@ -115,7 +115,7 @@ export async function signIn(
   identity: RegisterReplyModel,
 ): Promise<SignedIn> {
   try {
-    await store(model, mobile, identity);
+    await storeIdentity(model, mobile, identity);
     return { ok: true };
   } catch (error) {
     undoSignIn(model, error);
