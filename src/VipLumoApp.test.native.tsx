@@ -6,7 +6,7 @@ import { GlobalModel } from '@/provider/global_model';
 import { SecureTokenStore } from '@/storage/secure_token_store';
 import { StorageManager } from '@/storage/storage_manager';
 import { json, startServer } from '@/test_support/http_fixture';
-import { fillForm, heldModel, requestCode } from '@/page/login/login_form_driver';
+import { fillForm, heldModel, requestCode } from '@/test_support/login_form_driver';
 import { renderWithApp, SIGNED_IN } from '@/test_support/render_with_app';
 
 // The signed-in shell loads the home content from here.

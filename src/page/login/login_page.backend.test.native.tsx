@@ -1,6 +1,11 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
 import {
+  lastSmsCode,
+  startBackendProcess,
+  type BackendProcess,
+} from '@/test_support/backend_process';
+import {
   clearStoreWrites,
   codeButton,
   codeInput,
@@ -17,12 +22,7 @@ import {
   storedIdentity,
   storeWrites,
   submit,
-} from './login_form_driver';
-import {
-  lastSmsCode,
-  startBackendProcess,
-  type BackendProcess,
-} from '@/test_support/backend_process';
+} from '@/test_support/login_form_driver';
 
 let backend: BackendProcess;
 let baseUrl: string;

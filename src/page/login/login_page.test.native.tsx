@@ -8,7 +8,6 @@ import { Keys } from '@/config/keys';
 import { Settings } from '@/config/settings';
 import { SharedUtil } from '@/storage/share_util';
 import { json, startServer, type RecordedRequest } from '@/test_support/http_fixture';
-
 import {
   clearStoreWrites,
   codeButton,
@@ -25,7 +24,7 @@ import {
   storedIdentity,
   storeWrites,
   submit,
-} from './login_form_driver';
+} from '@/test_support/login_form_driver';
 
 // The platform's advertising-identifier service, at its native boundary.
 jest.mock('expo-tracking-transparency/build/ExpoTrackingTransparency', () => ({
