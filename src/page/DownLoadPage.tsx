@@ -5,7 +5,7 @@ import { Settings } from '@/config/settings';
 import { AppBar } from '@/ui/app_bar/AppBar';
 import { BrandButton } from '@/ui/button/brand_button';
 import { LumoAssetImage } from '@/ui/image/LumoAssetImage';
-import { Colors, Fonts } from '@/ui/theme';
+import { Colors, FontSize, TextStyles } from '@/ui/theme';
 
 function downloadUrl(): string {
   if (Platform.OS === 'ios') return Settings.iosDownloadUrl;
@@ -44,7 +44,7 @@ export function DownLoadPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
   column: { alignItems: 'center', paddingTop: 40 },
-  line: { fontSize: 15, fontFamily: Fonts.regular, fontWeight: '400' },
+  line: { ...TextStyles.regular, fontSize: FontSize.body },
   first: { marginTop: 40, color: Colors.textGrey },
   second: { color: Colors.title },
   button: { marginTop: 50, alignSelf: 'stretch' },

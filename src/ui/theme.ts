@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 
 /** The app's colours (from 32-bit ARGB values) and font families, in one place. */
 export const Colors = {
@@ -44,3 +44,26 @@ export const Fonts = {
   medium: pingFang('Medium'),
   regular: pingFang('Regular'),
 } as const;
+
+/** Every text size of the design, in points (the user centre scales them to the screen). */
+export const FontSize = {
+  dot: 10,
+  caption: 11,
+  tab: 12,
+  note: 13,
+  small: 14,
+  body: 15,
+  action: 16,
+  title: 18,
+  dialogTitle: 19,
+  greeting: 20,
+  dialogHeading: 23,
+  dialogDisplay: 32,
+} as const;
+
+/** The recipes texts are built from; a style adds its size, and a colour where it differs. */
+export const TextStyles = {
+  boldTitle: { fontFamily: Fonts.medium, fontWeight: '700', color: Colors.title },
+  medium: { fontFamily: Fonts.medium, fontWeight: '500' },
+  regular: { fontFamily: Fonts.regular, fontWeight: '400' },
+} as const satisfies Record<string, TextStyle>;

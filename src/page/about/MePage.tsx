@@ -10,7 +10,7 @@ import { Req } from '@/http/req';
 import { useGlobalModel } from '@/provider/global_model_context';
 import { StorageManager } from '@/storage/storage_manager';
 import { LumoAssetImage, PackagedImage } from '@/ui/image/LumoAssetImage';
-import { Colors, Fonts } from '@/ui/theme';
+import { Colors, FontSize, Fonts } from '@/ui/theme';
 import { LumoToast } from '@/ui/toast/toast';
 
 const ABOUT_US = '关于我们';
@@ -136,11 +136,11 @@ function adaptedStyles() {
       height: screenAdaptation(60),
       borderRadius: screenAdaptation(30),
     },
-    mobile: { fontSize: screenAdaptationFontSize(15) },
+    mobile: { fontSize: screenAdaptationFontSize(FontSize.body) },
     commonItem: { height: screenAdaptation(50) },
-    commonTitle: { fontSize: screenAdaptationFontSize(18) },
+    commonTitle: { fontSize: screenAdaptationFontSize(FontSize.title) },
     exitItem: { height: screenAdaptation(48), borderRadius: screenAdaptation(24) },
-    exitText: { fontSize: screenAdaptationFontSize(18) },
+    exitText: { fontSize: screenAdaptationFontSize(FontSize.title) },
   };
 }
 

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { routePush } from '@/commom/route';
-import { Colors } from '@/ui/theme';
+import { Colors, FontSize } from '@/ui/theme';
 
 /** The agreement box and the link to the policy; the sign-in asks for the box ticked. */
 export function LoginAgreement({ agreed, onToggle }: { agreed: boolean; onToggle: () => void }) {
@@ -58,6 +58,6 @@ const styles = StyleSheet.create({
     borderColor: Colors.white,
     transform: [{ rotate: '45deg' }],
   },
-  agreementText: { flexShrink: 1, fontSize: 13, color: Colors.agreementText },
+  agreementText: { flexShrink: 1, fontSize: FontSize.note, color: Colors.agreementText },
   agreementLink: { color: Colors.agreementLink, textDecorationLine: 'underline' },
 });

@@ -2,7 +2,7 @@ import { useId } from 'react';
 import { InputAccessoryView, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { FocusNode } from '@/ui/edit/focus_node';
-import { Colors } from '@/ui/theme';
+import { Colors, FontSize } from '@/ui/theme';
 
 export type KeyboardBarIds = { phone?: string; code?: string };
 
@@ -49,5 +49,5 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     backgroundColor: Colors.keyboardBar,
   },
-  close: { fontSize: 16, color: Colors.keyboardBarButton },
+  close: { fontSize: FontSize.action, color: Colors.keyboardBarButton },
 });

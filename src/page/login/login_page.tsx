@@ -11,7 +11,7 @@ import { FocusNode } from '@/ui/edit/focus_node';
 import { LumoTextField } from '@/ui/edit/LumoTextField';
 import { TextEditingController } from '@/ui/edit/text_editing_controller';
 import { PackagedImage } from '@/ui/image/LumoAssetImage';
-import { BrandGradient, Colors, Fonts } from '@/ui/theme';
+import { BrandGradient, Colors, FontSize, TextStyles } from '@/ui/theme';
 import { LumoToast } from '@/ui/toast/toast';
 
 import { LoginAgreement } from './login_agreement';
@@ -161,18 +161,12 @@ const styles = StyleSheet.create({
   column: { paddingBottom: 40 },
   top: { marginTop: 100, alignItems: 'center' },
   logo: { borderRadius: 16 },
-  greeting: {
-    marginTop: 20,
-    fontFamily: Fonts.medium,
-    fontSize: 20,
-    fontWeight: '700',
-    color: Colors.title,
-  },
+  greeting: { ...TextStyles.boldTitle, marginTop: 20, fontSize: FontSize.greeting },
   topGap: { height: 60 },
   inputs: { marginHorizontal: 25 },
   inputGap: { height: 15 },
   agreementGap: { height: 10 },
-  submitLabel: { color: Colors.white, fontSize: 16, fontFamily: Fonts.medium, fontWeight: '500' },
+  submitLabel: { ...TextStyles.medium, color: Colors.white, fontSize: FontSize.action },
   guestGap: { height: 10 },
   guestButton: {
     height: 48,
@@ -183,5 +177,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  guestLabel: { color: Colors.brandEnd, fontSize: 16 },
+  guestLabel: { color: Colors.brandEnd, fontSize: FontSize.action },
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { routePush } from '@/commom/route';
 import type { About_us } from '@/model/home_info_model';
-import { Colors, Fonts } from '@/ui/theme';
+import { Colors, FontSize, TextStyles } from '@/ui/theme';
 
 /** The press-report row of the media list and of the home page's hot reports. */
 export const MediaListItem = memo(function MediaListItem({ report }: { report: About_us }) {
@@ -54,7 +54,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', marginBottom: 20 },
   cover: { width: 115, height: 65, borderRadius: 5, overflow: 'hidden' },
   text: { flex: 1, height: 65, marginLeft: 12, justifyContent: 'space-between' },
-  title: { fontSize: 15, color: Colors.title, fontFamily: Fonts.regular },
+  title: { ...TextStyles.regular, fontSize: FontSize.body, color: Colors.title },
   bottom: { flexDirection: 'row', alignItems: 'center' },
   chipSlot: { flex: 1, flexDirection: 'row', marginRight: 10 },
   chip: {
@@ -63,6 +63,6 @@ const styles = StyleSheet.create({
     borderRadius: 7,
     paddingHorizontal: 10,
   },
-  scores: { fontSize: 10, color: Colors.textLight, fontFamily: Fonts.regular },
-  publish: { fontSize: 11, color: Colors.textLight, fontFamily: Fonts.regular },
+  scores: { ...TextStyles.regular, fontSize: FontSize.dot, color: Colors.textLight },
+  publish: { ...TextStyles.regular, fontSize: FontSize.caption, color: Colors.textLight },
 });

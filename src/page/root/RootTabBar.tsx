@@ -5,7 +5,7 @@ import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { appColumnWidth } from '@/commom/screen_util';
 import { AppBar } from '@/ui/app_bar/AppBar';
-import { Colors } from '@/ui/theme';
+import { Colors, FontSize } from '@/ui/theme';
 
 import { MyBehavior } from './MyBehavior';
 import type { TabBarModel } from './TabBarModel';
@@ -91,5 +91,5 @@ const styles = StyleSheet.create({
     borderTopColor: Colors.tabHairline,
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
-  label: { fontSize: 12, marginTop: 2 },
+  label: { fontSize: FontSize.tab, marginTop: 2 },
 });

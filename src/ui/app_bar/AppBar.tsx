@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Colors, Fonts } from '@/ui/theme';
+import { Colors, FontSize, TextStyles } from '@/ui/theme';
 
 const BAR_HEIGHT = 56;
 
@@ -46,10 +46,8 @@ const styles = StyleSheet.create({
   title: {
     flex: 1,
     textAlign: 'center',
-    fontFamily: Fonts.medium,
-    fontSize: 18,
-    fontWeight: '700',
-    color: Colors.title,
+    ...TextStyles.boldTitle,
+    fontSize: FontSize.title,
   },
   backTap: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   chevron: {

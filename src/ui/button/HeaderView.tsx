@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { screenAdaptation, screenAdaptationFontSize } from '@/commom/screen_util';
-import { Colors, Fonts } from '@/ui/theme';
+import { FontSize, TextStyles } from '@/ui/theme';
 
 /** A bold one-line section title. */
 export function HeaderView({ title }: { title: string }) {
@@ -15,12 +15,7 @@ export function HeaderView({ title }: { title: string }) {
 }
 
 export function headerTitleStyle() {
-  return {
-    color: Colors.title,
-    fontWeight: '700' as const,
-    fontFamily: Fonts.medium,
-    fontSize: screenAdaptationFontSize(18),
-  };
+  return { ...TextStyles.boldTitle, fontSize: screenAdaptationFontSize(FontSize.title) };
 }
 
 const styles = StyleSheet.create({

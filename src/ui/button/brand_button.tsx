@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { BrandGradient, Colors, Fonts } from '@/ui/theme';
+import { BrandGradient, FontSize, TextStyles } from '@/ui/theme';
 
 import { GradientButton } from './GradientButton';
 
@@ -18,5 +18,5 @@ export function BrandButton({ text, onPressed }: { text: string; onPressed?: () 
 }
 
 const styles = StyleSheet.create({
-  label: { fontFamily: Fonts.medium, fontSize: 18, fontWeight: '700', color: Colors.title },
+  label: { ...TextStyles.boldTitle, fontSize: FontSize.title },
 });

@@ -5,7 +5,7 @@ import { useGlobalModelRead } from '@/provider/global_model_context';
 import { bookTrialLesson } from '@/provider/trial_booking';
 import { BrandButton } from '@/ui/button/brand_button';
 import { LumoAssetImage } from '@/ui/image/LumoAssetImage';
-import { Colors, Fonts } from '@/ui/theme';
+import { Colors, FontSize, TextStyles } from '@/ui/theme';
 import { LumoToast } from '@/ui/toast/toast';
 
 import { showDialog } from './dialog_host';
@@ -157,14 +157,14 @@ const styles = StyleSheet.create({
   // Pages 1 and 2 are centred; the padding keeps their content clear of the header.
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 36 },
   fromTop: { flex: 1, alignItems: 'center', paddingTop: 80 },
-  bold: { fontFamily: Fonts.medium, fontWeight: '700', color: Colors.title },
-  regular: { fontFamily: Fonts.regular, fontWeight: '400', color: Colors.textGrey },
-  firstTitle: { fontSize: 32, marginTop: 20 },
+  bold: TextStyles.boldTitle,
+  regular: { ...TextStyles.regular, color: Colors.textGrey },
+  firstTitle: { fontSize: FontSize.dialogDisplay, marginTop: 20 },
   giftTextBox: { width: 154, marginTop: 36 },
-  giftText: { fontSize: 15, textAlign: 'center' },
+  giftText: { fontSize: FontSize.body, textAlign: 'center' },
   firstButton: { alignSelf: 'stretch', marginTop: 50 },
-  secondTitle: { fontSize: 23 },
-  secondSubtitle: { fontSize: 15 },
+  secondTitle: { fontSize: FontSize.dialogHeading },
+  secondSubtitle: { fontSize: FontSize.body },
   chipScroll: { flexGrow: 0, flexShrink: 1, alignSelf: 'stretch', marginTop: 40 },
   chips: {
     flexDirection: 'row',
@@ -174,7 +174,7 @@ const styles = StyleSheet.create({
     rowGap: 13,
   },
   secondButton: { alignSelf: 'stretch', marginTop: 36 },
-  thirdTitle: { fontSize: 19, marginTop: 20 },
-  thirdText: { fontSize: 15 },
+  thirdTitle: { fontSize: FontSize.dialogTitle, marginTop: 20 },
+  thirdText: { fontSize: FontSize.body },
   thirdFirstLine: { marginTop: 16 },
 });

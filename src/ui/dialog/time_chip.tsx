@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { Colors, Fonts } from '@/ui/theme';
+import { Colors, FontSize, TextStyles } from '@/ui/theme';
 
 type Props = { value: string; label: string; chosen: boolean; onChoose: (value: string) => void };
 
@@ -33,9 +33,8 @@ const styles = StyleSheet.create({
   chosen: { borderColor: Colors.chosen },
   // A label too long for one line (a date, a weekday and a time) takes two inside the chip.
   label: {
-    fontFamily: Fonts.regular,
-    fontWeight: '400',
-    fontSize: 16,
+    ...TextStyles.regular,
+    fontSize: FontSize.action,
     lineHeight: 18,
     textAlign: 'center',
     color: Colors.textLight,

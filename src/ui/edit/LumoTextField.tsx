@@ -11,7 +11,7 @@ import {
 
 import { Log } from '@/commom/log';
 import { LumoAssetImage } from '@/ui/image/LumoAssetImage';
-import { BrandGradient, Colors } from '@/ui/theme';
+import { BrandGradient, Colors, FontSize } from '@/ui/theme';
 
 import { autofillProps, type Autofill } from './autofill';
 import type { FocusNode } from './focus_node';
@@ -200,7 +200,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     paddingHorizontal: 20,
     paddingVertical: 0,
-    fontSize: 15,
+    fontSize: FontSize.body,
     color: Colors.title,
     borderWidth: 0,
     outlineWidth: 0,
@@ -214,5 +214,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  codeLabel: { color: Colors.white, fontSize: 15 },
+  codeLabel: { color: Colors.white, fontSize: FontSize.body },
 });

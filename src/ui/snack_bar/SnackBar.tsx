@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Colors } from '@/ui/theme';
+import { Colors, FontSize } from '@/ui/theme';
 
 export const SNACK_BAR_MS = 4000;
 
@@ -56,5 +56,5 @@ const styles = StyleSheet.create({
     paddingTop: 14,
     backgroundColor: Colors.snackBar,
   },
-  text: { color: Colors.white, fontSize: 14 },
+  text: { color: Colors.white, fontSize: FontSize.small },
 });

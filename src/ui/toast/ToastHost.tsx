@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Keyboard, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from '@/ui/theme';
+import { Colors, FontSize, TextStyles } from '@/ui/theme';
 
 import { toastStore, type ToastEntry } from './toast_store';
 
@@ -84,8 +84,8 @@ const styles = StyleSheet.create({
   },
   text: {
     color: Colors.white,
-    fontSize: 15,
-    fontWeight: '400',
+    fontSize: FontSize.body,
+    fontWeight: TextStyles.regular.fontWeight,
     textAlign: 'center',
     writingDirection: 'ltr',
   },
