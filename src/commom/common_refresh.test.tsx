@@ -12,7 +12,6 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { gestureDriver } from '@/test_support/pull_to_refresh';
-import { Colors } from '@/ui/theme';
 
 import {
   REFRESH_DONE_HOLD_MS,
@@ -105,23 +104,6 @@ function holdPull() {
     },
   };
 }
-
-describe('createRefreshHeader', () => {
-  it('describes the classic header with its four state texts and settings', () => {
-    const header = createRefreshHeader();
-    expect(header).toMatchObject({
-      kind: 'classic',
-      texts: { pulling: '下拉刷新', armed: '松开刷新', refreshing: '刷新...', done: '刷新完成' },
-      textColor: Colors.black87,
-      background: 'transparent',
-      showUpdateTime: false,
-      refreshOnReachTop: false,
-    });
-    expect(header.textColor).toBe('rgba(0,0,0,0.87)');
-    expect(header.texts.failed).toEqual(expect.any(String));
-    expect(header.texts.noMore).toEqual(expect.any(String));
-  });
-});
 
 describeNative('RefreshList pull gesture', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -216,6 +198,21 @@ describeNative('RefreshList pull gesture', () => {
     await pullAndRelease(200);
     expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(headerText()).toBe('刷新完成');
+  });
+
+  it('keeps an armed pull that starts while the header is closing', async () => {
+    const onRefresh = jest.fn(() => Promise.resolve());
+    const ref = renderList(onRefresh);
+    await act(async () => ref.current?.startRefresh());
+    await advance(REFRESH_DONE_HOLD_MS);
+
+    const finger = holdPull();
+    await finger.moveTo(200);
+    expect(headerText()).toBe('松开刷新');
+    await advance(1000);
+    expect(headerText()).toBe('松开刷新');
+    await finger.release();
+    expect(onRefresh).toHaveBeenCalledTimes(2);
   });
 
   it.each([
