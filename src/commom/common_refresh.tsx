@@ -10,6 +10,8 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { FontSize } from '@/ui/theme';
+
 import { REFRESH_HEADER_HEIGHT, headerTextFor, type RefreshHeader } from './refresh_header';
 import { useRefreshTouchAction } from './refresh_touch_action';
 import { useLatest } from './use_latest';
@@ -119,6 +121,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { fontSize: 14 },
+  text: { fontSize: FontSize.small },
   content: { flex: 1 },
 });

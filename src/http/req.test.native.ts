@@ -10,6 +10,8 @@ const FAILED = { code: 11, ret: false, msg: '请求失败', data: undefined, con
 
 let server: Fixture;
 let req: Req;
+// Short time-outs only where a test waits for one; elsewhere a busy machine must not fail a request.
+let quick: Req;
 let lastByteAt = 0;
 
 beforeAll(async () => {
@@ -63,7 +65,12 @@ beforeAll(async () => {
       }, 2500);
     },
   });
-  req = Req.withOptions({ baseUrl: server.baseUrl, connectTimeoutMs: 150, receiveTimeoutMs: 250 });
+  req = Req.withOptions({ baseUrl: server.baseUrl });
+  quick = Req.withOptions({
+    baseUrl: server.baseUrl,
+    connectTimeoutMs: 150,
+    receiveTimeoutMs: 250,
+  });
 });
 
 afterAll(() => server.close());
@@ -148,8 +155,8 @@ describe('replies', () => {
 describe('transport failures end as code 11 and never throw', () => {
   it.each(['/stall', '/stall-body', '/reset'])('%s', async (path) => {
     const started = Date.now();
-    expect(await req.get(path)).toMatchObject(FAILED);
-    expect(await req.post(path, { a: 1 })).toMatchObject(FAILED);
+    expect(await quick.get(path)).toMatchObject(FAILED);
+    expect(await quick.post(path, { a: 1 })).toMatchObject(FAILED);
     expect(Date.now() - started).toBeLessThan(3000);
   });
 
