@@ -21,6 +21,27 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   { ignores: ['dist/*', 'node_modules/*', 'bench/out/*', 'coverage/*'] },
+  { files: ['src/**'], rules: { 'no-console': 'error' } },
+  {
+    files: ['src/**', 'e2e/**'],
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
+          pathGroups: [{ pattern: '@/**', group: 'internal' }],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  // The log helper is the one way to the console; tests may watch it.
+  {
+    files: ['src/commom/log.ts', 'src/**/*.test.*', 'src/test_support/**'],
+    rules: { 'no-console': 'off' },
+  },
   // The app and the reference backend share nothing but the wire. The last block that matches
   // a file sets its rule, so each names every folder that file may not import.
   layer(['src/**'], ['server']),

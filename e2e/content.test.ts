@@ -3,9 +3,9 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { ABOUT_MESSAGE, ABOUT_TITLE } from '../server/pages/about';
 import { startBackend, type Backend } from './support/backend';
 import { launchBrowser, openApp, screenshot, SIGNED_IN } from './support/browser';
+import { ABOUT_MESSAGE, ABOUT_TITLE } from '../server/pages/about';
 
 let backend: Backend;
 let browser: Browser;

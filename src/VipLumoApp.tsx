@@ -14,8 +14,8 @@ import { AppStack } from '@/page/app_stack';
 import { useGlobalModel } from '@/provider/global_model_context';
 import { StorageManager } from '@/storage/storage_manager';
 import { DialogHost } from '@/ui/dialog/dialog_host';
-import { ToastHost } from '@/ui/toast/ToastHost';
 import { Colors } from '@/ui/theme';
+import { ToastHost } from '@/ui/toast/ToastHost';
 
 const theme: Theme = {
   ...DefaultTheme,

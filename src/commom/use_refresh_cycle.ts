@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useSharedValue, withTiming } from 'react-native-reanimated';
 import type { SharedValue } from 'react-native-reanimated';
 
-import { useLatest } from './use_latest';
 import {
   DONE,
   IDLE,
@@ -12,6 +11,7 @@ import {
   REFRESH_HEADER_HEIGHT,
   type Phase,
 } from './refresh_header';
+import { useLatest } from './use_latest';
 
 export type RefreshCycle = {
   /** Read and written by the pull gesture on the UI thread. */

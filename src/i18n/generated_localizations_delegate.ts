@@ -1,6 +1,7 @@
 import { Log } from '@/commom/log';
-import type { L } from './L';
+
 import { enTexts } from './EN';
+import type { L } from './L';
 import { AppLocale, enUS, zhCN } from './locale';
 import { zhCNTexts } from './zh_cn';
 

@@ -1,8 +1,8 @@
 import { useLocales } from 'expo-localization';
 import { useMemo } from 'react';
 
-import { L } from './L';
 import { localizationsDelegate, supportedLocales } from './generated_localizations_delegate';
+import { L } from './L';
 import { AppLocale } from './locale';
 
 const resolve = localizationsDelegate.resolution();

@@ -1,4 +1,5 @@
 import { Log } from '@/commom/log';
+
 import { GlobalLogic } from './loginc/global_loginc';
 
 export type Locale = { languageCode: string; scriptCode?: string; countryCode?: string };

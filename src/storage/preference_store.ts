@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Log } from '@/commom/log';
+
 import { Const } from './const';
 import { SecureTokenStore } from './secure_token_store';
 

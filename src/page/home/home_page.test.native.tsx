@@ -5,10 +5,10 @@ import { WebView } from 'react-native-webview';
 import { navGK } from '@/commom/route';
 import { screenAdaptation } from '@/commom/screen_util';
 import { Settings } from '@/config/settings';
-import * as receiveDialog from '@/ui/dialog/receive_dialog';
 import { json, startServer } from '@/test_support/http_fixture';
 import { pullToRefresh } from '@/test_support/pull_to_refresh';
 import { renderWithApp, SIGNED_IN } from '@/test_support/render_with_app';
+import * as receiveDialog from '@/ui/dialog/receive_dialog';
 
 type Reply = { status?: number; body: unknown; hold?: Promise<void> };
 

@@ -1,6 +1,7 @@
+import type { ServerResponse } from 'node:http';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { ServerResponse } from 'node:http';
 import { InputAccessoryView, Platform, TextInput } from 'react-native';
 
 import { navGK } from '@/commom/route';
