@@ -15,7 +15,7 @@ import { useGlobalModel } from '@/provider/global_model_context';
 import { StorageManager } from '@/storage/storage_manager';
 import { DialogHost } from '@/ui/dialog/dialog_host';
 import { Colors } from '@/ui/theme';
-import { ToastHost } from '@/ui/toast/ToastHost';
+import { ToastHost } from '@/ui/toast/toast_host';
 
 const theme: Theme = {
   ...DefaultTheme,

@@ -2,7 +2,7 @@ import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Log } from '@/commom/log';
 import { Settings } from '@/config/settings';
-import { AppBar } from '@/ui/app_bar/AppBar';
+import { AppBar } from '@/ui/app_bar/app_bar';
 import { BrandButton } from '@/ui/button/brand_button';
 import { LumoAssetImage } from '@/ui/image/LumoAssetImage';
 import { Colors, FontSize, TextStyles } from '@/ui/theme';

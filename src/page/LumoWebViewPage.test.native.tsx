@@ -8,7 +8,7 @@ import { navGK, routePush } from '@/commom/route';
 import { titleFromScriptResult } from '@/page/LumoWebViewPage';
 import { json, startServer } from '@/test_support/http_fixture';
 import { renderWithApp, SIGNED_IN } from '@/test_support/render_with_app';
-import { SNACK_BAR_MS } from '@/ui/snack_bar/SnackBar';
+import { SNACK_BAR_MS } from '@/ui/snack_bar/snack_bar';
 
 const REPORT = 'http://127.0.0.1:1/m/report/3';
 

@@ -2,10 +2,10 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { Log } from '@/commom/log';
-import { AppBar } from '@/ui/app_bar/AppBar';
-import { SnackBar, useSnackBar } from '@/ui/snack_bar/SnackBar';
+import { AppBar } from '@/ui/app_bar/app_bar';
+import { SnackBar, useSnackBar } from '@/ui/snack_bar/snack_bar';
 import { Colors } from '@/ui/theme';
-import { LumoWebView } from '@/ui/web_view/LumoWebView';
+import { LumoWebView } from '@/ui/web_view/lumo_web_view';
 import {
   describeNavigation,
   type JavascriptChannel,

@@ -8,7 +8,7 @@ import type { RouteParams } from '@/commom/route';
 import { DownLoadPage } from '@/page/DownLoadPage';
 import { LoginPage } from '@/page/login/login_page';
 import { LumoWebViewPage } from '@/page/LumoWebViewPage';
-import { RootPage } from '@/page/root/RootPage';
+import { RootPage } from '@/page/root/root_page';
 import { UserSecretPage } from '@/page/user_agree/UserSecretPage';
 import { useGlobalModel } from '@/provider/global_model_context';
 

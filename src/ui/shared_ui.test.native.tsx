@@ -7,7 +7,7 @@ import { HeaderView } from '@/ui/button/HeaderView';
 import { assetPath, LumoAssetImage } from '@/ui/image/LumoAssetImage';
 import { BrandGradient } from '@/ui/theme';
 import { LumoToast } from '@/ui/toast/toast';
-import { ToastHost } from '@/ui/toast/ToastHost';
+import { ToastHost } from '@/ui/toast/toast_host';
 
 describe('LumoAssetImage', () => {
   it.each([

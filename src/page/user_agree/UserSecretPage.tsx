@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppBar } from '@/ui/app_bar/AppBar';
+import { AppBar } from '@/ui/app_bar/app_bar';
 import { Colors } from '@/ui/theme';
 
 import { privacyPolicyText } from './privacy_policy_text';

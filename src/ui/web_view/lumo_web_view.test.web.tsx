@@ -1,6 +1,6 @@
 import { act, fireEvent, render } from '@testing-library/react';
 
-import { LumoWebView } from './LumoWebView';
+import { LumoWebView } from './lumo_web_view';
 import type { WebViewController } from './web_view_types';
 
 function renderView(url: string | undefined) {

@@ -5,8 +5,8 @@ import { HomePage } from '@/page/home/home_page';
 import { MediaListPage } from '@/page/media_list/MediaListPage';
 import { LumoAssetImage } from '@/ui/image/LumoAssetImage';
 
-import { RootTabBar } from './RootTabBar';
-import { TabBarModel } from './TabBarModel';
+import { RootTabBar } from './root_tabbar';
+import { TabBarModel } from './tab_bar_model';
 
 const icon = (name: string) => LumoAssetImage.generateImage(name);
 

@@ -4,11 +4,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { appColumnWidth } from '@/commom/screen_util';
-import { AppBar } from '@/ui/app_bar/AppBar';
+import { AppBar } from '@/ui/app_bar/app_bar';
 import { Colors, FontSize } from '@/ui/theme';
 
-import { MyBehavior } from './MyBehavior';
-import type { TabBarModel } from './TabBarModel';
+import { MyBehavior } from './my_behavior';
+import type { TabBarModel } from './tab_bar_model';
 
 type Props = {
   pages: TabBarModel[];
