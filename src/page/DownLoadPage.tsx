@@ -1,21 +1,18 @@
 import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Log } from '@/commom/log';
-import { Settings } from '@/config/settings';
 import { AppBar } from '@/ui/app_bar/app_bar';
 import { BrandButton } from '@/ui/button/brand_button';
 import { LumoAssetImage } from '@/ui/image/LumoAssetImage';
 import { Colors, FontSize, TextStyles } from '@/ui/theme';
 
-function downloadUrl(): string {
-  if (Platform.OS === 'ios') return Settings.iosDownloadUrl;
-  if (Platform.OS === 'android') return Settings.androidDownloadUrl;
-  return '';
-}
+import { downloadUrlFor } from './download_address';
+
+const browser = () => (typeof navigator === 'undefined' ? undefined : navigator);
 
 /** Hands the main app's download address to the platform; nothing on the page changes. */
 export async function openDownload(): Promise<void> {
-  const url = downloadUrl();
+  const url = downloadUrlFor(Platform.OS, browser());
   if (url === '') return;
   try {
     if (await Linking.canOpenURL(url)) await Linking.openURL(url);

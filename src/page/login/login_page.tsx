@@ -35,7 +35,7 @@ async function submitForm(
   verifyCode: string,
   agreed: boolean,
 ): Promise<string | undefined> {
-  if (mobile.length !== 11 || verifyCode.length !== 6) return '请输入正确的手机和密码';
+  if (mobile.length !== 11 || verifyCode.length !== 6) return '请输入正确的手机号和验证码';
   if (!agreed) return '请同意用户协议';
   const registered = await register(mobile, verifyCode);
   if (!registered.ok) return registered.message;
