@@ -4,7 +4,7 @@ import { AppConfig } from '@/config/app_config';
 import { json, startServer } from '@/test_support/http_fixture';
 
 import { GlobalModel } from './global_model';
-import { bookTrialLesson, loadTrialTimes } from './trial_booking';
+import { bookTrialLesson, loadTrialTimes, splitTrialLabel, trialDays } from './trial_booking';
 
 let reply: (res: ServerResponse) => void;
 let server: Awaited<ReturnType<typeof startServer>>;
@@ -61,6 +61,43 @@ describe('bookTrialLesson', () => {
     expect(server.requests.map((r) => JSON.parse(r.body))).toEqual([
       { account_id: '7', start_date: '2026-12-22 19:00' },
       { account_id: '7', start_date: '2026-12-22 19:00' },
+    ]);
+  });
+});
+
+describe('reading a label as a day and a time', () => {
+  it.each([
+    ['12月21日 周一 19:00', { day: '12月21日 周一', time: '19:00' }],
+    ['  12月21日 周一\u300019：00 ', { day: '12月21日 周一', time: '19：00' }],
+    ['12月21日19:00', { day: '12月21日', time: '19:00' }],
+    ['2026-12-21 9:30', { day: '2026-12-21', time: '9:30' }],
+    ['周一 9:30 - 10:20', { day: '周一', time: '9:30 - 10:20' }],
+    ['19:00', null],
+    ['2026-12-2119:00', null],
+    ['12月21日 19:00 (满)', null],
+    ['另约时间', null],
+    ['', null],
+  ])('%j', (label, parts) => {
+    expect(splitTrialLabel(label)).toEqual(parts);
+  });
+
+  it('groups runs of one day in reply order; labels it cannot split stay whole together', () => {
+    const t = (key: string, label: string) => ({ key, label });
+    const times = [
+      t('a', '12月21日 周一 19:00'),
+      t('b', '12月21日 周一 10:00'),
+      t('c', '电话约定'),
+      t('d', '另约时间'),
+      t('e', '12月22日 周二 19:00'),
+      t('f', '12月21日 周一 20:00'),
+    ];
+    expect(
+      trialDays(times).map((d) => [d.day, d.times.map((x) => `${x.time.key}:${x.text}`)]),
+    ).toEqual([
+      ['12月21日 周一', ['a:19:00', 'b:10:00']],
+      [null, ['c:电话约定', 'd:另约时间']],
+      ['12月22日 周二', ['e:19:00']],
+      ['12月21日 周一', ['f:20:00']],
     ]);
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { GlobalModel } from '@/provider/global_model';
 import { startBackendProcess, type BackendProcess } from '@/test_support/backend_process';
@@ -80,9 +80,10 @@ describe('against the reference backend', () => {
     expect(screen.getByText('立即预约上课')).toBeTruthy();
   });
 
-  it('without the session token the backend refuses the times, and the toast says so', async () => {
+  it('without the session token the backend refuses the times, and page 2 says so', async () => {
     await openSignedIn({ accountId: '1' });
-    await waitFor(() => expect(screen.getByText('请先登录')).toBeTruthy());
+    await waitFor(() => within(screen.getByTestId('times-failed')).getByText('请先登录'));
+    expect(screen.getByRole('button', { name: '重试' })).toBeTruthy();
     expect(screen.queryAllByRole('radio')).toHaveLength(0);
   });
 });

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform } from 'react-native';
 
 import { GlobalModel } from '@/provider/global_model';
@@ -22,12 +22,17 @@ const refused =
   (res) =>
     json(res, 200, { code, ret: false, msg, data: null, content: null });
 
-// Keys in an order that is not their sort order: the chips must keep the reply's order.
+// Keys in an order that is not their sort order: the chips must keep the reply's order. The
+// last key is no date at all and its label names no time: both go through untouched.
+const ODD_KEY = ' slot/7?x=1&y=2 ';
 const TIMES = {
-  '2026-12-22 19:00': '12月22日 19:00',
-  '2026-12-21 20:00': '12月21日 20:00',
-  '2026-12-23 10:00': '12月23日 10:00',
+  '2026-12-22 19:00': '12月22日 周二 19:00',
+  '2026-12-22 10:00': '12月22日 周二 10:00',
+  '2026-12-21 20:00': '12月21日 周一 20:00',
+  '2026-12-23 10:00': '12月23日 周三 10:00',
+  [ODD_KEY]: '另约时间',
 };
+const CHIPS = Object.keys(TIMES).length;
 
 let onTimes: Reply;
 let onBooking: Reply;
@@ -65,6 +70,13 @@ const styleOf = (el: { props: { style?: unknown } }) =>
   Object.assign({}, ...[el.props.style].flat(Infinity).filter(Boolean)) as Record<string, unknown>;
 const chip = (key: string) => screen.getByTestId(`time-chip-${key}`);
 const bookButton = () => screen.getByText('点此预约');
+const retryButton = () => screen.getByRole('button', { name: '重试' });
+/** Every text in the picker, headings included, in reading order. */
+const pickerTexts = () =>
+  screen
+    .getByTestId('time-picker')
+    .findAll((n) => (n.type as unknown) === 'Text')
+    .map((t) => [t.props.children].flat().join(''));
 
 /** Renders the signed-in app and opens the dialog as the gift picture does. */
 async function openDialog() {
@@ -86,7 +98,7 @@ describe('opening', () => {
   it('covers the shell on page 1 and asks for the times once, before page 1 is left', async () => {
     await openDialog();
     expect(screen.getByText('领取成功')).toBeTruthy();
-    expect(screen.getByText('恭喜您获得一节50分钟 1对1钢琴免费体验课')).toBeTruthy();
+    expect(screen.getByText('恭喜您获得一节50分钟 1对1小提琴免费体验课')).toBeTruthy();
     expect(currentDot()).toBe(0);
     expect([0, 1, 2].map((i) => styleOf(screen.getByTestId(`page-dot-${i}`)).width)).toEqual([
       14, 5, 5,
@@ -97,7 +109,7 @@ describe('opening', () => {
     expect(screen.getByText('领取成功')).toBeTruthy();
     // once the reply is in, no second request follows it
     await toPageTwo();
-    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(3));
+    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(CHIPS));
     expect(timesRequests().map((r) => r.url)).toEqual(['/api/receive_results?account_id=7']);
     expect(bookings()).toHaveLength(0);
   });
@@ -108,36 +120,75 @@ describe('opening', () => {
     await openDialog();
     await toPageTwo();
     expect(screen.queryAllByRole('radio')).toHaveLength(0);
+    expect(screen.getByTestId('times-loading')).toBeTruthy();
     await waitFor(() => expect(held).toHaveLength(1));
     await act(async () => held[0]!());
-    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(3));
+    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(CHIPS));
     expect(screen.getAllByRole('radio').map((c) => c.props.testID)).toEqual(
       Object.keys(TIMES).map((k) => `time-chip-${k}`),
     );
-    expect(screen.getByText('12月21日 20:00')).toBeTruthy();
+    expect(screen.queryByTestId('times-loading')).toBeNull();
     expect(currentDot()).toBe(1);
     expect(timesRequests()).toHaveLength(1);
   });
 });
 
-describe('when there is nothing to choose', () => {
-  it.each([
-    ['an empty content object', ok({}), undefined],
-    ['a content that is not an object', ok('none'), undefined],
-    ['a refused times request', refused(401, '请先登录'), '请先登录'],
-    ['a refusal with an empty msg', refused(401, ''), '请求失败'],
-    ['a broken reply', (res: ServerResponse) => res.destroy(), '请求失败'],
-  ])('%s: page 2 has no chips and booking only asks for a time', async (_, reply, toast) => {
-    onTimes = reply as Reply;
+describe('the times on page 2', () => {
+  it('read by day: a heading, then chips with the time alone; a label that names no time stays whole', async () => {
     await openDialog();
-    await waitFor(() => expect(timesRequests()).toHaveLength(1));
-    if (toast) await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent(toast));
     await toPageTwo();
-    expect(screen.queryAllByRole('radio')).toHaveLength(0);
+    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(CHIPS));
+    expect(pickerTexts()).toEqual([
+      '12月22日 周二',
+      '19:00',
+      '10:00',
+      '12月21日 周一',
+      '20:00',
+      '12月23日 周三',
+      '10:00',
+      '另约时间',
+    ]);
+    // A screen reader hears each chip's whole label, and the headings only through the chips.
+    expect(screen.getAllByRole('radio').map((c) => c.props.accessibilityLabel)).toEqual(
+      Object.values(TIMES),
+    );
+    expect(screen.queryByText('12月22日 周二')).toBeNull();
+    expect(screen.getAllByText(/^\d\d:\d\d$/).map((t) => t.props.numberOfLines)).toEqual(
+      Array(CHIPS - 1).fill(1),
+    );
+  });
+
+  it.each([
+    ['an empty content object', ok({})],
+    ['a content that is not an object', ok('none')],
+  ])('%s: a note in place of chips, and booking only asks for a time', async (_, reply) => {
+    onTimes = reply;
+    await openDialog();
+    await toPageTwo();
+    await waitFor(() => expect(screen.getByText('暂无可预约的上课时间')).toBeTruthy());
     fireEvent.press(bookButton());
     await waitFor(() => expect(screen.getByText('请先选择上课时间')).toBeTruthy());
     expect(bookings()).toHaveLength(0);
-    expect(screen.getByText('立即预约上课')).toBeTruthy();
+  });
+
+  it.each([
+    ['a refused times request', refused(401, '请先登录'), '请先登录'],
+    ['a refusal with an empty msg', refused(401, ''), '请求失败'],
+    ['a broken reply', (res: ServerResponse) => res.destroy(), '请求失败'],
+  ])('%s: page 2 says so with 重试, which brings the times', async (_, reply, message) => {
+    onTimes = reply as Reply;
+    await openDialog();
+    await toPageTwo();
+    await waitFor(() => within(screen.getByTestId('times-failed')).getByText(message));
+    expect(screen.queryAllByRole('radio')).toHaveLength(0);
+    // shown where the times would be, not toasted as well
+    expect(screen.queryByTestId('toast')).toBeNull();
+
+    onTimes = ok(TIMES);
+    fireEvent.press(retryButton());
+    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(CHIPS));
+    expect(screen.queryByTestId('times-failed')).toBeNull();
+    expect(timesRequests()).toHaveLength(2);
   });
 });
 
@@ -145,25 +196,23 @@ describe('booking', () => {
   it('outlines only the last chip tapped and sends its key; success shows page 3 and sets status 3', async () => {
     await openDialog();
     await toPageTwo();
-    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(3));
+    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(CHIPS));
 
     fireEvent.press(bookButton());
     await waitFor(() => expect(screen.getByText('请先选择上课时间')).toBeTruthy());
     expect(bookings()).toHaveLength(0);
 
     fireEvent.press(chip('2026-12-22 19:00'));
-    fireEvent.press(chip('2026-12-23 10:00'));
-    fireEvent.press(chip('2026-12-23 10:00'));
-    expect(styleOf(chip('2026-12-23 10:00')).borderColor).toBe(Colors.chosen);
+    fireEvent.press(chip(ODD_KEY));
+    fireEvent.press(chip(ODD_KEY));
+    expect(styleOf(chip(ODD_KEY)).borderColor).toBe(Colors.chosen);
     expect(styleOf(chip('2026-12-22 19:00')).borderColor).toBe(Colors.slotFill);
-    expect(screen.getAllByRole('radio', { checked: true })).toEqual([chip('2026-12-23 10:00')]);
+    expect(screen.getAllByRole('radio', { checked: true })).toEqual([chip(ODD_KEY)]);
 
     fireEvent.press(bookButton());
     await waitFor(() => expect(screen.getByText('预约信息已提交')).toBeTruthy());
-    expect(JSON.parse(bookings()[0]!.body)).toEqual({
-      account_id: '7',
-      start_date: '2026-12-23 10:00',
-    });
+    expect(JSON.parse(bookings()[0]!.body)).toEqual({ account_id: '7', start_date: ODD_KEY });
+    expect(screen.getByText('上课时间：另约时间')).toBeTruthy();
     expect(screen.getByText('稍候会有课程顾问使用')).toBeTruthy();
     expect(screen.getByText('座机电话与您联系')).toBeTruthy();
     expect(currentDot()).toBe(2);
@@ -176,7 +225,7 @@ describe('booking', () => {
     await openDialog();
     heldModel().status = -1;
     await toPageTwo();
-    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(3));
+    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(CHIPS));
     fireEvent.press(chip('2026-12-21 20:00'));
     fireEvent.press(bookButton());
     await waitFor(() => expect(screen.getByText('该时间已约满')).toBeTruthy());
@@ -191,6 +240,29 @@ describe('booking', () => {
       '2026-12-21 20:00',
       '2026-12-21 20:00',
     ]);
+  });
+
+  it('while a booking is in flight the button is busy and taps send nothing more', async () => {
+    const held: (() => void)[] = [];
+    onBooking = (res, body) => held.push(() => ok(null)(res, body));
+    await openDialog();
+    await toPageTwo();
+    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(CHIPS));
+    fireEvent.press(chip('2026-12-21 20:00'));
+    // two taps before any redraw, then one on the busy button
+    act(() => {
+      fireEvent.press(bookButton());
+      fireEvent.press(bookButton());
+    });
+    expect(screen.getByLabelText('正在提交预约')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '点此预约' })).toBeDisabled();
+    fireEvent.press(bookButton());
+    await waitFor(() => expect(held).toHaveLength(1));
+
+    await act(async () => held[0]!());
+    await waitFor(() => expect(screen.getByText('上课时间：12月21日 周一 20:00')).toBeTruthy());
+    expect(bookings()).toHaveLength(1);
+    expect(held).toHaveLength(1);
   });
 
   it('swiping the card sideways does not change the page', async () => {
@@ -219,7 +291,7 @@ describe('booking', () => {
     expect(currentDot()).toBe(0);
 
     await toPageTwo();
-    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(3));
+    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(CHIPS));
     // the chips' own scroll area is there to be swiped, and it moves no page
     expect(await swipeEverything()).toBeGreaterThan(0);
     expect(screen.getByText('立即预约上课')).toBeTruthy();
@@ -241,7 +313,7 @@ describe('closing', () => {
     async (_, close) => {
       await openDialog();
       await toPageTwo();
-      await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(3));
+      await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(CHIPS));
       fireEvent.press(chip('2026-12-22 19:00'));
       await act(async () => close());
       expect(screen.queryByTestId('receive-dialog')).toBeNull();
@@ -251,7 +323,7 @@ describe('closing', () => {
       expect(screen.getByText('领取成功')).toBeTruthy();
       expect(currentDot()).toBe(0);
       await toPageTwo();
-      await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(3));
+      await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(CHIPS));
       expect(screen.queryAllByRole('radio', { checked: true })).toHaveLength(0);
       expect(timesRequests()).toHaveLength(2);
     },
@@ -261,7 +333,7 @@ describe('closing', () => {
     const held: (() => void)[] = [];
     await openDialog();
     await toPageTwo();
-    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(3));
+    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(CHIPS));
     fireEvent.press(chip('2026-12-22 19:00'));
     onBooking = (res, body) => held.push(() => ok(null)(res, body));
     fireEvent.press(bookButton());
@@ -288,6 +360,6 @@ describe('closing', () => {
     await reopen();
     await waitFor(() => expect(timesRequests()).toHaveLength(4));
     await toPageTwo();
-    expect(screen.queryByText('12月22日 19:00')).toBeNull();
+    expect(screen.getByText('暂无可预约的上课时间')).toBeTruthy();
   });
 });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useGlobalModelRead } from '@/provider/global_model_context';
 import { bookTrialLesson } from '@/provider/trial_booking';
@@ -8,10 +8,12 @@ import { LumoAssetImage } from '@/ui/image/LumoAssetImage';
 import { Colors, FontSize, TextStyles } from '@/ui/theme';
 import { LumoToast } from '@/ui/toast/toast';
 
+import { BookingButton } from './booking_button';
 import { showDialog } from './dialog_host';
 import { PageController, PageView } from './page_view';
 import { ReceiveDialogHeader } from './receive_dialog_header';
-import { TimeChip } from './time_chip';
+import { TimePicker } from './time_picker';
+import { useInFlight } from './use_in_flight';
 import { useReceiveResults } from './use_receive_results';
 
 const FIRST_PAGE = 0;
@@ -29,7 +31,9 @@ export function ReceiveDialog({ onClose }: { onClose: () => void }) {
   const [_pageController] = useState(() => new PageController(FIRST_PAGE));
   const [_currentPage, setCurrentPage] = useState(FIRST_PAGE);
   const [_startDate, setStartDate] = useState('');
-  const _receiveResults = useReceiveResults(model);
+  const [_receiveResults, _loadReceiveResults] = useReceiveResults(model);
+  const [_booking, runBooking] = useInFlight();
+  const [_bookedLabel, setBookedLabel] = useState('');
   // Replies may land after the dialog has closed; they must not touch its discarded state.
   const open = useRef(true);
 
@@ -48,14 +52,21 @@ export function ReceiveDialog({ onClose }: { onClose: () => void }) {
 
   const _appointmentClass = () => bookTrialLesson(model, _startDate);
 
-  const _book = async () => {
+  const _book = () => {
     if (_startDate === '') {
       LumoToast.show('请先选择上课时间');
       return;
     }
-    const outcome = await _appointmentClass();
-    if (outcome.ok) _jumpToPage(THIRD_PAGE);
-    else LumoToast.show(outcome.message);
+    const times = _receiveResults.phase === 'ready' ? _receiveResults.times : [];
+    const label = times.find((t) => t.key === _startDate)?.label ?? _startDate;
+    runBooking(async () => {
+      const outcome = await _appointmentClass();
+      if (!outcome.ok) LumoToast.show(outcome.message);
+      else if (open.current) {
+        setBookedLabel(label);
+        _jumpToPage(THIRD_PAGE);
+      }
+    });
   };
 
   const _pageHeader = () => (
@@ -68,11 +79,11 @@ export function ReceiveDialog({ onClose }: { onClose: () => void }) {
     _pageLayout({
       child: (
         <View style={styles.centred}>
-          <LumoAssetImage name="recived_success" width={93} height={62} />
+          <SuccessPicture />
           <Text style={[styles.bold, styles.firstTitle]}>领取成功</Text>
           <View style={styles.giftTextBox}>
             <Text style={[styles.regular, styles.giftText]} numberOfLines={2}>
-              恭喜您获得一节50分钟 1对1钢琴免费体验课
+              恭喜您获得一节50分钟 1对1小提琴免费体验课
             </Text>
           </View>
           <View style={styles.firstButton}>
@@ -82,32 +93,22 @@ export function ReceiveDialog({ onClose }: { onClose: () => void }) {
       ),
     });
 
-  const _generateSecondPageItem = (key: string, label: string) => (
-    <TimeChip
-      key={key}
-      value={key}
-      label={label}
-      chosen={_startDate === key}
-      onChoose={setStartDate}
-    />
-  );
-
   const _generateSecondPage = () =>
     _pageLayout({
       child: (
         <View style={styles.centred}>
           <Text style={[styles.bold, styles.secondTitle]}>立即预约上课</Text>
           <Text style={[styles.regular, styles.secondSubtitle]}>( 选择上课时间 )</Text>
-          {/* A week of times does not fit the card, so the chips scroll inside it. */}
-          <ScrollView
-            style={styles.chipScroll}
-            contentContainerStyle={styles.chips}
-            showsVerticalScrollIndicator={false}
-          >
-            {_receiveResults.map(({ key, label }) => _generateSecondPageItem(key, label))}
-          </ScrollView>
+          <View style={styles.picker}>
+            <TimePicker
+              state={_receiveResults}
+              chosenKey={_startDate}
+              onChoose={setStartDate}
+              onRetry={_loadReceiveResults}
+            />
+          </View>
           <View style={styles.secondButton}>
-            <BrandButton text="点此预约" onPressed={() => void _book()} />
+            <BookingButton text="点此预约" busy={_booking} onPressed={_book} />
           </View>
         </View>
       ),
@@ -117,8 +118,11 @@ export function ReceiveDialog({ onClose }: { onClose: () => void }) {
     _pageLayout({
       child: (
         <View style={styles.fromTop}>
-          <LumoAssetImage name="recived_success" width={93} height={62} />
+          <SuccessPicture />
           <Text style={[styles.bold, styles.thirdTitle]}>预约信息已提交</Text>
+          <Text style={[styles.regular, styles.thirdText, styles.bookedTime]}>
+            上课时间：<Text style={styles.bookedLabel}>{_bookedLabel}</Text>
+          </Text>
           <Text style={[styles.regular, styles.thirdText, styles.thirdFirstLine]}>
             稍候会有课程顾问使用
           </Text>
@@ -141,6 +145,13 @@ export function ReceiveDialog({ onClose }: { onClose: () => void }) {
     </View>
   );
 }
+
+// Decoration: the page's title says the same.
+const SuccessPicture = () => (
+  <View aria-hidden>
+    <LumoAssetImage name="recived_success" width={93} height={62} />
+  </View>
+);
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -165,16 +176,11 @@ const styles = StyleSheet.create({
   firstButton: { alignSelf: 'stretch', marginTop: 50 },
   secondTitle: { fontSize: FontSize.dialogHeading },
   secondSubtitle: { fontSize: FontSize.body },
-  chipScroll: { flexGrow: 0, flexShrink: 1, alignSelf: 'stretch', marginTop: 40 },
-  chips: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'center',
-    columnGap: 10,
-    rowGap: 13,
-  },
-  secondButton: { alignSelf: 'stretch', marginTop: 36 },
+  picker: { alignSelf: 'stretch', marginTop: 20 },
+  secondButton: { alignSelf: 'stretch', marginTop: 20 },
   thirdTitle: { fontSize: FontSize.dialogTitle, marginTop: 20 },
   thirdText: { fontSize: FontSize.body },
-  thirdFirstLine: { marginTop: 16 },
+  bookedTime: { marginTop: 16, paddingHorizontal: 16, textAlign: 'center' },
+  bookedLabel: { ...TextStyles.medium, color: Colors.title },
+  thirdFirstLine: { marginTop: 12 },
 });

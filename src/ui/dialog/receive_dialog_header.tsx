@@ -25,7 +25,9 @@ export function ReceiveDialogHeader({ pageCount, currentPage, onClose }: Props) 
         hitSlop={12}
         onPress={onClose}
       >
-        <LumoAssetImage name="icon_grey_closed" width={17} height={17} />
+        <View aria-hidden>
+          <LumoAssetImage name="icon_grey_closed" width={17} height={17} />
+        </View>
       </Pressable>
     </View>
   );

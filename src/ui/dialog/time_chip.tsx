@@ -2,28 +2,46 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Colors, FontSize, TextStyles } from '@/ui/theme';
 
-type Props = { value: string; label: string; chosen: boolean; onChoose: (value: string) => void };
+import { itemSnap } from './time_snap';
+
+export const CHIP_HEIGHT = 40;
+export const CHIP_WIDTH = 66;
+
+type Props = {
+  value: string;
+  /** What the chip shows: the time alone under its day's heading, or a label kept whole. */
+  text: string;
+  /** The whole label, so a screen reader hears the day with the time. */
+  name: string;
+  chosen: boolean;
+  onChoose: (value: string) => void;
+};
 
 /** One bookable time; the chosen one is outlined. */
-export function TimeChip({ value, label, chosen, onChoose }: Props) {
+export function TimeChip({ value, text, name, chosen, onChoose }: Props) {
   return (
     <Pressable
       accessibilityRole="radio"
+      accessibilityLabel={name}
       aria-checked={chosen}
       testID={`time-chip-${value}`}
-      style={[styles.chip, chosen ? styles.chosen : null]}
+      style={[styles.chip, itemSnap, chosen ? styles.chosen : null]}
       onPress={() => onChoose(value)}
     >
-      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.label} numberOfLines={1}>
+        {text}
+      </Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   chip: {
-    width: 130,
-    height: 40,
-    borderRadius: 20,
+    minWidth: CHIP_WIDTH,
+    maxWidth: '100%',
+    height: CHIP_HEIGHT,
+    paddingHorizontal: 10,
+    borderRadius: CHIP_HEIGHT / 2,
     backgroundColor: Colors.slotFill,
     borderWidth: 1,
     borderColor: Colors.slotFill,
@@ -31,11 +49,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   chosen: { borderColor: Colors.chosen },
-  // A label too long for one line (a date, a weekday and a time) takes two inside the chip.
   label: {
     ...TextStyles.regular,
     fontSize: FontSize.action,
-    lineHeight: 18,
+    lineHeight: 20,
     textAlign: 'center',
     color: Colors.textLight,
   },
