@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 import { MEDIA_ROW_HEIGHT } from '@/page/media_list/MediaListPage';
-import { json, startServer } from '@/test_support/http_fixture';
+import { json } from '@/test_support/http_fixture';
 import { renderWithApp, SIGNED_IN } from '@/test_support/render_with_app';
 
 const SIZES = [20, 5000];
@@ -29,11 +31,28 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 let size = SIZES[0];
 const bodies = new Map(SIZES.map((n) => [n, reports(n)]));
 
-it('renders the media list with few and with many reports', async () => {
-  const server = await startServer({
-    '/api/get_app_info2': (_req, res) => json(res, 200, { code: 0, data: {} }),
-    '/api/about_us/list': (_req, res) => json(res, 200, bodies.get(size)!),
+/** The two endpoints the page needs, on the port the runner was given (0: a free one). */
+async function serveReports() {
+  const server = createServer((req, res) => {
+    const path = (req.url ?? '').split('?')[0];
+    if (path === '/api/get_app_info2') json(res, 200, { code: 0, data: {} });
+    else if (path === '/api/about_us/list') json(res, 200, bodies.get(size)!);
+    else json(res, 404, { code: 404, msg: 'not found' });
   });
+  const port = Number(process.env.MEDIA_LIST_BENCH_PORT ?? 0);
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return {
+    baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+it('renders the media list with few and with many reports', async () => {
+  const server = await serveReports();
   const results: {
     reports: number;
     rowsAtFirstRender: number;

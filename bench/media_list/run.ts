@@ -1,10 +1,13 @@
 // Renders the media list (the real page in the real app, its reports served over local HTTP)
 // with 20 and with 5,000 reports and prints the rows mounted and the median time from the tab tap
 // to the first rows on screen for each, with their ratio. Rows are built lazily, so both the rows
-// mounted and the time must stay nearly flat however long the reply is.
+// mounted and the time must stay nearly flat however long the reply is. The reports are served
+// on `--port N` (or PORT), by default a free port.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+
+import { portOption } from '../port';
 
 const ROOT = resolve(__dirname, '..', '..');
 const OUT = join(ROOT, 'bench', 'out');
@@ -19,6 +22,7 @@ type Result = {
   firstRenderMs: number;
 };
 
+const port = portOption();
 mkdirSync(OUT, { recursive: true });
 execFileSync(
   'npx',
@@ -26,7 +30,7 @@ execFileSync(
   {
     cwd: ROOT,
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, MEDIA_LIST_BENCH_OUT: RESULT },
+    env: { ...process.env, MEDIA_LIST_BENCH_OUT: RESULT, MEDIA_LIST_BENCH_PORT: String(port) },
   },
 );
 

@@ -1,7 +1,8 @@
 /**
  * GET /api/get_app_info2 on the real server against a bare node:http server answering the same
  * bytes. Each server runs in its own child process so the load generator does not share its
- * event loop. Loopback only.
+ * event loop; one after the other, on the port given (`--port N` or PORT, by default a free one).
+ * Loopback only.
  */
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -10,15 +11,16 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../../server/app';
+import { portOption } from '../port';
 
 const PATH = '/api/get_app_info2';
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 10);
 const CONNECTIONS = 50;
 
-async function serve(kind: string, arg: string): Promise<void> {
+async function serve(kind: string, arg: string, port: number): Promise<void> {
   if (kind === 'fastify') {
     const app = buildServer({ dbPath: arg, dev: false });
-    const address = await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = await app.listen({ host: '127.0.0.1', port });
     console.log(`listening ${address}`);
   } else {
     const body = readFileSync(arg);
@@ -34,17 +36,23 @@ async function serve(kind: string, arg: string): Promise<void> {
       });
       res.end(body);
     });
-    server.listen(0, '127.0.0.1', () => {
+    server.listen(port, '127.0.0.1', () => {
       const a = server.address();
       if (a && typeof a === 'object') console.log(`listening http://127.0.0.1:${a.port}`);
     });
   }
 }
 
-function start(kind: string, arg: string): Promise<{ proc: ChildProcess; base: string }> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', __filename, '--serve', kind, arg], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+function start(
+  kind: string,
+  arg: string,
+  port: number,
+): Promise<{ proc: ChildProcess; base: string }> {
+  const proc = spawn(
+    process.execPath,
+    ['--import', 'tsx', __filename, '--serve', kind, arg, String(port)],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
   return new Promise((resolve, reject) => {
     let out = '';
     proc.stdout!.on('data', (c: Buffer) => {
@@ -53,6 +61,15 @@ function start(kind: string, arg: string): Promise<{ proc: ChildProcess; base: s
       if (m) resolve({ proc, base: m[1] });
     });
     proc.once('exit', (code) => reject(new Error(`${kind} server exited (${code}): ${out}`)));
+  });
+}
+
+/** Stops a server and waits until its port is free again. */
+function stop(proc: ChildProcess): Promise<void> {
+  if (proc.exitCode !== null || proc.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    proc.once('exit', () => resolve());
+    proc.kill('SIGTERM');
   });
 }
 
@@ -70,22 +87,25 @@ async function load(url: string) {
 }
 
 async function main(): Promise<void> {
+  const port = portOption();
   const dir = mkdtempSync(join(tmpdir(), 'vip-bench-'));
   const children: ChildProcess[] = [];
   try {
-    const real = await start('fastify', join(dir, 'vip.db'));
+    const real = await start('fastify', join(dir, 'vip.db'), port);
     children.push(real.proc);
     const res = await fetch(real.base + PATH);
     const bytes = Buffer.from(await res.arrayBuffer());
     const bodyFile = join(dir, 'body.json');
     writeFileSync(bodyFile, bytes);
-    const bare = await start('bare', bodyFile);
-    children.push(bare.proc);
 
     console.log(
-      `GET ${PATH}: ${bytes.length} bytes, ${CONNECTIONS} connections, ${DURATION_S} s each`,
+      `GET ${PATH} on ${new URL(real.base).host}: ${bytes.length} bytes, ` +
+        `${CONNECTIONS} connections, ${DURATION_S} s each`,
     );
     const f = await load(real.base + PATH);
+    await stop(real.proc);
+    const bare = await start('bare', bodyFile, port);
+    children.push(bare.proc);
     const b = await load(bare.base + PATH);
     const row = (name: string, x: typeof f) =>
       `${name.padEnd(14)} ${x.rps.toFixed(0).padStart(8)} req/s   p50 ${String(x.p50).padStart(3)} ms   p99 ${String(x.p99).padStart(3)} ms   (${x.total} requests)`;
@@ -95,13 +115,13 @@ async function main(): Promise<void> {
       `ratio server/bare: req/s ${(f.rps / b.rps).toFixed(2)}, p99 ${(f.p99 / Math.max(b.p99, 1)).toFixed(2)}`,
     );
   } finally {
-    for (const c of children) c.kill('SIGTERM');
+    await Promise.all(children.map(stop));
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
 if (process.argv[2] === '--serve') {
-  void serve(process.argv[3], process.argv[4]);
+  void serve(process.argv[3], process.argv[4], Number(process.argv[5]));
 } else {
   main().catch((err: unknown) => {
     console.error(err);

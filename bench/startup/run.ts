@@ -1,6 +1,9 @@
-// Builds the web export of the app and of a blank Expo app with the same toolchain, loads each
-// ten times in headless chromium, and prints the medians of the time to the first interactive
-// page and the gzip size of the JavaScript, with their ratios.
+// Builds the web export of the app and of a blank Expo app with the same toolchain and starts
+// each in headless chromium, a fresh context every time, the cases interleaved round by round:
+// the app signed out up to the login greeting, the blank app up to its text, and the app signed
+// in up to the home page. Prints the median start of each with its rounds, and the first-load
+// JavaScript: the files each page had asked for when it drew, gzip-sized from the export.
+//   npx tsx bench/startup/run.ts [--port N]   (or PORT=N; by default a free port)
 import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -8,20 +11,32 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { launchBrowser, PHONE } from '../../e2e/support/browser';
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, PHONE, SIGNED_IN } from '../../e2e/support/browser';
+import { portOption } from '../port';
 
 const ROOT = resolve(__dirname, '..', '..');
 const OUT = join(ROOT, 'bench', 'out');
-const RUNS = 10;
+const ROUNDS = 10;
+const GREETING = '悦弦小提琴陪练欢迎您';
+const READY_TIMEOUT_MS = 30000;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'application/javascript',
+  '.css': 'text/css',
   '.png': 'image/png',
+  '.jpg': 'image/jpeg',
   '.ico': 'image/x-icon',
   '.json': 'application/json',
   '.ttf': 'font/ttf',
 };
+
+type Target = { selector: string } | { text: string };
+type Case = { name: string; dir: string; target: Target; storage?: Record<string, string> };
+type Start = { ms: number; scripts: string[] };
+type Size = { files: number; raw: number; gzip: number };
 
 function exportWeb(projectDir: string, outDir: string) {
   console.log(`exporting ${projectDir} ...`);
@@ -32,17 +47,43 @@ function exportWeb(projectDir: string, outDir: string) {
   });
 }
 
-function serve(dir: string): Promise<Server> {
+/** Serves one export at a time, the one in `root.dir`; `/` is its index.html, a missing file 404. */
+function serve(root: { dir: string }, port: number): Promise<Server> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(dir, 'index.html');
+    const file = join(root.dir, path === '/' ? 'index.html' : path);
+    if (!file.startsWith(root.dir) || !existsSync(file) || statSync(file).isDirectory()) {
+      res.writeHead(404).end();
+      return;
     }
     res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
   });
-  return new Promise((r) => server.listen(0, '127.0.0.1', () => r(server)));
+  return new Promise((r, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => r(server));
+  });
+}
+
+const gzipCache = new Map<string, { raw: number; gzip: number }>();
+function sizeOf(file: string) {
+  let size = gzipCache.get(file);
+  if (!size) {
+    const bytes = readFileSync(file);
+    size = { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+    gzipCache.set(file, size);
+  }
+  return size;
+}
+
+function sizeOfFiles(files: string[]): Size {
+  return files.reduce<Size>(
+    (sum, f) => {
+      const s = sizeOf(f);
+      return { files: sum.files + 1, raw: sum.raw + s.raw, gzip: sum.gzip + s.gzip };
+    },
+    { files: 0, raw: 0, gzip: 0 },
+  );
 }
 
 function jsFiles(dir: string): string[] {
@@ -53,63 +94,111 @@ function jsFiles(dir: string): string[] {
   });
 }
 
-function gzipBytes(dir: string): { raw: number; gzip: number } {
-  let raw = 0;
-  let gzip = 0;
-  for (const f of jsFiles(dir)) {
-    const bytes = readFileSync(f);
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
-  }
-  return { raw, gzip };
-}
-
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
-async function timeToInteractive(dir: string, readySelector: string): Promise<number[]> {
-  const server = await serve(dir);
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  const browser = await launchBrowser();
-  const times: number[] = [];
+const WATCHER = join(__dirname, 'ready_watch.js');
+
+async function startOnce(browser: Browser, url: string, c: Case): Promise<Start> {
+  const context = await browser.newContext({ viewport: PHONE });
   try {
-    for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: PHONE });
-      const page = await context.newPage();
-      await page.goto(url, { waitUntil: 'commit' });
-      await page.locator(readySelector).first().waitFor({ state: 'visible', timeout: 30000 });
-      const ms = await page.evaluate(() => performance.now());
-      times.push(ms);
-      await context.close();
+    if (c.storage) {
+      const entries = JSON.stringify(c.storage);
+      await context.addInitScript({
+        content: `for (const [k, v] of Object.entries(${entries})) localStorage.setItem(k, v);`,
+      });
     }
+    await context.addInitScript({ content: `window.__benchTarget = ${JSON.stringify(c.target)};` });
+    await context.addInitScript({ path: WATCHER });
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction('window.__benchReady !== undefined', null, {
+      timeout: READY_TIMEOUT_MS,
+    });
+    const ready = (await page.evaluate('window.__benchReady')) as { at: number; scripts: string[] };
+    const scripts = ready.scripts.map((s) => join(c.dir, decodeURIComponent(new URL(s).pathname)));
+    return { ms: ready.at, scripts };
   } finally {
-    await browser.close();
-    server.close();
+    await context.close();
   }
-  return times;
 }
 
 async function main() {
+  const port = portOption();
   const appOut = join(OUT, 'app-web');
   const blankOut = join(OUT, 'blank-web');
   exportWeb(ROOT, appOut);
   exportWeb(join(ROOT, 'bench', 'startup', 'blank'), blankOut);
 
-  const app = await timeToInteractive(appOut, '[data-testid="login-page"]');
-  const blank = await timeToInteractive(blankOut, '[data-testid="ready"]');
-  const appSize = gzipBytes(appOut);
-  const blankSize = gzipBytes(blankOut);
+  const cases: Case[] = [
+    { name: 'app', dir: appOut, target: { text: GREETING } },
+    { name: 'blank', dir: blankOut, target: { selector: '[data-testid="ready"]' } },
+    {
+      name: 'signed in',
+      dir: appOut,
+      target: { selector: '[data-testid="home-page"]' },
+      storage: SIGNED_IN,
+    },
+  ];
+  const root = { dir: appOut };
+  const server = await serve(root, port);
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const browser = await launchBrowser();
+  const starts = new Map<string, Start[]>(cases.map((c) => [c.name, []]));
+  try {
+    // round 0 warms the disk cache, the server and the browser, and is not counted
+    for (let round = 0; round <= ROUNDS; round++) {
+      for (const c of cases) {
+        root.dir = c.dir;
+        const start = await startOnce(browser, url, c);
+        if (round > 0) starts.get(c.name)!.push(start);
+      }
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
 
+  const ms = (name: string) => starts.get(name)!.map((s) => s.ms);
+  const firstLoad = (name: string) => {
+    const sizes = starts.get(name)!.map((s) => sizeOfFiles(s.scripts));
+    return [...sizes].sort((a, b) => a.gzip - b.gzip)[Math.floor(sizes.length / 2)];
+  };
   const fmt = (n: number) => n.toFixed(0);
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
-  console.log(`runs: ${RUNS} each, viewport ${PHONE.width}x${PHONE.height}`);
+  const rounds = (name: string) => ms(name).map(fmt).join(' ');
+  const size = (s: Size) => `${kb(s.gzip)} in ${s.files} file${s.files === 1 ? '' : 's'}`;
+
+  const [app, blank, signedIn] = ['app', 'blank', 'signed in'].map((n) => median(ms(n)));
+  const [appJs, blankJs, signedInJs] = ['app', 'blank', 'signed in'].map(firstLoad);
+  const appAll = sizeOfFiles(jsFiles(appOut));
+  const blankAll = sizeOfFiles(jsFiles(blankOut));
+
   console.log(
-    `time to first interactive page, median: app ${fmt(median(app))} ms, blank ${fmt(median(blank))} ms, ratio ${(median(app) / median(blank)).toFixed(2)}`,
+    `rounds: ${ROUNDS} of each case after one warm-up, interleaved; fresh context each; ` +
+      `viewport ${PHONE.width}x${PHONE.height}; ${url}`,
   );
   console.log(
-    `JavaScript gzip: app ${kb(appSize.gzip)} (raw ${kb(appSize.raw)}), blank ${kb(blankSize.gzip)} (raw ${kb(blankSize.raw)}), ratio ${(appSize.gzip / blankSize.gzip).toFixed(2)}`,
+    `start to the login greeting, median: app ${fmt(app)} ms, blank ${fmt(blank)} ms, ` +
+      `ratio ${(app / blank).toFixed(2)}`,
+  );
+  console.log(
+    `signed-in start to the home page, median: ${fmt(signedIn)} ms, ` +
+      `${(signedIn / blank).toFixed(2)}x the blank app`,
+  );
+  console.log(`  rounds (ms): app ${rounds('app')}`);
+  console.log(`               blank ${rounds('blank')}`);
+  console.log(`               signed in ${rounds('signed in')}`);
+  console.log(
+    `first-load JavaScript gzip (the files asked for by the first draw): app ${size(appJs)} ` +
+      `(raw ${kb(appJs.raw)}), blank ${size(blankJs)} (raw ${kb(blankJs.raw)}), ` +
+      `ratio ${(appJs.gzip / blankJs.gzip).toFixed(2)}; signed in ${size(signedInJs)}`,
+  );
+  console.log(
+    `whole export JavaScript gzip: app ${size(appAll)} (raw ${kb(appAll.raw)}), ` +
+      `blank ${size(blankAll)} (raw ${kb(blankAll.raw)})`,
   );
 }
 

@@ -1,0 +1,14 @@
+/**
+ * The port a benchmark's server listens on: `--port N` (or `--port=N`), else PORT, else 0 for a
+ * free one the system picks.
+ */
+export function portOption(argv = process.argv.slice(2), env = process.env): number {
+  const i = argv.indexOf('--port');
+  const inline = argv.find((a) => a.startsWith('--port='));
+  const text = i >= 0 ? argv[i + 1] : (inline?.slice('--port='.length) ?? env.PORT ?? '0');
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`invalid port: ${text}`);
+  }
+  return port;
+}
