@@ -101,7 +101,14 @@ describe('input checks come before any request', () => {
   it.each([
     ['a code request without a number', '', '', true, 'code', '请输入正确的手机号'],
     ['a code request with 10 digits', '1390013900', '', true, 'code', '请输入正确的手机号'],
-    ['a 5-digit code, box unticked', MOBILE, '24681', false, 'submit', '请输入正确的手机号和验证码'],
+    [
+      'a 5-digit code, box unticked',
+      MOBILE,
+      '24681',
+      false,
+      'submit',
+      '请输入正确的手机号和验证码',
+    ],
     ['a 10-digit number', '1390013900', CODE, true, 'submit', '请输入正确的手机号和验证码'],
     ['valid input, box unticked', MOBILE, CODE, false, 'submit', '请同意用户协议'],
   ] as const)('%s: its toast and nothing sent', async (_n, mobile, code, agreed, action, toast) => {
