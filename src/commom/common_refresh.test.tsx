@@ -17,6 +17,7 @@ import {
   REFRESH_DONE_HOLD_MS,
   REFRESH_HEADER_HEIGHT,
   RefreshList,
+  type RefreshAction,
   type RefreshListHandle,
   createRefreshHeader,
 } from './common_refresh';
@@ -27,21 +28,26 @@ const isWeb = Platform.OS === 'web';
 const describeNative = isWeb ? describe.skip : describe;
 const describeWeb = isWeb ? describe : describe.skip;
 
-type Deferred = { promise: Promise<void>; resolve: () => void; reject: (e: unknown) => void };
+type Deferred = {
+  promise: Promise<boolean>;
+  resolve: (succeeded?: boolean) => void;
+  reject: (e: unknown) => void;
+};
 function deferred(): Deferred {
-  let resolve!: () => void;
+  let settle!: (succeeded: boolean) => void;
   let reject!: (e: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
+  const promise = new Promise<boolean>((res, rej) => {
+    settle = res;
     reject = rej;
   });
-  return { promise, resolve, reject };
+  return { promise, resolve: (succeeded = true) => settle(succeeded), reject };
 }
+const succeed = () => Promise.resolve(true);
 
 const rows = ['a', 'b', 'c'];
 const renderRow = ({ item }: { item: string }) => <Text>{`row ${item}`}</Text>;
 
-function renderList(onRefresh: () => Promise<void>, data: string[] = rows) {
+function renderList(onRefresh: RefreshAction, data: string[] = rows) {
   const ref = createRef<RefreshListHandle>();
   render(
     <RefreshList
@@ -116,7 +122,7 @@ describeNative('RefreshList pull gesture', () => {
     { travel: 120, refreshes: true },
     { travel: 300, refreshes: true },
   ])('releasing after $travel px refreshes: $refreshes', async ({ travel, refreshes }) => {
-    const onRefresh = jest.fn(() => Promise.resolve());
+    const onRefresh = jest.fn(succeed);
     renderList(onRefresh);
 
     await pullAndRelease(travel);
@@ -126,7 +132,7 @@ describeNative('RefreshList pull gesture', () => {
   });
 
   it('shows the pull texts while the finger is down and arms only past the trigger', async () => {
-    const onRefresh = jest.fn(() => Promise.resolve());
+    const onRefresh = jest.fn(succeed);
     renderList(onRefresh);
     const finger = holdPull();
 
@@ -201,7 +207,7 @@ describeNative('RefreshList pull gesture', () => {
   });
 
   it('keeps an armed pull that starts while the header is closing', async () => {
-    const onRefresh = jest.fn(() => Promise.resolve());
+    const onRefresh = jest.fn(succeed);
     const ref = renderList(onRefresh);
     await act(async () => ref.current?.startRefresh());
     await advance(REFRESH_DONE_HOLD_MS);
@@ -216,14 +222,15 @@ describeNative('RefreshList pull gesture', () => {
   });
 
   it.each([
+    { name: 'reports a failure', onRefresh: () => Promise.resolve(false) },
     { name: 'rejects', onRefresh: () => Promise.reject(new Error('offline')) },
     {
       name: 'throws synchronously',
-      onRefresh: (): Promise<void> => {
+      onRefresh: (): Promise<boolean> => {
         throw new Error('offline');
       },
     },
-  ])('completes like a success when onRefresh $name', async ({ onRefresh }) => {
+  ])('ends as a failure, and then pulls again, when onRefresh $name', async ({ onRefresh }) => {
     const unhandled = jest.fn();
     process.on('unhandledRejection', unhandled);
     try {
@@ -231,8 +238,12 @@ describeNative('RefreshList pull gesture', () => {
       renderList(spy);
 
       await pullAndRelease(200);
-      expect(headerText()).toBe('刷新完成');
-      await advance(REFRESH_DONE_HOLD_MS);
+      expect(headerText()).toBe('刷新失败');
+      await advance(REFRESH_DONE_HOLD_MS - 100);
+      expect(headerShown()).toBe(REFRESH_HEADER_HEIGHT);
+      await advance(1000);
+      expect(headerShown()).toBe(0);
+      expect(headerText()).toBe('下拉刷新');
       await pullAndRelease(200);
       expect(spy).toHaveBeenCalledTimes(2);
 
@@ -256,7 +267,7 @@ describeNative('RefreshList pull gesture', () => {
       });
 
     it('does not pull while the list is scrolled down, and pulls again once back at the top', async () => {
-      const onRefresh = jest.fn(() => Promise.resolve());
+      const onRefresh = jest.fn(succeed);
       renderList(onRefresh);
 
       scroll(300);
@@ -270,7 +281,7 @@ describeNative('RefreshList pull gesture', () => {
     });
 
     it('turns a drag that scrolls the list back to its top into a pull from that point', async () => {
-      const onRefresh = jest.fn(() => Promise.resolve());
+      const onRefresh = jest.fn(succeed);
       renderList(onRefresh);
       scroll(150);
       const finger = holdPull();
@@ -311,7 +322,7 @@ describeNative('RefreshList pull gesture', () => {
       <RefreshList
         testID="list"
         header={createRefreshHeader()}
-        onRefresh={() => Promise.resolve()}
+        onRefresh={succeed}
         data={rows}
         renderItem={renderRow}
         ListHeaderComponent={<Text>list top</Text>}
@@ -338,7 +349,7 @@ describeNative('RefreshList pull gesture', () => {
 });
 
 describeWeb('RefreshList on the web', () => {
-  function renderWebList(onRefresh: () => Promise<void>) {
+  function renderWebList(onRefresh: RefreshAction) {
     const ref = createRef<RefreshListHandle>();
     const view = webRender(
       <RefreshList
@@ -355,7 +366,7 @@ describeWeb('RefreshList on the web', () => {
   }
 
   it('renders the rows and a readable header text', () => {
-    const { getByText, getByTestId } = renderWebList(() => Promise.resolve());
+    const { getByText, getByTestId } = renderWebList(succeed);
     expect(getByText('row a')).toBeTruthy();
     expect(getByTestId('refresh-header-text').textContent).toBe('下拉刷新');
   });
@@ -385,7 +396,7 @@ describeWeb('RefreshList on the web', () => {
   });
 
   it('leaves downward touch drags to the pull only while the list is at its top', async () => {
-    const { getByTestId } = renderWebList(() => Promise.resolve());
+    const { getByTestId } = renderWebList(succeed);
     const node = getByTestId('list');
     expect(node.style.touchAction).toBe('pan-x pan-down');
 

@@ -16,7 +16,7 @@ import { REFRESH_HEADER_HEIGHT, headerTextFor, type RefreshHeader } from './refr
 import { useRefreshTouchAction } from './refresh_touch_action';
 import { useLatest } from './use_latest';
 import { usePullGesture } from './use_pull_gesture';
-import { useRefreshCycle } from './use_refresh_cycle';
+import { type RefreshAction, useRefreshCycle } from './use_refresh_cycle';
 
 export {
   REFRESH_DONE_HOLD_MS,
@@ -26,6 +26,7 @@ export {
   createRefreshHeader,
 } from './refresh_header';
 export type { RefreshHeader, RefreshHeaderTexts } from './refresh_header';
+export type { RefreshAction } from './use_refresh_cycle';
 
 export type RefreshListHandle = { startRefresh(): void };
 
@@ -34,7 +35,8 @@ export type RefreshListProps<T> = Omit<
   'onRefresh' | 'refreshing' | 'refreshControl' | 'progressViewOffset' | 'CellRendererComponent'
 > & {
   header: RefreshHeader;
-  onRefresh: () => Promise<void>;
+  /** Resolves to whether the refresh succeeded; the header says which. */
+  onRefresh: RefreshAction;
   ref?: Ref<RefreshListHandle>;
   /** Names the pull gesture for tests, where two lists may be mounted at once. */
   gestureTestID?: string;

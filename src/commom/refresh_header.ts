@@ -43,7 +43,7 @@ export const REFRESH_HEADER_HEIGHT = 60;
 export const REFRESH_TRIGGER_DISTANCE = 60;
 /** Share of the finger's travel that moves the header. */
 export const REFRESH_PULL_RESISTANCE = 0.5;
-/** How long "done" stays on screen before the header closes. */
+/** How long the end of a refresh ("done" or "failed") stays on screen before the header closes. */
 export const REFRESH_DONE_HOLD_MS = 600;
 /** How long the header takes to open or close. */
 export const REFRESH_ANIMATION_MS = 200;
@@ -55,7 +55,15 @@ export const PULLING = 1;
 export const ARMED = 2;
 export const REFRESHING = 3;
 export const DONE = 4;
-export type Phase = typeof IDLE | typeof PULLING | typeof ARMED | typeof REFRESHING | typeof DONE;
+export const FAILED = 5;
+export type Phase =
+  typeof IDLE | typeof PULLING | typeof ARMED | typeof REFRESHING | typeof DONE | typeof FAILED;
+
+/** A refresh is running or its end is still shown: the header is not the finger's. */
+export function isRefreshHeld(phase: Phase): boolean {
+  'worklet';
+  return phase === REFRESHING || phase === DONE || phase === FAILED;
+}
 
 export function headerTextFor(phase: Phase, texts: RefreshHeaderTexts): string {
   switch (phase) {
@@ -65,6 +73,8 @@ export function headerTextFor(phase: Phase, texts: RefreshHeaderTexts): string {
       return texts.refreshing;
     case DONE:
       return texts.done;
+    case FAILED:
+      return texts.failed;
     default:
       return texts.pulling;
   }

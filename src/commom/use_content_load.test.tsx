@@ -16,6 +16,11 @@ function decode(data: unknown): string[] {
   return data;
 }
 
+function clearToast() {
+  const shown = toastStore.current();
+  if (shown) toastStore.dismiss(shown.id);
+}
+
 /** A screen whose every request waits for the test to hand it its reply. */
 function renderLoader() {
   const answers: ((reply: BaseResponseModel) => void)[] = [];
@@ -27,39 +32,90 @@ function renderLoader() {
   const view = renderHook(() =>
     useContentLoad({ name: 'words', initial: ['first'], send, decode }),
   );
-  /** Answers the latest request and waits until the screen has handled the reply. */
-  const answer = (reply: BaseResponseModel, pending: Promise<void>) =>
+  /** Answers the latest request and gives what `load` resolved to once the reply was handled. */
+  const answer = (reply: BaseResponseModel, pending: Promise<boolean | void>) =>
     act(async () => {
       answers[answers.length - 1](reply);
-      await pending;
+      return pending;
     });
-  return { view, answers, settled, answer };
+  /** Starts a load, as a pull or a retry would. */
+  const start = () => {
+    let pending!: Promise<boolean>;
+    act(() => {
+      pending = view.result.current.load();
+    });
+    return pending;
+  };
+  return { view, answers, settled, answer, start };
 }
 
 describe('useContentLoad', () => {
-  it('loads once on mount, and each reply is decoded, kept or toasted', async () => {
-    const { view, answers, settled, answer } = renderLoader();
+  it('loads once on mount; once content is shown each reply replaces it or is toasted', async () => {
+    const { view, answers, settled, answer, start } = renderLoader();
     expect(answers).toHaveLength(1);
     expect(view.result.current.content).toEqual(['first']);
 
     // the mount's own request: a success replaces the content whole
     await answer(ok(['a', 'b']), Promise.resolve());
     expect(view.result.current.content).toEqual(['a', 'b']);
+    expect(view.result.current.firstLoad).toEqual({ kind: 'loaded' });
     expect(settled).toEqual([['a', 'b']]);
 
     // a refusal is toasted, keeps the content and leaves the rest alone
-    let pending = view.result.current.load();
-    await answer(refused('暂时无法获取'), pending);
+    let pending = start();
+    expect(await answer(refused('暂时无法获取'), pending)).toBe(false);
     expect(toastStore.current()?.message).toBe('暂时无法获取');
     expect(view.result.current.content).toEqual(['a', 'b']);
     expect(settled).toHaveLength(1);
 
-    // a success whose data cannot be decoded keeps the content, but the rest still sees it
-    pending = view.result.current.load();
-    await answer(ok({ words: ['c'] }), pending);
+    // data that cannot be decoded is a failure too, but the rest still sees it
+    clearToast();
+    pending = start();
+    expect(await answer(ok({ words: ['c'] }), pending)).toBe(false);
+    expect(toastStore.current()?.message).toBe('请求失败');
     expect(view.result.current.content).toEqual(['a', 'b']);
     expect(settled).toEqual([['a', 'b'], { words: ['c'] }]);
-    expect(answers).toHaveLength(3);
+
+    pending = start();
+    expect(await answer(ok(['d']), pending)).toBe(true);
+    expect(view.result.current.firstLoad).toEqual({ kind: 'loaded' });
+    expect(answers).toHaveLength(4);
+  });
+
+  it('before any content: loading, then the failure to show in place of a toast', async () => {
+    const { view, answers, start } = renderLoader();
+    const firstLoad = () => view.result.current.firstLoad;
+    expect(firstLoad()).toEqual({ kind: 'loading' });
+    clearToast();
+
+    await act(async () => answers[0](refused('服务维护中')));
+    expect(firstLoad()).toEqual({ kind: 'failed', message: '服务维护中' });
+    expect(toastStore.current()).toBeUndefined();
+
+    // a retry is loading again until its reply, whose own message is then shown
+    let retry = start();
+    expect(firstLoad()).toEqual({ kind: 'loading' });
+    await act(async () => {
+      answers[1](ok('not words'));
+      await retry;
+    });
+    expect(firstLoad()).toEqual({ kind: 'failed', message: '请求失败' });
+
+    // two loads at once: a failure landing after the success leaves the content loaded
+    retry = start();
+    const pull = start();
+    await act(async () => {
+      answers[2](ok(['x']));
+      await retry;
+    });
+    expect(firstLoad()).toEqual({ kind: 'loaded' });
+    await act(async () => {
+      answers[3](refused('晚到的失败'));
+      await pull;
+    });
+    expect(firstLoad()).toEqual({ kind: 'loaded' });
+    expect(view.result.current.content).toEqual(['x']);
+    expect(toastStore.current()?.message).toBe('晚到的失败');
   });
 
   it('a reply that lands after the screen has gone changes nothing', async () => {
@@ -72,7 +128,7 @@ describe('useContentLoad', () => {
     expect(toastStore.current()).toBe(before);
 
     const late = renderLoader();
-    const pending = late.view.result.current.load();
+    const pending = late.start();
     late.view.unmount();
     await act(async () => {
       late.answers.forEach((resolve) => resolve(ok(['late'])));

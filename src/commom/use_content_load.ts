@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { BaseResponseModel } from '@/model/base_response_model';
+import { REQUEST_FAILED, type BaseResponseModel } from '@/model/base_response_model';
 import { LumoToast } from '@/ui/toast/toast';
 
 import { Log } from './log';
@@ -22,38 +22,71 @@ export type ContentLoadOptions<T> = {
   decode: (data: unknown) => T;
 };
 
+/** Where a screen stands before its first content: on its way, or failed with the text to show. */
+export type FirstLoad =
+  { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'loaded' };
+
+type Progress = { pending: number; loaded: boolean; failure?: string };
+
+function firstLoadOf({ pending, loaded, failure }: Progress): FirstLoad {
+  if (loaded) return { kind: 'loaded' };
+  // An effect run twice (a development re-mount) sends one request more than was counted.
+  if (pending <= 0 && failure !== undefined) return { kind: 'failed', message: failure };
+  return { kind: 'loading' };
+}
+
 /**
- * The content of a screen that loads it on mount and on every `load`: a failed reply is toasted
- * and keeps what is shown, and a reply that lands after the screen has gone changes nothing.
+ * The content of a screen that loads it on mount and on every `load`, which resolves to whether
+ * the content came. Until some content has come, `firstLoad` says whether a load is on its way or
+ * why the last one failed, and the screen shows that instead of a toast. Once content is shown, a
+ * failure is toasted and keeps it. A reply that lands after the screen has gone changes nothing.
  */
 export function useContentLoad<T>({ name, initial, send, decode }: ContentLoadOptions<T>) {
   const [content, setContent] = useState<T>(initial);
+  // The mount's own request is counted from the start.
+  const [progress, setProgress] = useState<Progress>({ pending: 1, loaded: false });
+  const loaded = useRef(false);
   const mounted = useRef(true);
 
-  const load = useCallback(() => {
+  const fail = useCallback((message: string) => {
+    if (loaded.current) LumoToast.show(message);
+    setProgress((p) => ({ ...p, pending: p.pending - 1, failure: message }));
+    return false;
+  }, []);
+
+  const request = useCallback(() => {
     const { reply, settle } = send();
     return reply.then((response) => {
-      if (!mounted.current) return;
-      if (!response.status) {
-        LumoToast.showFailure(response);
-        return;
-      }
+      if (!mounted.current) return false;
+      if (!response.status) return fail(response.failureText);
+      let decoded: T;
       try {
-        setContent(decode(response.data));
+        decoded = decode(response.data);
       } catch (error) {
         Log.debug(name, 'not usable', error);
+        settle?.(response.data);
+        return fail(REQUEST_FAILED);
       }
+      loaded.current = true;
+      setContent(decoded);
+      setProgress((p) => ({ pending: p.pending - 1, loaded: true }));
       settle?.(response.data);
+      return true;
     });
-  }, [name, send, decode]);
+  }, [name, send, decode, fail]);
+
+  const load = useCallback(() => {
+    setProgress((p) => ({ ...p, pending: p.pending + 1 }));
+    return request();
+  }, [request]);
 
   useEffect(() => {
     mounted.current = true;
-    void load();
+    void request();
     return () => {
       mounted.current = false;
     };
-  }, [load]);
+  }, [request]);
 
-  return { content, load };
+  return { content, load, firstLoad: firstLoadOf(progress) };
 }

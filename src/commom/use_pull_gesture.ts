@@ -6,10 +6,9 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import {
   ARMED,
-  DONE,
   IDLE,
+  isRefreshHeld,
   PULLING,
-  REFRESHING,
   REFRESH_PULL_RESISTANCE,
   REFRESH_TRIGGER_DISTANCE,
   TOP_TOLERANCE,
@@ -52,7 +51,7 @@ export function usePullGesture<T extends object>(
         })
         .onUpdate((event) => {
           const current = phase.get();
-          if (current === REFRESHING || current === DONE) return;
+          if (isRefreshHeld(current)) return;
           if (pullOrigin.get() < 0) {
             if (scrollY.get() > TOP_TOLERANCE) return;
             // A drag that scrolled the list back to the top goes on as a pull from here.
@@ -74,7 +73,7 @@ export function usePullGesture<T extends object>(
         })
         .onFinalize((_event, success) => {
           const current = phase.get();
-          if (current === REFRESHING || current === DONE) return;
+          if (isRefreshHeld(current)) return;
           pullOrigin.set(-1);
           if (current === ARMED && success) {
             // Claimed here, before JS runs, so a new pull cannot slip in meanwhile.

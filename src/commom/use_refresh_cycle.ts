@@ -4,6 +4,7 @@ import type { SharedValue } from 'react-native-reanimated';
 
 import {
   DONE,
+  FAILED,
   IDLE,
   REFRESHING,
   REFRESH_ANIMATION_MS,
@@ -37,8 +38,11 @@ export function closeHeader(offset: SharedValue<number>): void {
   offset.set(withTiming(0, { duration: REFRESH_ANIMATION_MS }));
 }
 
-/** One refresh at a time: open, wait for `onRefresh`, show its end, close. */
-export function useRefreshCycle(onRefresh: () => Promise<void>): RefreshCycle {
+/** Says whether the refresh brought what it went for; a rejection counts as a failure. */
+export type RefreshAction = () => Promise<boolean>;
+
+/** One refresh at a time: open, wait for `onRefresh`, show how it ended, close. */
+export function useRefreshCycle(onRefresh: RefreshAction): RefreshCycle {
   const [shownPhase, setShownPhase] = useState<Phase>(IDLE);
   const phase = useSharedValue<Phase>(IDLE);
   const offset = useSharedValue(0);
@@ -75,20 +79,27 @@ export function useRefreshCycle(onRefresh: () => Promise<void>): RefreshCycle {
     after(REFRESH_ANIMATION_MS, resetText);
   }, [phase, offset, after, resetText]);
 
-  const finish = useCallback(() => {
-    if (!mounted.current) return;
-    phase.set(DONE);
-    setShownPhase(DONE);
-    after(REFRESH_DONE_HOLD_MS, close);
-  }, [phase, after, close]);
+  const finish = useCallback(
+    (succeeded: boolean) => {
+      if (!mounted.current) return;
+      const end = succeeded ? DONE : FAILED;
+      phase.set(end);
+      setShownPhase(end);
+      after(REFRESH_DONE_HOLD_MS, close);
+    },
+    [phase, after, close],
+  );
 
   const start = useCallback(() => {
     if (busy.current) return;
     busy.current = true;
     openForRefresh(phase, offset);
     setShownPhase(REFRESHING);
-    // A rejection (or a synchronous throw) ends the refresh like a completion does.
-    new Promise<void>((resolve) => resolve(latestOnRefresh.current())).then(finish, finish);
+    // A rejection (or a synchronous throw) ends the refresh as a failure.
+    new Promise<boolean>((resolve) => resolve(latestOnRefresh.current())).then(
+      (succeeded) => finish(succeeded === true),
+      () => finish(false),
+    );
   }, [phase, offset, latestOnRefresh, finish]);
 
   return { phase, offset, shownPhase, setShownPhase, start };

@@ -1,11 +1,11 @@
 import vm from 'node:vm';
 
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { WebView } from 'react-native-webview';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { navGK, routePush } from '@/commom/route';
-import { titleFromScriptResult } from '@/page/LumoWebViewPage';
+import { PAGE_FAILED, titleFromScriptResult } from '@/page/LumoWebViewPage';
 import { json, startServer } from '@/test_support/http_fixture';
 import { renderWithApp, SIGNED_IN } from '@/test_support/render_with_app';
 import { SNACK_BAR_MS } from '@/ui/snack_bar/snack_bar';
@@ -166,6 +166,84 @@ describe('the web view', () => {
     await openWebPage(undefined);
     expect(webView().props.source).toBeUndefined();
     expect(barTitle()).toHaveTextContent('', { exact: true });
+  });
+});
+
+describe('loading and failing', () => {
+  const bar = () => screen.queryByTestId('progress-bar-fill');
+  const errorView = () => screen.queryByTestId('error-view');
+
+  it('a thin bar follows the load and goes once the page has finished', async () => {
+    await openWebPage(REPORT);
+    await act(async () => webView().props.onLoadStart({ nativeEvent: { url: REPORT } }));
+    expect(bar()).toHaveStyle({ width: '10%' });
+    await act(async () => webView().props.onLoadProgress({ nativeEvent: { progress: 0.62 } }));
+    expect(bar()).toHaveStyle({ width: '62%' });
+    await finishLoading(REPORT);
+    expect(bar()).toBeNull();
+    expect(errorView()).toBeNull();
+  });
+
+  const FOLLOWED = 'http://127.0.0.1:1/m/about';
+  it.each([
+    {
+      name: 'no connection',
+      fail: () =>
+        webView().props.onError({
+          nativeEvent: {
+            url: FOLLOWED,
+            code: -1004,
+            domain: 'NSURLErrorDomain',
+            description: 'refused',
+          },
+        }),
+    },
+    {
+      name: 'an HTTP error',
+      fail: () =>
+        webView().props.onHttpError({
+          nativeEvent: { url: FOLLOWED, statusCode: 502, description: '' },
+        }),
+    },
+  ])('$name shows the error view; 重试 loads the address that failed anew', async ({ fail }) => {
+    const document = { title: '第一篇' };
+    injectInto(pageRealm(document));
+    await openWebPage(REPORT);
+    await finishLoading(REPORT);
+    await waitFor(() => expect(barTitle()).toHaveTextContent('第一篇'));
+
+    // a link followed inside the page fails; the platform's error page has a title of its own
+    document.title = '网页无法打开';
+    const first = webView();
+    await act(async () => fail());
+    await finishLoading(FOLLOWED);
+    expect(within(errorView()!).getByText(PAGE_FAILED)).toBeTruthy();
+    expect(bar()).toBeNull();
+    expect(barTitle()).toHaveTextContent('第一篇');
+
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    expect(errorView()).toBeNull();
+    expect(webView()).not.toBe(first);
+    expect(webView().props.source).toEqual({ uri: FOLLOWED });
+    expect(bar()).toHaveStyle({ width: '0%' });
+    document.title = '关于悦弦';
+    await finishLoading(FOLLOWED);
+    await waitFor(() => expect(barTitle()).toHaveTextContent('关于悦弦'));
+  });
+
+  it('a load that a newer navigation cancelled is no failure', async () => {
+    await openWebPage(REPORT);
+    await act(async () =>
+      webView().props.onError({
+        nativeEvent: {
+          url: REPORT,
+          code: -999,
+          domain: 'NSURLErrorDomain',
+          description: 'cancelled',
+        },
+      }),
+    );
+    expect(errorView()).toBeNull();
   });
 });
 

@@ -3,6 +3,8 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { Log } from '@/commom/log';
 import { AppBar } from '@/ui/app_bar/app_bar';
+import { ErrorView } from '@/ui/load_state/error_view';
+import { ProgressBar } from '@/ui/load_state/progress_bar';
 import { SnackBar, useSnackBar } from '@/ui/snack_bar/snack_bar';
 import { Colors } from '@/ui/theme';
 import { LumoWebView } from '@/ui/web_view/lumo_web_view';
@@ -18,9 +20,22 @@ export function titleFromScriptResult(result: string, os: typeof Platform.OS): s
   return os === 'android' && result.length >= 2 ? result.slice(1, -1) : result;
 }
 
-/** One web address inside the app; the bar shows the loaded document's title. */
+export const PAGE_FAILED = '页面加载失败';
+
+/** A load of the web view: the address, and a number that grows with every retry. */
+type Attempt = { url?: string; n: number };
+
+/**
+ * One web address inside the app; the bar shows the loaded document's title, a thin bar how far
+ * the page has loaded, and an error view with "重试" stands in for a page that could not be shown.
+ */
 export function LumoWebViewPage({ url }: { url?: string }) {
   const [title, setTitle] = useState('');
+  const [attempt, setAttempt] = useState<Attempt>({ url, n: 0 });
+  const [progress, setProgress] = useState(url ? 0 : 1);
+  const [failedUrl, setFailedUrl] = useState<string>();
+  // The error page a platform view shows under ours has a title of its own, not the page's.
+  const failing = useRef(false);
   const controller = useRef<WebViewController | undefined>(undefined);
   const mounted = useRef(true);
   const snackBar = useSnackBar();
@@ -57,7 +72,7 @@ export function LumoWebViewPage({ url }: { url?: string }) {
   const onPageFinished = useCallback(
     (loaded: string) => {
       Log.debug(`Page finished loading: ${loaded}`);
-      void _getDocumentTitle();
+      if (!failing.current) void _getDocumentTitle();
     },
     [_getDocumentTitle],
   );
@@ -66,17 +81,40 @@ export function LumoWebViewPage({ url }: { url?: string }) {
     controller.current = created;
   }, []);
 
+  const onLoadFailed = useCallback((failed: string) => {
+    Log.debug(`Page failed loading: ${failed}`);
+    failing.current = true;
+    setFailedUrl(failed);
+  }, []);
+
+  // A new web view loads the address that failed, which may be a link followed inside the page.
+  const retry = useCallback(() => {
+    failing.current = false;
+    setFailedUrl(undefined);
+    setProgress(0);
+    setAttempt((last) => ({ url: failedUrl ?? last.url, n: last.n + 1 }));
+  }, [failedUrl]);
+
   return (
     <View style={styles.page} testID="web-view-page">
       <AppBar title={title} back />
       <View style={styles.body}>
         <LumoWebView
-          url={url}
+          key={attempt.n}
+          url={attempt.url}
           javascriptChannels={channels}
           navigationDelegate={navigationDelegate}
           onPageFinished={onPageFinished}
           onWebViewCreated={onWebViewCreated}
+          onProgress={setProgress}
+          onLoadFailed={onLoadFailed}
         />
+        {failedUrl === undefined ? null : (
+          <View style={styles.cover}>
+            <ErrorView message={PAGE_FAILED} onRetry={retry} />
+          </View>
+        )}
+        {progress < 1 && failedUrl === undefined ? <ProgressBar progress={progress} /> : null}
         <SnackBar message={snackBar.current} />
       </View>
     </View>
@@ -86,4 +124,5 @@ export function LumoWebViewPage({ url }: { url?: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
   body: { flex: 1 },
+  cover: { ...StyleSheet.absoluteFill, backgroundColor: Colors.white },
 });

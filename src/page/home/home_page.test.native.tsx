@@ -78,16 +78,30 @@ function sectionOrder(): string[] {
 }
 
 describe('content', () => {
-  it('is empty before the first success, and a pull after a failure loads it', async () => {
-    await openHome({ body: { code: 9, ret: false, msg: '服务暂不可用' } });
-    await waitFor(() => expect(toast()).toHaveTextContent('服务暂不可用'));
+  it('loads, then fails in place with its message; a pull says it failed, 重试 loads it', async () => {
+    let release!: () => void;
+    const hold = new Promise<void>((r) => (release = r));
+    await openHome({ body: { code: 9, ret: false, msg: '服务暂不可用' }, hold });
+    expect(homePage().getByTestId('loading-view')).toBeTruthy();
+    await act(async () => release());
+    const error = await waitFor(() => homePage().getByTestId('error-view'));
+    expect(within(error).getByText('服务暂不可用')).toBeTruthy();
+    expect(homePage().queryByTestId('loading-view')).toBeNull();
     expect(homePage().queryByTestId('home-banner')).toBeNull();
     expect(homePage().queryByText('产品介绍')).toBeNull();
     expect(homePage().queryByTestId('product-carousel')).toBeNull();
 
-    homeReply = CONTENT;
+    homeReply = { status: 502, body: { code: 502 } };
     await pullToRefresh('home-list-pull');
+    await waitFor(() =>
+      expect(homePage().getByTestId('refresh-header-text')).toHaveTextContent('刷新失败'),
+    );
+    expect(within(homePage().getByTestId('error-view')).getByText('请求失败')).toBeTruthy();
+
+    homeReply = CONTENT;
+    fireEvent.press(homePage().getByRole('button', { name: '重试' }));
     await waitFor(() => expect(reportTitles()).toEqual(['热门 1', '热门 2']));
+    expect(homePage().queryByTestId('error-view')).toBeNull();
   });
 
   it('shows banners, gift, the hot reports header and rows, then the product pictures', async () => {
@@ -146,8 +160,13 @@ describe('content', () => {
     await waitFor(() => expect(reportTitles()).toHaveLength(2));
     homeReply = { body };
     await pullToRefresh('home-list-pull');
-    await waitFor(() => expect(toast()).toHaveTextContent(shown));
+    // the reply has been handled once the header says how the refresh ended
+    await waitFor(() =>
+      expect(homePage().getByTestId('refresh-header-text')).toHaveTextContent('刷新失败'),
+    );
+    expect(toast()).toHaveTextContent(shown);
     expect(reportTitles()).toEqual(['热门 1', '热门 2']);
+    expect(homePage().queryByTestId('error-view')).toBeNull();
   });
 
   it('a successful refresh replaces the content whole', async () => {
@@ -164,15 +183,16 @@ describe('content', () => {
     { name: 'a text', data: 'maintenance' },
     { name: 'banners as an object', data: { top_banners: {}, about_us: [] } },
     { name: 'a report with a wrong type', data: { about_us: [{ title: 5 }] } },
-  ])('a success whose data is $name keeps the content', async ({ data }) => {
+  ])('a success whose data is $name keeps the content; the refresh failed', async ({ data }) => {
     await openHome(CONTENT);
     await waitFor(() => expect(reportTitles()).toHaveLength(2));
     homeReply = { body: { code: 0, ...(data === undefined ? {} : { data }) } };
     await pullToRefresh('home-list-pull');
     // the reply has been handled once the header says the refresh is over
     await waitFor(() =>
-      expect(homePage().getByTestId('refresh-header-text')).toHaveTextContent('刷新完成'),
+      expect(homePage().getByTestId('refresh-header-text')).toHaveTextContent('刷新失败'),
     );
+    expect(toast()).toHaveTextContent('请求失败');
     expect(reportTitles()).toEqual(['热门 1', '热门 2']);
     expect(homePage().getByTestId('home-banner')).toBeTruthy();
   });

@@ -17,6 +17,7 @@ import { useGlobalModel } from '@/provider/global_model_context';
 import { HeaderView, headerTitleStyle } from '@/ui/button/HeaderView';
 import { showReceiveDialog } from '@/ui/dialog/receive_dialog';
 import { LumoAssetImage } from '@/ui/image/LumoAssetImage';
+import { FirstLoadView } from '@/ui/load_state/first_load_view';
 import { Colors } from '@/ui/theme';
 
 import { HomeBanner } from './home_banner';
@@ -65,7 +66,11 @@ export function HomePage() {
       settle: (data: unknown) => recordTrialStatus(model, data, writesWhenSent),
     };
   }, [model]);
-  const { content: _homeInfoModel, load: _loadData } = useContentLoad<HomeInfoModel | undefined>({
+  const {
+    content: _homeInfoModel,
+    load: _loadData,
+    firstLoad,
+  } = useContentLoad<HomeInfoModel | undefined>({
     name: 'home content',
     initial: undefined,
     send,
@@ -116,6 +121,7 @@ export function HomePage() {
         data={sections}
         renderItem={renderSection}
         keyExtractor={sectionKey}
+        ListEmptyComponent={<FirstLoadView state={firstLoad} onRetry={_loadData} />}
         contentContainerStyle={styles.content}
       />
     </View>

@@ -163,7 +163,8 @@ describe('code request', () => {
     await requestCode();
     await expectToast(toast);
     expect(codeButton()).toHaveTextContent('获取验证码');
-    expect(codeButton()).toBeEnabled();
+    // usable again once the request is over
+    await waitFor(() => expect(codeButton()).toBeEnabled());
   });
 });
 
@@ -272,6 +273,41 @@ describe('submission', () => {
     await expectStayedSignedOut();
     expect(phoneInput()).toHaveProp('value', MOBILE);
     expect(codeInput()).toHaveProp('value', CODE);
+  });
+});
+
+describe('while its request is out', () => {
+  it.each([
+    {
+      label: '获取验证码',
+      path: '/api/relay/sendVerifyCode',
+      hold: (r: Reply) => (sendCodeReply = r),
+      reply: { code: 0, ret: true },
+      done: () => waitFor(() => expect(codeButton()).toHaveTextContent('60s后获取')),
+    },
+    {
+      label: '注册或登录',
+      path: '/api/register',
+      hold: (r: Reply) => (registerReply = r),
+      reply: { code: 0, ret: true, data: IDENTITY },
+      done: expectSignedIn,
+    },
+  ])('$label shows it is busy, and a double tap sends one request', async (c) => {
+    let held: ServerResponse | undefined;
+    c.hold((res) => void (held = res));
+    fillForm(MOBILE, CODE);
+    const button = () => screen.getByRole('button', { name: c.label });
+    // the second tap lands before the busy button is drawn
+    await act(async () => {
+      fireEvent.press(button());
+      fireEvent.press(button());
+    });
+    await waitFor(() => expect(held).toBeDefined());
+    expect(button()).toBeBusy();
+    fireEvent.press(button());
+    json(held!, 200, c.reply);
+    await c.done();
+    expect(apiRequests(c.path)).toHaveLength(1);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Log } from '@/commom/log';
@@ -55,14 +55,26 @@ export function LoginPage() {
   const keyboardBarIds = useKeyboardBarIds();
   const [_agreed, setAgreed] = useState(true);
 
+  const [submitting, setSubmitting] = useState(false);
+  // A second tap can land before the busy button is drawn.
+  const inFlight = useRef(false);
+
   const getVCode = () => askForCode(_phoneController.text);
   const onSubmit = () => {
-    submitForm(model, _phoneController.text, _codeController.text, _agreed).then(
-      (refusal) => {
-        if (refusal !== undefined) LumoToast.show(refusal);
-      },
-      (error: unknown) => Log.error('login failed', error),
-    );
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setSubmitting(true);
+    submitForm(model, _phoneController.text, _codeController.text, _agreed)
+      .then(
+        (refusal) => {
+          if (refusal !== undefined) LumoToast.show(refusal);
+        },
+        (error: unknown) => Log.error('login failed', error),
+      )
+      .finally(() => {
+        inFlight.current = false;
+        setSubmitting(false);
+      });
   };
 
   const _generateTopImg = () => (
@@ -121,6 +133,8 @@ export function LoginPage() {
       colors={BrandGradient}
       textStyle={styles.submitLabel}
       onPressed={onSubmit}
+      busy={submitting}
+      testID="login-submit"
     />
   );
 

@@ -78,10 +78,30 @@ describe('loading the reports', () => {
     { name: 'HTTP 503', reply: { status: 503, body: { code: 503 } }, msg: '请求失败' },
     { name: 'a refusal without msg', reply: { body: { code: 1, ret: false } }, msg: '请求失败' },
     { name: 'an empty msg', reply: { body: { code: 1, msg: '' } }, msg: '请求失败' },
-  ])('a failed first load ($name) shows its message and leaves the page empty', async (c) => {
+  ])('a failed first load ($name) shows its message in place of the rows', async (c) => {
     await openMediaTab(c.reply);
-    await waitFor(() => expect(toastText()).toHaveTextContent(c.msg));
+    const error = await waitFor(() => page().getByTestId('error-view'));
+    expect(within(error).getByText(c.msg)).toBeTruthy();
     expect(titles()).toEqual([]);
+  });
+
+  it('shows the loading view until the first reply; 重试 after a failure loads the list', async () => {
+    let release!: () => void;
+    const hold = new Promise<void>((r) => (release = r));
+    await openMediaTab({ status: 500, body: { code: 500 }, hold });
+    expect(page().getByTestId('loading-view')).toBeTruthy();
+    await act(async () => release());
+    await waitFor(() => expect(page().getByTestId('error-view')).toBeTruthy());
+    expect(page().queryByTestId('loading-view')).toBeNull();
+
+    let answer!: () => void;
+    listReply = { ...ok([report(1)]), hold: new Promise<void>((r) => (answer = r)) };
+    fireEvent.press(page().getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(page().getByTestId('loading-view')).toBeTruthy());
+    expect(page().queryByTestId('error-view')).toBeNull();
+    await act(async () => answer());
+    await waitFor(() => expect(titles()).toEqual(['报道 1']));
+    expect(page().queryByTestId('loading-view')).toBeNull();
   });
 
   it('an empty list leaves a blank page that a pull reloads', async () => {
@@ -114,8 +134,10 @@ describe('refreshing', () => {
     await waitFor(() => expect(titles()).toHaveLength(2));
     listReply = { body: { code: 2, ret: false, msg: '暂时无法获取' } };
     await pullToRefresh('media-list-pull');
-    await waitFor(() => expect(toastText()).toHaveTextContent('暂时无法获取'));
-    expect(page().getByTestId('refresh-header-text')).toHaveTextContent('刷新完成');
+    await waitFor(() =>
+      expect(page().getByTestId('refresh-header-text')).toHaveTextContent('刷新失败'),
+    );
+    expect(toastText()).toHaveTextContent('暂时无法获取');
     expect(titles()).toEqual(['报道 1', '报道 2']);
   });
 
@@ -124,13 +146,13 @@ describe('refreshing', () => {
     { name: 'a list holding null', data: [null, report(5)] },
     { name: 'a report with a wrong type', data: [report(5, { title: 12 })] },
     { name: 'absent (the empty text)', data: undefined },
-  ])('a success whose data is $name keeps the list and crashes nothing', async ({ data }) => {
+  ])('a success whose data is $name keeps the list; the refresh failed', async ({ data }) => {
     await openMediaTab(ok([report(1)]));
     await waitFor(() => expect(titles()).toEqual(['报道 1']));
     listReply = { body: { code: 0, ...(data === undefined ? {} : { data }) } };
     await pullToRefresh('media-list-pull');
     await waitFor(() =>
-      expect(page().getByTestId('refresh-header-text')).toHaveTextContent('刷新完成'),
+      expect(page().getByTestId('refresh-header-text')).toHaveTextContent('刷新失败'),
     );
     expect(titles()).toEqual(['报道 1']);
   });

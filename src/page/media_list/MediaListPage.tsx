@@ -6,6 +6,7 @@ import { useContentLoad } from '@/commom/use_content_load';
 import { Api } from '@/http/api';
 import { Req } from '@/http/req';
 import { type About_us, getAboutUsModelList } from '@/model/home_info_model';
+import { FirstLoadView } from '@/ui/load_state/first_load_view';
 import { Colors } from '@/ui/theme';
 
 import { MediaListItem } from './MediaListItem';
@@ -25,7 +26,11 @@ const sendListRequest = () => ({ reply: Req.getInstance().get(Api.aboutUsList.pa
 
 /** Every press report in one pull-to-refresh list; a row opens the report in the web page. */
 export function MediaListPage() {
-  const { content: reports, load: _loadData } = useContentLoad({
+  const {
+    content: reports,
+    load: _loadData,
+    firstLoad,
+  } = useContentLoad({
     name: 'report list',
     initial: NO_REPORTS,
     send: sendListRequest,
@@ -48,6 +53,7 @@ export function MediaListPage() {
         renderItem={_generateNewsItem}
         keyExtractor={keyOf}
         getItemLayout={rowLayout}
+        ListEmptyComponent={<FirstLoadView state={firstLoad} onRetry={_loadData} />}
         initialNumToRender={10}
         windowSize={4}
         maxToRenderPerBatch={10}

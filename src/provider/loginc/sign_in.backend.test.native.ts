@@ -11,7 +11,7 @@ import {
   startBackendProcess,
   type BackendProcess,
 } from '@/test_support/backend_process';
-import { NOTHING_STORED, storedIdentity } from '@/test_support/login_form_driver';
+import { consoleLines, NOTHING_STORED, storedIdentity } from '@/test_support/login_form_driver';
 
 import { GlobalModel } from '../global_model';
 import { register, requestCode, signIn, undoSignIn } from './sign_in';
@@ -52,5 +52,28 @@ describe('sign-in against the reference backend', () => {
     expect(await SharedUtil.instance.getString(Keys.token)).toBeUndefined();
     expect(await SharedUtil.instance.getString(Keys.appName)).toBe('旧名字');
     expect(await SharedUtil.instance.getString(Keys.currentLanguage)).toBe('English');
+  });
+
+  it('a release build stores the sign-in whole and writes none of the developer trace', async () => {
+    const mobile = '13700000012';
+    expect((await requestCode(mobile)).status).toBe(true);
+    const registered = await register(mobile, await lastSmsCode(backend.baseUrl, mobile));
+    if (!registered.ok) throw new Error(registered.message);
+    const dev = jest.replaceProperty(
+      globalThis as unknown as { __DEV__: boolean },
+      '__DEV__',
+      false,
+    );
+    const read = jest.spyOn(SharedUtil.instance, 'getBoolean');
+    try {
+      const lines = await consoleLines(async () => {
+        expect(await signIn(new GlobalModel(), mobile, registered.identity)).toEqual({ ok: true });
+      });
+      expect(lines.filter((l) => /lllll|login success/.test(l))).toEqual([]);
+      expect(read).not.toHaveBeenCalled();
+    } finally {
+      dev.restore();
+    }
+    expect(await storedIdentity()).toMatchObject({ hasLogged: true, mobile, newAccount: 1 });
   });
 });

@@ -97,12 +97,15 @@ async function storeIdentity(model: GlobalModel, mobile: string, identity: Regis
   await sp.saveInt(Keys.newAccount, identity.newAccount);
   await sp.saveString(Keys.token, identity.token);
 
-  Log.debug('login success');
-  Log.debug(await sp.getBoolean(Keys.hasLogged));
-  Log.debug('lllll');
-  Log.debug(model.isLogin);
-  Log.debug('lllll');
-  Log.debug('login success');
+  // A developer's trace of the stored sign-in; release builds neither read it back nor log it.
+  if (__DEV__) {
+    Log.debug('login success');
+    Log.debug(await sp.getBoolean(Keys.hasLogged));
+    Log.debug('lllll');
+    Log.debug(model.isLogin);
+    Log.debug('lllll');
+    Log.debug('login success');
+  }
 }
 
 /**

@@ -5,7 +5,15 @@ import { BrandGradient, FontSize, TextStyles } from '@/ui/theme';
 import { GradientButton } from './GradientButton';
 
 /** The main action of a page: the brand pill 48 high with a dark bold label. */
-export function BrandButton({ text, onPressed }: { text: string; onPressed?: () => void }) {
+export function BrandButton({
+  text,
+  onPressed,
+  busy,
+}: {
+  text: string;
+  onPressed?: () => void;
+  busy?: boolean;
+}) {
   return (
     <GradientButton
       height={48}
@@ -13,6 +21,7 @@ export function BrandButton({ text, onPressed }: { text: string; onPressed?: () 
       colors={BrandGradient}
       textStyle={styles.label}
       onPressed={onPressed}
+      busy={busy}
     />
   );
 }

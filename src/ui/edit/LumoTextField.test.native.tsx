@@ -189,21 +189,32 @@ describe('code button countdown', () => {
     expect(live.size).toBe(0);
   });
 
-  it('stays usable while waiting; each success restarts from 60 with one timer', async () => {
+  it.each([
+    { sent: true, label: '60s后获取', timers: 1 },
+    { sent: false, label: '获取验证码', timers: 0 },
+  ])('is busy while its request is out and ignores taps; then $label', async (c) => {
     const answers: ((sent: boolean) => void)[] = [];
     const getVCode = () => new Promise<boolean>((resolve) => answers.push(resolve));
     render(<Field getVCode={getVCode} />);
+    // the second tap lands before the busy button is drawn
+    await act(async () => {
+      fireEvent.press(codeButton());
+      fireEvent.press(codeButton());
+    });
     await tapCode();
+    expect(answers).toHaveLength(1);
+    expect(codeButton()).toBeBusy();
+    expect(codeButton()).toBeDisabled();
+    expect(screen.getByTestId('busy-spinner', { includeHiddenElements: true })).toBeTruthy();
+
+    await act(async () => answers[0](c.sent));
+    expect(codeButton()).not.toBeBusy();
+    expect(codeButton()).toHaveTextContent(c.label);
+    expect(screen.queryByTestId('busy-spinner', { includeHiddenElements: true })).toBeNull();
+    expect(live.size).toBe(c.timers);
+    if (c.sent) return;
     await tapCode();
     expect(answers).toHaveLength(2);
-    await act(async () => answers[0](true));
-    await advance(5000);
-    expect(codeButton()).toHaveTextContent('55s后获取');
-    await act(async () => answers[1](true));
-    expect(codeButton()).toHaveTextContent('60s后获取');
-    await advance(1000);
-    expect(codeButton()).toHaveTextContent('59s后获取');
-    expect(live.size).toBe(1);
   });
 
   it('the countdown stops with the field, also when the answer comes after it left', async () => {

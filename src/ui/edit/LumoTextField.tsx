@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -9,16 +9,16 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
-import { Log } from '@/commom/log';
 import { LumoAssetImage } from '@/ui/image/LumoAssetImage';
+import { BusySpinner } from '@/ui/load_state/loading_view';
 import { BrandGradient, Colors, FontSize } from '@/ui/theme';
 
 import { autofillProps, type Autofill } from './autofill';
 import type { FocusNode } from './focus_node';
 import { acceptInput } from './input_filter';
 import type { TextEditingController } from './text_editing_controller';
+import { useCountdown } from './use_countdown';
 
-const COUNTDOWN_SECONDS = 60;
 const ICON_SIZE = 18;
 
 type Props = {
@@ -119,8 +119,10 @@ export function LumoTextField({
         {getVCode ? (
           <Pressable
             accessibilityRole="button"
-            disabled={!countdown.enabled}
+            aria-busy={countdown.busy}
+            disabled={!countdown.usable}
             onPress={() => void countdown.request(getVCode)}
+            testID={testID && `${testID}-code-button`}
           >
             <LinearGradient
               colors={BrandGradient}
@@ -128,6 +130,7 @@ export function LumoTextField({
               end={{ x: 0.5, y: 1 }}
               style={styles.codeButton}
             >
+              {countdown.busy ? <BusySpinner /> : null}
               <Text style={styles.codeLabel}>
                 {countdown.enabled ? '获取验证码' : `${countdown.secondsLeft}s后获取`}
               </Text>
@@ -137,52 +140,6 @@ export function LumoTextField({
       </View>
     </View>
   );
-}
-
-/**
- * The code button's state: after a successful request it counts 60 down to 0, one second each,
- * and is usable again one second after showing 0. The timer dies with the field.
- */
-function useCountdown() {
-  const [enabled, setEnabled] = useState(true);
-  const [secondsLeft, setSecondsLeft] = useState<number>();
-  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      clearInterval(timer.current);
-      timer.current = undefined;
-    };
-  }, []);
-
-  const request = async (getVCode: () => Promise<boolean>) => {
-    let sent = false;
-    try {
-      sent = await getVCode();
-    } catch (error) {
-      Log.error('verification code request failed', error);
-    }
-    if (!sent || !mounted.current) return;
-    let left = COUNTDOWN_SECONDS;
-    setSecondsLeft(left);
-    setEnabled(false);
-    clearInterval(timer.current);
-    const tick = setInterval(() => {
-      left -= 1;
-      if (left < 0) {
-        setEnabled(true);
-        clearInterval(tick);
-        if (timer.current === tick) timer.current = undefined;
-      }
-      setSecondsLeft(left);
-    }, 1000);
-    timer.current = tick;
-  };
-
-  return { enabled, secondsLeft, request };
 }
 
 const styles = StyleSheet.create({
@@ -211,6 +168,7 @@ const styles = StyleSheet.create({
     width: 150,
     height: 48,
     borderRadius: 24,
+    flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },

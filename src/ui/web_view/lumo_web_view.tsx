@@ -3,8 +3,11 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
+  WebViewError,
   WebViewErrorEvent,
+  WebViewHttpErrorEvent,
   WebViewNavigationEvent,
+  WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { useLatest } from '@/commom/use_latest';
@@ -12,10 +15,19 @@ import { useLatest } from '@/commom/use_latest';
 import { deliver, parseBridgeMessage } from './bridge_message';
 import { channelScript, evalScript } from './bridge_script';
 import { useEvaluations } from './use_evaluations';
-import type { LumoWebViewProps } from './web_view_types';
+import { LOAD_STARTED, type LumoWebViewProps } from './web_view_types';
 
 // Android's evaluateJavascript answers JSON-encoded; WKWebView answers the value itself.
 const RESULT_AS_JSON = Platform.OS === 'android';
+
+// WKWebView reports a load that a newer navigation replaced, or that became a download, as an
+// error; neither means the page could not be shown.
+function isInterruption({ domain, code }: WebViewError): boolean {
+  return (
+    (domain === 'NSURLErrorDomain' && code === -999) ||
+    (domain === 'WebKitErrorDomain' && code === 102)
+  );
+}
 
 /** The platform web view (react-native-webview) with channels, navigation hook and evaluation. */
 export function LumoWebView({
@@ -24,9 +36,17 @@ export function LumoWebView({
   navigationDelegate,
   onPageFinished,
   onWebViewCreated,
+  onProgress,
+  onLoadFailed,
 }: LumoWebViewProps) {
   const webView = useRef<WebView>(null);
-  const props = useLatest({ javascriptChannels, navigationDelegate, onPageFinished });
+  const props = useLatest({
+    javascriptChannels,
+    navigationDelegate,
+    onPageFinished,
+    onProgress,
+    onLoadFailed,
+  });
   const evaluations = useEvaluations(onWebViewCreated, async (script, pending) => {
     const view = webView.current;
     if (!view) throw new Error('the web view is gone');
@@ -46,8 +66,20 @@ export function LumoWebView({
       isMainFrame: request.isTopFrame ?? true,
     });
 
-  const onLoadEnd = (event: WebViewNavigationEvent | WebViewErrorEvent) =>
+  const onLoadStart = () => props.current.onProgress(LOAD_STARTED);
+  const onLoadProgress = (event: WebViewProgressEvent) =>
+    props.current.onProgress(Math.max(LOAD_STARTED, event.nativeEvent.progress));
+  // Also after an error: the view reports the end of every load it started.
+  const onLoadEnd = (event: WebViewNavigationEvent | WebViewErrorEvent) => {
+    props.current.onProgress(1);
     props.current.onPageFinished(event.nativeEvent.url);
+  };
+  const onError = (event: WebViewErrorEvent) => {
+    if (!isInterruption(event.nativeEvent)) props.current.onLoadFailed(event.nativeEvent.url);
+  };
+  // Both platforms report HTTP errors of the main document only.
+  const onHttpError = (event: WebViewHttpErrorEvent) =>
+    props.current.onLoadFailed(event.nativeEvent.url);
 
   const script = channelScript(javascriptChannels);
   return (
@@ -60,7 +92,11 @@ export function LumoWebView({
       originWhitelist={['*']}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onMessage={onMessage}
+      onLoadStart={onLoadStart}
+      onLoadProgress={onLoadProgress}
       onLoadEnd={onLoadEnd}
+      onError={onError}
+      onHttpError={onHttpError}
       injectedJavaScriptBeforeContentLoaded={script}
       injectedJavaScript={script}
       injectedJavaScriptForMainFrameOnly={false}
@@ -71,7 +107,7 @@ export function LumoWebView({
       webviewDebuggingEnabled={false}
       // links that ask for a new window load here instead
       setSupportMultipleWindows={false}
-      // a failed load shows what the platform view shows, with nothing laid over it
+      // the page lays its own error view over a failed load
       renderError={() => <View />}
     />
   );

@@ -4,7 +4,7 @@ import { useLatest } from '@/commom/use_latest';
 
 import { deliver } from './bridge_message';
 import { useEvaluations } from './use_evaluations';
-import type { JavascriptChannel, LumoWebViewProps } from './web_view_types';
+import { LOAD_STARTED, type JavascriptChannel, type LumoWebViewProps } from './web_view_types';
 
 /**
  * The browser build's web view: an iframe. A browser lets the app reach only documents of its own
@@ -13,6 +13,12 @@ import type { JavascriptChannel, LumoWebViewProps } from './web_view_types';
  * A cross-origin document is simply shown: the app cannot read its address, title or load state,
  * cannot give it channels and cannot see or refuse its navigations, so nothing is reported for it
  * and evaluation fails.
+ *
+ * An iframe fires `load` for an error page too, so a failure of the address asked for is found
+ * another way: a same-origin address that ends in a document the app cannot reach is the browser's
+ * error page, and one whose navigation answered 400 or above is an HTTP error; for a cross-origin
+ * address a `no-cors` HEAD request tells whether its server can be reached at all (its status
+ * stays hidden from the app).
  */
 export function LumoWebView({
   url,
@@ -20,10 +26,20 @@ export function LumoWebView({
   navigationDelegate,
   onPageFinished,
   onWebViewCreated,
+  onProgress,
+  onLoadFailed,
 }: LumoWebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const reported = useRef<string | undefined>(undefined);
-  const props = useLatest({ javascriptChannels, navigationDelegate, onPageFinished });
+  // The address asked for, until its first load has been looked at.
+  const asked = useRef<string | undefined>(undefined);
+  const props = useLatest({
+    javascriptChannels,
+    navigationDelegate,
+    onPageFinished,
+    onProgress,
+    onLoadFailed,
+  });
   // Same-origin evaluation answers at once, so nothing waits for a reply here.
   useEvaluations(onWebViewCreated, async (script) => {
     const win = sameOriginWindow(frame.current);
@@ -37,11 +53,28 @@ export function LumoWebView({
     // An iframe cannot hold a navigation back; a refusal leaves the view blank instead.
     if (!props.current.navigationDelegate({ url, isMainFrame: true })) {
       frame.current?.setAttribute('src', 'about:blank');
+      return;
     }
+    asked.current = url;
+    props.current.onProgress(LOAD_STARTED);
+    if (!needsProbe(url)) return;
+    let current = true;
+    void reachable(url).then((ok) => {
+      if (current && !ok) props.current.onLoadFailed(url);
+    });
+    return () => {
+      current = false;
+    };
   }, [url, props]);
 
   const onLoad = () => {
     const win = sameOriginWindow(frame.current);
+    const first = asked.current;
+    if (first !== undefined) {
+      asked.current = undefined;
+      props.current.onProgress(1);
+      if (win ? answeredWithError(win) : isSameOrigin(first)) props.current.onLoadFailed(first);
+    }
     if (!win) return;
     const href = win.location.href;
     if (!url && href === 'about:blank') return;
@@ -76,6 +109,32 @@ function sameOriginWindow(el: HTMLIFrameElement | null): Window | undefined {
     // cross-origin
   }
   return undefined;
+}
+
+function isSameOrigin(url: string): boolean {
+  return new URL(url, window.location.href).origin === window.location.origin;
+}
+
+/** Only a server of another origin needs asking: its document tells the app nothing. */
+function needsProbe(url: string): boolean {
+  const { protocol } = new URL(url, window.location.href);
+  return (protocol === 'http:' || protocol === 'https:') && !isSameOrigin(url);
+}
+
+async function reachable(url: string): Promise<boolean> {
+  try {
+    await fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// The status of the navigation, where the browser tells it (Chromium and Firefox do).
+function answeredWithError(win: Window): boolean {
+  const [entry] = win.performance?.getEntriesByType?.('navigation') ?? [];
+  const status = (entry as { responseStatus?: unknown } | undefined)?.responseStatus;
+  return typeof status === 'number' && status >= 400;
 }
 
 function defineChannels(

@@ -17,7 +17,14 @@ export type LumoWebViewProps = {
   navigationDelegate(request: NavigationRequest): boolean;
   onPageFinished(url: string): void;
   onWebViewCreated(controller: WebViewController): void;
+  /** How far the page on its way has loaded, from 0 to 1; 1 once it has finished or failed. */
+  onProgress(fraction: number): void;
+  /** The address asked for could not be shown (no connection, or an HTTP error status). */
+  onLoadFailed(url: string): void;
 };
+
+/** Where a load begins on the bar: at once a little, so the user sees that something started. */
+export const LOAD_STARTED = 0.1;
 
 export function describeNavigation(request: NavigationRequest): string {
   return `NavigationRequest(url: ${request.url}, isForMainFrame: ${request.isMainFrame})`;

@@ -1,0 +1,272 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { setTimeout as delay } from 'node:timers/promises';
+
+import type { Browser, Page, Route } from 'playwright-core';
+
+import { startBackend, type Backend } from './support/backend';
+import { launchBrowser, openApp, PHONE, screenshot, SIGNED_IN } from './support/browser';
+import { lastSmsCode } from './support/sign_in';
+import { closedPort } from '../src/test_support/http_fixture';
+
+let backend: Backend;
+let browser: Browser;
+
+before(async () => {
+  backend = await startBackend();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+/** Stops the backend for as long as `run` takes, then starts it again where it was. */
+async function whileStopped(run: () => Promise<void>) {
+  const { port } = backend;
+  await backend.close();
+  try {
+    await run();
+  } finally {
+    backend = await startBackend({ port });
+  }
+}
+
+async function openHome(): Promise<Page> {
+  const page = await openApp(browser, backend.baseUrl, { localStorage: SIGNED_IN });
+  await page.getByTestId('home-page').getByTestId('media-list-item').first().waitFor();
+  return page;
+}
+
+/** The page at 390 and at 320 wide. */
+async function screenshots(page: Page, name: string) {
+  await page.waitForTimeout(300); // past the fades
+  await screenshot(page, name);
+  await page.setViewportSize({ width: 320, height: PHONE.height });
+  await page.waitForTimeout(300);
+  await screenshot(page, `${name}_320`);
+  await page.setViewportSize(PHONE);
+}
+
+/** Requests the page sends to `path`, counted from now; held ones count too. */
+function countRequests(page: Page, path: string) {
+  let count = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === path) count += 1;
+  });
+  return () => count;
+}
+
+/** Holds every request to `pattern` until released; `held` resolves with the first one. */
+async function holdRequests(page: Page, pattern: string) {
+  const routes: Route[] = [];
+  let first!: () => void;
+  const held = new Promise<void>((resolve) => (first = resolve));
+  await page.route(pattern, (route) => {
+    routes.push(route);
+    first();
+  });
+  return {
+    held,
+    async release() {
+      await page.unroute(pattern);
+      for (const route of routes) await route.continue().catch(() => undefined);
+    },
+  };
+}
+
+/** A pull as a finger would make it: down from near the list's top, in 10 px steps. */
+async function pull(page: Page, listTestId: string) {
+  const box = (await page.getByTestId(listTestId).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let dy = 10; dy <= 160; dy += 10) await page.mouse.move(x, y + dy);
+  await page.mouse.up();
+}
+
+const retry = (page: Page, scope: string) =>
+  page.getByTestId(scope).getByRole('button', { name: '重试' });
+
+describe('with the backend stopped', () => {
+  it('home shows its error view, stays pullable, and 重试 loads it once the backend is back', async () => {
+    const page = await openHome();
+    const home = page.getByTestId('home-page');
+    // the home request of a fresh start leaves while the backend is up and is answered after it
+    // stopped: the connection is refused
+    const reply = await holdRequests(page, '**/api/get_app_info2');
+    await page.reload();
+    await reply.held;
+    await home.getByTestId('loading-view').waitFor();
+    await screenshots(page, 'states_home_loading');
+    await whileStopped(async () => {
+      await reply.release();
+      await home.getByTestId('error-view').getByText('请求失败', { exact: true }).waitFor();
+      assert.equal(await home.getByTestId('home-gift').count(), 0);
+      await screenshots(page, 'states_home_error');
+
+      await pull(page, 'home-list');
+      await home.getByTestId('refresh-header-text').filter({ hasText: '刷新失败' }).waitFor();
+      await home.getByTestId('error-view').waitFor();
+    });
+    await retry(page, 'home-page').click();
+    await home.getByTestId('home-gift').waitFor();
+    assert.equal(await home.getByTestId('error-view').count(), 0);
+    await page.context().close();
+  });
+
+  it('the media list shows its error view, and 重试 loads the reports once the backend is back', async () => {
+    const page = await openHome();
+    const list = page.getByTestId('media-list-page');
+    await whileStopped(async () => {
+      await page.getByTestId('tab-hot').click();
+      await list.getByTestId('error-view').getByText('请求失败', { exact: true }).waitFor();
+      await screenshots(page, 'states_media_error');
+    });
+    await retry(page, 'media-list-page').click();
+    await list.getByTestId('media-list-item').first().waitFor();
+    assert.equal(await list.getByTestId('error-view').count(), 0);
+    await page.context().close();
+  });
+
+  it('the web page shows its error view in place of the browser error page; 重试 loads it', async () => {
+    const page = await openHome();
+    const row = page.getByTestId('home-page').getByTestId('media-list-item').first();
+    const title = await row.getByText(/\S/).first().innerText();
+    const webPage = page.getByTestId('web-view-page');
+    await whileStopped(async () => {
+      await row.click();
+      await webPage.getByTestId('error-view').getByText('页面加载失败').waitFor();
+      assert.equal(await webPage.getByTestId('progress-bar').count(), 0);
+      await screenshots(page, 'states_web_error');
+    });
+    await retry(page, 'web-view-page').click();
+    await page
+      .frameLocator('[data-testid="web-view-frame"]')
+      .getByRole('heading')
+      .first()
+      .waitFor();
+    await page.waitForFunction(
+      (t) => [...document.querySelectorAll('[role="heading"]')].some((h) => h.textContent === t),
+      title,
+    );
+    assert.equal(await webPage.getByTestId('error-view').count(), 0);
+    await page.context().close();
+  });
+});
+
+describe('slow replies', () => {
+  const slow = (page: Page, pattern: string) =>
+    page.route(pattern, async (route) => {
+      await delay(400);
+      await route.continue();
+    });
+
+  it('home and the media list show the loading view until their content is there', async () => {
+    const page = await openHome();
+    const home = page.getByTestId('home-page');
+    await slow(page, '**/api/get_app_info2');
+    await slow(page, '**/api/about_us/list');
+    await page.reload();
+    await home.getByTestId('loading-view').waitFor();
+    await home.getByTestId('home-gift').waitFor();
+    assert.equal(await home.getByTestId('loading-view').count(), 0);
+
+    await page.getByTestId('tab-hot').click();
+    const list = page.getByTestId('media-list-page');
+    await list.getByTestId('loading-view').waitFor();
+    await list.getByTestId('media-list-item').first().waitFor();
+    assert.equal(await list.getByTestId('loading-view').count(), 0);
+    await page.context().close();
+  });
+
+  it('the web page shows a thin progress bar until the page has loaded', async () => {
+    const page = await openHome();
+    const reply = await holdRequests(page, '**/m/report/**');
+    await page.getByTestId('home-page').getByTestId('media-list-item').first().click();
+    const webPage = page.getByTestId('web-view-page');
+    const bar = webPage.getByTestId('progress-bar');
+    await reply.held;
+    await bar.waitFor();
+    const box = (await bar.boundingBox())!;
+    assert.ok(box.height <= 3, `a thin bar, ${box.height} high`);
+    await screenshots(page, 'states_web_loading');
+    await reply.release();
+    await page
+      .frameLocator('[data-testid="web-view-frame"]')
+      .getByRole('heading')
+      .first()
+      .waitFor();
+    await bar.waitFor({ state: 'detached' });
+    assert.equal(await webPage.getByTestId('error-view').count(), 0);
+    await page.context().close();
+  });
+});
+
+describe('a web page of another origin', () => {
+  // "localhost" is another origin than the app's 127.0.0.1: the app cannot see into its
+  // document, so it asks the server whether it can be reached.
+  it('fails in view when its server cannot be reached, and shows when it can', async () => {
+    const down = Number(new URL(await closedPort()).port);
+    for (const { port, fails } of [
+      { port: down, fails: true },
+      { port: backend.port, fails: false },
+    ]) {
+      const page = await openHome();
+      await page.route('**/api/get_app_info2', async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as { data: { about_us: { link: string }[] } };
+        body.data.about_us[0].link = `http://localhost:${port}/m/report/1`;
+        await route.fulfill({ response, json: body });
+      });
+      await page.reload();
+      const home = page.getByTestId('home-page');
+      await home.getByTestId('media-list-item').first().click();
+      const webPage = page.getByTestId('web-view-page');
+      if (fails) {
+        await webPage.getByTestId('error-view').getByText('页面加载失败').waitFor();
+      } else {
+        const frame = page.frameLocator('[data-testid="web-view-frame"]');
+        await frame.getByRole('heading').first().waitFor();
+        await webPage.getByTestId('progress-bar').waitFor({ state: 'detached' });
+        assert.equal(await webPage.getByTestId('error-view').count(), 0);
+      }
+      await page.context().close();
+    }
+  });
+});
+
+describe('busy buttons', () => {
+  it('a double tap on 获取验证码 and on 注册或登录 sends one request each', async () => {
+    const page = await openApp(browser, backend.baseUrl);
+    await page.getByTestId('login-page').waitFor();
+    const mobile = '13600000021';
+    await page.getByPlaceholder('请输入手机号').fill(mobile);
+
+    for (const { label, path, done } of [
+      { label: '获取验证码', path: '/api/relay/sendVerifyCode', done: '60s后获取' },
+      { label: '注册或登录', path: '/api/register', done: undefined },
+    ]) {
+      if (done === undefined) {
+        await page
+          .getByPlaceholder('请输入验证码')
+          .fill(await lastSmsCode(backend.baseUrl, mobile));
+      }
+      const sent = countRequests(page, path);
+      const reply = await holdRequests(page, `**${path}`);
+      const button = page.getByRole('button', { name: label });
+      await button.dblclick();
+      await reply.held;
+      assert.equal(await button.getAttribute('aria-busy'), 'true');
+      await button.click({ force: true });
+      await screenshots(page, `states_busy_${path.split('/').pop()}`);
+      await reply.release();
+      if (done) await page.getByText(done, { exact: true }).waitFor();
+      else await page.getByTestId('tab-home').waitFor();
+      assert.equal(sent(), 1, `${label}: ${sent()} requests`);
+    }
+    await page.context().close();
+  });
+});
