@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startBackend, type Backend } from './support/backend';
 import { launchBrowser, openApp, screenshot, SIGNED_IN } from './support/browser';
+import { pull } from './support/pull';
 import { ABOUT_MESSAGE, ABOUT_TITLE } from '../server/pages/about';
 
 let backend: Backend;
@@ -47,17 +48,6 @@ async function openCounting(): Promise<{ page: Page; sent: Map<string, number> }
 
 const heading = (page: Page) => page.getByRole('heading').last();
 const webFrame = (page: Page) => page.frameLocator('[data-testid="web-view-frame"]');
-
-/** A pull as a finger would make it: down from near the list's top, in 10 px steps. */
-async function pull(page: Page, listTestId: string) {
-  const box = (await page.getByTestId(listTestId).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let dy = 10; dy <= 160; dy += 10) await page.mouse.move(x, y + dy);
-  await page.mouse.up();
-}
 
 /** Index of the product slide lying at the carousel's left edge. */
 async function shownProductSlide(page: Page): Promise<number> {

@@ -6,6 +6,7 @@ import type { Browser, Page, Route } from 'playwright-core';
 
 import { startBackend, type Backend } from './support/backend';
 import { launchBrowser, openApp, PHONE, screenshot, SIGNED_IN } from './support/browser';
+import { pull } from './support/pull';
 import { lastSmsCode } from './support/sign_in';
 import { closedPort } from '../src/test_support/http_fixture';
 
@@ -74,17 +75,6 @@ async function holdRequests(page: Page, pattern: string) {
       for (const route of routes) await route.continue().catch(() => undefined);
     },
   };
-}
-
-/** A pull as a finger would make it: down from near the list's top, in 10 px steps. */
-async function pull(page: Page, listTestId: string) {
-  const box = (await page.getByTestId(listTestId).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let dy = 10; dy <= 160; dy += 10) await page.mouse.move(x, y + dy);
-  await page.mouse.up();
 }
 
 const retry = (page: Page, scope: string) =>

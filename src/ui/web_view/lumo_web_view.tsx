@@ -30,23 +30,10 @@ function isInterruption({ domain, code }: WebViewError): boolean {
 }
 
 /** The platform web view (react-native-webview) with channels, navigation hook and evaluation. */
-export function LumoWebView({
-  url,
-  javascriptChannels,
-  navigationDelegate,
-  onPageFinished,
-  onWebViewCreated,
-  onProgress,
-  onLoadFailed,
-}: LumoWebViewProps) {
+export function LumoWebView(viewProps: LumoWebViewProps) {
+  const { url, javascriptChannels, onWebViewCreated } = viewProps;
   const webView = useRef<WebView>(null);
-  const props = useLatest({
-    javascriptChannels,
-    navigationDelegate,
-    onPageFinished,
-    onProgress,
-    onLoadFailed,
-  });
+  const props = useLatest(viewProps);
   const evaluations = useEvaluations(onWebViewCreated, async (script, pending) => {
     const view = webView.current;
     if (!view) throw new Error('the web view is gone');

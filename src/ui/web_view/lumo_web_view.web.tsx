@@ -20,26 +20,13 @@ import { LOAD_STARTED, type JavascriptChannel, type LumoWebViewProps } from './w
  * address a `no-cors` HEAD request tells whether its server can be reached at all (its status
  * stays hidden from the app).
  */
-export function LumoWebView({
-  url,
-  javascriptChannels,
-  navigationDelegate,
-  onPageFinished,
-  onWebViewCreated,
-  onProgress,
-  onLoadFailed,
-}: LumoWebViewProps) {
+export function LumoWebView(viewProps: LumoWebViewProps) {
+  const { url, onWebViewCreated } = viewProps;
   const frame = useRef<HTMLIFrameElement>(null);
   const reported = useRef<string | undefined>(undefined);
   // The address asked for, until its first load has been looked at.
   const asked = useRef<string | undefined>(undefined);
-  const props = useLatest({
-    javascriptChannels,
-    navigationDelegate,
-    onPageFinished,
-    onProgress,
-    onLoadFailed,
-  });
+  const props = useLatest(viewProps);
   // Same-origin evaluation answers at once, so nothing waits for a reply here.
   useEvaluations(onWebViewCreated, async (script) => {
     const win = sameOriginWindow(frame.current);
