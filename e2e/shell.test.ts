@@ -80,6 +80,9 @@ describe('tabs', () => {
 
     await page.getByTestId('tab-hot').click();
     await header.filter({ hasText: '媒体报道' }).waitFor();
+    // the rows and their covers are in, so only a second tap could change the page
+    await page.getByTestId('media-list-page').getByTestId('media-list-item').first().waitFor();
+    await page.waitForLoadState('networkidle');
     const before = await page.getByTestId('media-list-page').innerHTML();
     await page.getByTestId('tab-hot').click();
     await page.waitForTimeout(300);

@@ -1,8 +1,9 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Log } from '@/commom/log';
 import { routePush, routePushAndRemove } from '@/commom/route';
+import { useInFlight } from '@/commom/use_in_flight';
 import type { GlobalModel } from '@/provider/global_model';
 import { useGlobalModel } from '@/provider/global_model_context';
 import { register, requestCode, signIn } from '@/provider/loginc/sign_in';
@@ -55,27 +56,18 @@ export function LoginPage() {
   const keyboardBarIds = useKeyboardBarIds();
   const [_agreed, setAgreed] = useState(true);
 
-  const [submitting, setSubmitting] = useState(false);
-  // A second tap can land before the busy button is drawn.
-  const inFlight = useRef(false);
+  const [submitting, runSubmit] = useInFlight();
 
   const getVCode = () => askForCode(_phoneController.text);
-  const onSubmit = () => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setSubmitting(true);
-    submitForm(model, _phoneController.text, _codeController.text, _agreed)
-      .then(
+  const onSubmit = () =>
+    runSubmit(() =>
+      submitForm(model, _phoneController.text, _codeController.text, _agreed).then(
         (refusal) => {
           if (refusal !== undefined) LumoToast.show(refusal);
         },
         (error: unknown) => Log.error('login failed', error),
-      )
-      .finally(() => {
-        inFlight.current = false;
-        setSubmitting(false);
-      });
-  };
+      ),
+    );
 
   const _generateTopImg = () => (
     <View style={styles.top}>

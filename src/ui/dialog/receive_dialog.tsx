@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useInFlight } from '@/commom/use_in_flight';
 import { useGlobalModelRead } from '@/provider/global_model_context';
 import { bookTrialLesson } from '@/provider/trial_booking';
 import { BrandButton } from '@/ui/button/brand_button';
@@ -13,7 +14,6 @@ import { showDialog } from './dialog_host';
 import { PageController, PageView } from './page_view';
 import { ReceiveDialogHeader } from './receive_dialog_header';
 import { TimePicker } from './time_picker';
-import { useInFlight } from './use_in_flight';
 import { useReceiveResults } from './use_receive_results';
 
 const FIRST_PAGE = 0;

@@ -1,6 +1,8 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { trialDays, type TrialDay } from '@/provider/trial_booking';
+import { ErrorView } from '@/ui/load_state/error_view';
+import { LoadingView } from '@/ui/load_state/loading_view';
 import { Colors, FontSize, TextStyles } from '@/ui/theme';
 
 import { CHIP_HEIGHT, TimeChip } from './time_chip';
@@ -24,20 +26,15 @@ type Props = {
 export function TimePicker({ state, chosenKey, onChoose, onRetry }: Props) {
   if (state.phase === 'loading') {
     return (
-      <View style={[styles.window, styles.status]} testID="times-loading">
-        <ActivityIndicator color={Colors.brandEnd} accessibilityLabel="正在加载上课时间" />
+      <View style={styles.window}>
+        <LoadingView testID="times-loading" label="正在加载上课时间" />
       </View>
     );
   }
   if (state.phase === 'failed') {
     return (
-      <View style={[styles.window, styles.status]} testID="times-failed">
-        <Text style={[styles.note, styles.message]} numberOfLines={3}>
-          {state.message}
-        </Text>
-        <Pressable accessibilityRole="button" style={styles.retry} onPress={onRetry}>
-          <Text style={styles.retryText}>重试</Text>
-        </Pressable>
+      <View style={styles.window}>
+        <ErrorView testID="times-failed" message={state.message} onRetry={onRetry} />
       </View>
     );
   }
@@ -103,15 +100,4 @@ const styles = StyleSheet.create({
   dayText: { ...TextStyles.regular, fontSize: FontSize.note, lineHeight: 17, color: Colors.text },
   times: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, rowGap: ROW_GAP },
   note: { ...TextStyles.regular, fontSize: FontSize.body, color: Colors.textGrey },
-  message: { textAlign: 'center', paddingHorizontal: 24 },
-  retry: {
-    marginTop: 16,
-    height: 32,
-    paddingHorizontal: 24,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: Colors.brandEnd,
-    justifyContent: 'center',
-  },
-  retryText: { ...TextStyles.medium, fontSize: FontSize.small, color: Colors.brandEnd },
 });

@@ -121,7 +121,7 @@ export function LumoTextField({
             accessibilityRole="button"
             aria-busy={countdown.busy}
             disabled={!countdown.usable}
-            onPress={() => void countdown.request(getVCode)}
+            onPress={() => countdown.request(getVCode)}
             testID={testID && `${testID}-code-button`}
           >
             <LinearGradient

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { Log } from '@/commom/log';
+import { useInFlight } from '@/commom/use_in_flight';
 
 const COUNTDOWN_SECONDS = 60;
 
@@ -11,12 +12,10 @@ const COUNTDOWN_SECONDS = 60;
  */
 export function useCountdown() {
   const [enabled, setEnabled] = useState(true);
-  const [busy, setBusy] = useState(false);
+  const [busy, run] = useInFlight();
   const [secondsLeft, setSecondsLeft] = useState<number>();
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const mounted = useRef(false);
-  // A second tap can land before the busy button is drawn.
-  const inFlight = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -27,20 +26,7 @@ export function useCountdown() {
     };
   }, []);
 
-  const request = async (getVCode: () => Promise<boolean>) => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setBusy(true);
-    let sent = false;
-    try {
-      sent = await getVCode();
-    } catch (error) {
-      Log.error('verification code request failed', error);
-    }
-    inFlight.current = false;
-    if (!mounted.current) return;
-    setBusy(false);
-    if (!sent) return;
+  const start = () => {
     let left = COUNTDOWN_SECONDS;
     setSecondsLeft(left);
     setEnabled(false);
@@ -56,6 +42,17 @@ export function useCountdown() {
     }, 1000);
     timer.current = tick;
   };
+
+  const request = (getVCode: () => Promise<boolean>) =>
+    run(async () => {
+      let sent = false;
+      try {
+        sent = await getVCode();
+      } catch (error) {
+        Log.error('verification code request failed', error);
+      }
+      if (sent && mounted.current) start();
+    });
 
   return { enabled, busy, usable: enabled && !busy, secondsLeft, request };
 }

@@ -13,7 +13,7 @@ type Props = {
 export function ErrorView({ message, onRetry, testID = 'error-view' }: Props) {
   return (
     <View style={styles.box} testID={testID}>
-      <Text accessibilityRole="alert" style={styles.message}>
+      <Text accessibilityRole="alert" style={styles.message} numberOfLines={3}>
         {message}
       </Text>
       <Pressable

@@ -2,15 +2,21 @@ import { ActivityIndicator, StyleSheet, View, type ColorValue } from 'react-nati
 
 import { Colors } from '@/ui/theme';
 
-/** Fills the space of content that is on its way. */
-export function LoadingView({ testID = 'loading-view' }: { testID?: string }) {
+/** Fills the space of content that is on its way; `label` says what, to a screen reader. */
+export function LoadingView({
+  testID = 'loading-view',
+  label = '加载中',
+}: {
+  testID?: string;
+  label?: string;
+}) {
   return (
     <View style={styles.box} testID={testID}>
       <ActivityIndicator
         size="large"
         color={Colors.brandEnd}
         accessibilityRole="progressbar"
-        accessibilityLabel="加载中"
+        accessibilityLabel={label}
       />
     </View>
   );
@@ -31,6 +37,6 @@ export function BusySpinner({ color = Colors.white }: { color?: ColorValue }) {
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 96 },
   spinner: { marginRight: 8 },
 });

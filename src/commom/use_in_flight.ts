@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { Log } from '@/commom/log';
+import { Log } from './log';
 
 /**
  * One task at a time: while a task is in flight, `run` ignores further calls. The guard is set
