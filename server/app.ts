@@ -1,9 +1,10 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
+import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { openDb } from './db';
-import { BizError, fail, httpFailure } from './envelope';
+import { BizError, fail, httpFailure, rawHttpFailure } from './envelope';
 import { apiRoutes } from './routes/api';
 import { devRoutes } from './routes/dev';
 import { fileRoutes, wantsWebIndex } from './routes/files';
@@ -34,12 +35,39 @@ declare module 'fastify' {
   }
 }
 
+const CLIENT_ERROR_STATUS: Record<string, number> = {
+  ERR_HTTP_REQUEST_TIMEOUT: 408,
+  HPE_HEADER_OVERFLOW: 431,
+};
+
+/** Requests the HTTP parser gave up on never reach Fastify; they still get an envelope. */
+function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
+  const inFlight = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (err.code === 'ECONNRESET' || !socket.writable || inFlight?.headersSent) {
+    socket.destroy();
+    return;
+  }
+  socket.end(rawHttpFailure(CLIENT_ERROR_STATUS[err.code ?? ''] ?? 400), () => socket.destroy());
+}
+
 export function buildServer(opts: ServerOptions): FastifyInstance {
   // Per-request lines would drown the SMS codes printed for developers; faults are still logged.
   const app = Fastify({
     logger: opts.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
+    // A missing Host is answered by the hook below, as an envelope rather than Node's bare 400.
+    http: { requireHostHeader: false },
+    clientErrorHandler: answerClientError,
+    return503OnClosing: false,
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as FastifyReply)
+        .code(400)
+        .header('cache-control', 'no-store')
+        .send(httpFailure(400));
+    },
+    // Scalars become text; an array where one value belongs stays a malformed request.
+    ajv: { customOptions: { coerceTypes: true } },
   });
   const db = openDb(opts.dbPath);
   const services = createServices(
@@ -70,24 +98,30 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     return reply.code(404).header('cache-control', 'no-store').send(httpFailure(404));
   });
 
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (req.url.startsWith('/api/') || req.url.startsWith('/dev/')) {
-      if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  app.addHook('onRequest', async (req) => {
+    // HTTP/1.1 requires Host; 1.0 clients may leave it out.
+    if (req.headers.host === undefined && req.raw.httpVersion !== '1.0') {
+      throw Object.assign(new Error('missing Host'), { statusCode: 400 });
     }
-    return payload;
   });
 
-  app.register(cors, {
-    origin: opts.devOrigins ?? DEFAULT_DEV_ORIGINS,
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
-    maxAge: 600,
-  });
   app.register(formbody, { bodyLimit: BODY_LIMIT });
-
-  apiRoutes(app, services);
-  pageRoutes(app, services);
-  if (services.outbox) devRoutes(app, services.outbox);
+  app.register(
+    async (api) => {
+      // Only the API is read by scripts of other origins (the Expo dev server's page).
+      await api.register(cors, {
+        origin: (origin, cb) => cb(null, origin !== undefined && devOrigins.includes(origin)),
+        methods: ['GET', 'POST'],
+        allowedHeaders: ['Authorization', 'Content-Type'],
+        maxAge: 600,
+      });
+      await api.register(apiRoutes);
+    },
+    { prefix: '/api' },
+  );
+  const devOrigins = opts.devOrigins ?? DEFAULT_DEV_ORIGINS;
+  app.register(pageRoutes, { prefix: '/m' });
+  if (services.outbox) app.register(devRoutes, { prefix: '/dev', outbox: services.outbox });
   fileRoutes(app, opts.staticDir ?? DEFAULT_STATIC_DIR, webDir);
 
   return app;

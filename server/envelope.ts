@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+
 /** Every reply of the API host has this one shape; the app decodes nothing else. */
 export interface Envelope {
   code: number;
@@ -52,9 +54,12 @@ export const HttpMessages: Record<number, string> = {
   400: '请求格式错误',
   404: '接口不存在',
   405: '请求方法不支持',
+  408: '请求超时',
   413: '请求内容过大',
   415: '不支持的请求格式',
+  431: '请求头过大',
   500: '服务器繁忙，请稍后再试',
+  503: '服务器繁忙，请稍后再试',
 };
 
 export function httpFailure(status: number): Envelope {
@@ -63,7 +68,17 @@ export function httpFailure(status: number): Envelope {
   return status >= 500 ? fail(500, HttpMessages[500]) : fail(status, HttpMessages[400]);
 }
 
-/** A request the server cannot read at all (not an object, wrong shape); answered with HTTP 400. */
-export function badRequest(): Error & { statusCode: number } {
-  return Object.assign(new Error('bad request'), { statusCode: 400 });
+/** The whole reply, for answers written to the socket before Fastify has a request. */
+export function rawHttpFailure(status: number): string {
+  const body = JSON.stringify(httpFailure(status));
+  return [
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}`,
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'Cache-Control: no-store',
+    'X-Content-Type-Options: nosniff',
+    'Connection: close',
+    '',
+    body,
+  ].join('\r\n');
 }

@@ -1,21 +1,4 @@
 import type { FastifyRequest } from 'fastify';
-import { badRequest } from './envelope';
-
-export type Fields = Record<string, unknown>;
-
-export function bodyFields(req: FastifyRequest): Fields {
-  const body = req.body;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw badRequest();
-  return body as Fields;
-}
-
-/** A text field; numbers are accepted as their decimal text, anything else counts as absent. */
-export function text(fields: Fields, name: string): string | undefined {
-  const v = fields[name];
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return undefined;
-}
 
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 

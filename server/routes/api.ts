@@ -1,45 +1,65 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { Errors, ok } from '../envelope';
-import { bodyFields, isMobile, originOf, text } from '../request';
-import type { Services } from '../services';
+import { isMobile, originOf } from '../request';
+import {
+  accountQuery,
+  appointmentBody,
+  registerBody,
+  sendCodeBody,
+  type AccountQuery,
+  type AppointmentBody,
+  type RegisterBody,
+  type SendCodeBody,
+} from './api_schemas';
 
-function checkNumber(fields: Record<string, unknown>): string {
-  const mobile = text(fields, 'mobile');
-  if (!isMobile(mobile)) throw Errors.badMobile();
-  if (text(fields, 'areaCode') !== '86') throw Errors.badAreaCode();
-  if (text(fields, 'codeType') !== 'register') throw Errors.badCodeType();
-  return mobile;
+function checkNumber(fields: SendCodeBody): string {
+  if (!isMobile(fields.mobile)) throw Errors.badMobile();
+  if (fields.areaCode !== '86') throw Errors.badAreaCode();
+  if (fields.codeType !== 'register') throw Errors.badCodeType();
+  return fields.mobile;
 }
 
-export function apiRoutes(app: FastifyInstance, s: Services): void {
-  app.post('/api/relay/sendVerifyCode', async (req) => {
-    const mobile = checkNumber(bodyFields(req));
-    const { id, code } = s.otp.issue(mobile);
-    try {
-      await s.sms.send(mobile, code);
-    } catch (err) {
-      req.log.error({ err }, 'sms delivery failed');
-      s.otp.withdraw(id);
-      throw Errors.smsFailed();
-    }
-    s.outbox?.record(mobile, code);
-    return ok();
+/** The API host, registered under /api. */
+export const apiRoutes: FastifyPluginAsync = async (app) => {
+  const s = app.services;
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    return payload;
   });
 
-  app.post('/api/register', async (req) => {
-    const fields = bodyFields(req);
+  app.post<{ Body: SendCodeBody }>(
+    '/relay/sendVerifyCode',
+    { schema: { body: sendCodeBody } },
+    async (req) => {
+      const mobile = checkNumber(req.body);
+      const { id, code } = s.otp.issue(mobile);
+      try {
+        await s.sms.send(mobile, code);
+      } catch (err) {
+        req.log.error({ err }, 'sms delivery failed');
+        s.otp.withdraw(id);
+        throw Errors.smsFailed();
+      }
+      s.outbox?.record(mobile, code);
+      return ok();
+    },
+  );
+
+  app.post<{ Body: RegisterBody }>('/register', { schema: { body: registerBody } }, async (req) => {
+    const fields = req.body;
     const mobile = checkNumber(fields);
     const device = {
-      operateSource: text(fields, 'operateSource') ?? '',
-      deviceType: text(fields, 'deviceType') ?? '',
-      platform: text(fields, 'platform') ?? '',
-      storeType: text(fields, 'storeType') ?? '',
-      idfa: text(fields, 'idfa') ?? '',
-      identifier: text(fields, 'identifier') ?? '',
+      operateSource: fields.operateSource ?? '',
+      deviceType: fields.deviceType ?? '',
+      platform: fields.platform ?? '',
+      storeType: fields.storeType ?? '',
+      idfa: fields.idfa ?? '',
+      identifier: fields.identifier ?? '',
     };
     const { account, newAccount, token } = s.accounts.signIn(
       mobile,
-      text(fields, 'verifyCode') ?? '',
+      fields.verifyCode ?? '',
       device,
     );
     return ok({
@@ -52,7 +72,7 @@ export function apiRoutes(app: FastifyInstance, s: Services): void {
     });
   });
 
-  app.get('/api/get_app_info2', async (req) => {
+  app.get('/get_app_info2', async (req) => {
     const origin = originOf(req);
     const data: Record<string, unknown> = {
       top_banners: s.content.banners(origin),
@@ -63,23 +83,29 @@ export function apiRoutes(app: FastifyInstance, s: Services): void {
     return ok(data);
   });
 
-  app.get('/api/about_us/list', async (req) => ok(s.content.reports(originOf(req))));
+  app.get('/about_us/list', async (req) => ok(s.content.reports(originOf(req))));
 
-  app.get('/api/receive_results', async (req) => {
-    const query = req.query as Record<string, unknown>;
-    const account = s.accounts.requireOwner(req.headers.authorization, query.account_id);
-    const status = s.accounts.claimTrial(account);
-    const content: Record<string, string> = {};
-    for (const slot of s.booking.openSlots()) content[slot.key] = slot.label;
-    return ok({ status }, content);
-  });
+  app.get<{ Querystring: AccountQuery }>(
+    '/receive_results',
+    { schema: { querystring: accountQuery } },
+    async (req) => {
+      const account = s.accounts.requireOwner(req.headers.authorization, req.query.account_id);
+      const status = s.accounts.claimTrial(account);
+      const content: Record<string, string> = {};
+      for (const slot of s.booking.openSlots()) content[slot.key] = slot.label;
+      return ok({ status }, content);
+    },
+  );
 
-  app.post('/api/appointment', async (req) => {
-    const fields = bodyFields(req);
-    const account = s.accounts.requireOwner(req.headers.authorization, text(fields, 'account_id'));
-    const startDate = fields.start_date;
-    if (typeof startDate !== 'string') throw Errors.slotUnavailable();
-    const slot = s.booking.book(account, startDate);
-    return ok({ start_date: slot.key, label: slot.label, status: 3 });
-  });
-}
+  app.post<{ Body: AppointmentBody }>(
+    '/appointment',
+    { schema: { body: appointmentBody } },
+    async (req) => {
+      const { account_id, start_date } = req.body;
+      const account = s.accounts.requireOwner(req.headers.authorization, account_id);
+      if (start_date === undefined) throw Errors.slotUnavailable();
+      const slot = s.booking.book(account, start_date);
+      return ok({ start_date: slot.key, label: slot.label, status: 3 });
+    },
+  );
+};

@@ -169,14 +169,6 @@ describe('Bearer check on the booking endpoints', () => {
     ],
     ['no account_id at all', () => ({ query: '', headers: alice.auth, body: {} })],
     [
-      'account_id given twice',
-      () => ({
-        query: `?account_id=${alice.accountId}&account_id=${alice.accountId}`,
-        headers: alice.auth,
-        body: { account_id: [alice.accountId] },
-      }),
-    ],
-    [
       'SQL in account_id',
       () => ({
         query: `?account_id=${encodeURIComponent('1 OR 1=1')}`,
@@ -206,6 +198,28 @@ describe('Bearer check on the booking endpoints', () => {
       }
     });
   }
+
+  it('refuses an account_id given as a list as an unreadable request', async () => {
+    const slots = await s.get(
+      `/api/receive_results?account_id=${alice.accountId}&account_id=${alice.accountId}`,
+      alice.auth,
+    );
+    const book = await s.postJson(
+      '/api/appointment',
+      { account_id: [alice.accountId], start_date: '2026-12-22 10:00' },
+      alice.auth,
+    );
+    for (const r of [slots, book]) {
+      assert.equal(r.status, 400);
+      assert.deepEqual(r.json, {
+        code: 400,
+        ret: false,
+        msg: '请求格式错误',
+        data: null,
+        content: null,
+      });
+    }
+  });
 
   it('accepts the owner and refuses the token once it has expired', async () => {
     const ok = await s.get(`/api/receive_results?account_id=${alice.accountId}`, alice.auth);

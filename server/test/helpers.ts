@@ -1,5 +1,5 @@
 import { request as httpRequest, Agent } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { buildServer, type ServerOptions } from '../app';
 import type { Services } from '../services';
 import type { SmsSender } from '../sms';
@@ -216,3 +216,37 @@ export async function startTestServer(
 
 /** Mobile numbers 13900000000, 13900000001, … */
 export const mobileNo = (i: number) => `139${String(i).padStart(8, '0')}`;
+
+/** Writes bytes as they are to the server and reads its reply until it closes the connection. */
+export function rawExchange(port: number, bytes: string, localAddress?: string): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ port, host: '127.0.0.1', localAddress });
+    const chunks: Buffer[] = [];
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(parseReply(Buffer.concat(chunks))));
+    socket.write(bytes);
+  });
+}
+
+/** A reply as written on the wire (without chunked encoding). */
+export function parseReply(raw: Buffer): Reply {
+  const text = raw.toString('utf8');
+  const split = text.indexOf('\r\n\r\n');
+  const head = split < 0 ? text : text.slice(0, split);
+  const [statusLine, ...lines] = head.split('\r\n');
+  const headers: Record<string, string> = {};
+  for (const line of lines) {
+    const i = line.indexOf(':');
+    if (i > 0) headers[line.slice(0, i).trim().toLowerCase()] = line.slice(i + 1).trim();
+  }
+  const body = split < 0 ? Buffer.alloc(0) : raw.subarray(Buffer.byteLength(head) + 4);
+  let json: Envelope;
+  try {
+    json = JSON.parse(body.toString('utf8')) as Envelope;
+  } catch {
+    json = undefined as unknown as Envelope;
+  }
+  const status = Number(/^HTTP\/1\.[01] (\d{3})/.exec(statusLine)?.[1] ?? 0);
+  return { status, headers, body, text: body.toString('utf8'), json };
+}
