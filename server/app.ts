@@ -3,6 +3,14 @@ import formbody from '@fastify/formbody';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
+import {
+  capConnectionsPerAddress,
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_TIMEOUTS,
+  limitShutdown,
+  timeoutOptions,
+  type Timeouts,
+} from './connections';
 import { openDb } from './db';
 import { BizError, fail, httpFailure, rawHttpFailure } from './envelope';
 import { apiRoutes } from './routes/api';
@@ -22,6 +30,8 @@ export interface ServerOptions {
   webDir?: string;
   devOrigins?: string[];
   logger?: boolean;
+  timeouts?: Partial<Timeouts>;
+  maxConnectionsPerAddress?: number;
 }
 
 export const BODY_LIMIT = 16 * 1024;
@@ -51,13 +61,16 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
 }
 
 export function buildServer(opts: ServerOptions): FastifyInstance {
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
+  const { http, ...serverTimeouts } = timeoutOptions(timeouts);
   // Per-request lines would drown the SMS codes printed for developers; faults are still logged.
   const app = Fastify({
     logger: opts.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
+    ...serverTimeouts,
     // A missing Host is answered by the hook below, as an envelope rather than Node's bare 400.
-    http: { requireHostHeader: false },
+    http: { ...http, requireHostHeader: false },
     clientErrorHandler: answerClientError,
     return503OnClosing: false,
     frameworkErrors: (_err, _req, reply) => {
@@ -77,6 +90,11 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     opts.dev,
   );
   app.decorate('services', services);
+  capConnectionsPerAddress(
+    app,
+    opts.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  );
+  limitShutdown(app, timeouts.shutdownGraceMs);
   app.addHook('onClose', async () => {
     db.close();
   });

@@ -1,16 +1,30 @@
 import { resolve } from 'node:path';
 import { buildServer } from './app';
+import {
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_TIMEOUTS,
+  type Timeouts,
+} from './connections';
 
 export interface CliOptions {
   port: number;
   host: string;
   dbPath: string;
   dev: boolean;
+  timeouts: Timeouts;
+  maxConnectionsPerAddress: number;
 }
 
 export const DEFAULT_DB_PATH = resolve(__dirname, 'data', 'vip.db');
 
 export type Env = Record<string, string | undefined>;
+
+function count(name: string, text: string | undefined, fallback: number, min = 0): number {
+  if (text === undefined) return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < min) throw new Error(`invalid ${name}: ${text}`);
+  return n;
+}
 
 export function parseCliOptions(argv: string[], env: Env): CliOptions {
   const flag = (name: string): string | undefined => {
@@ -19,20 +33,38 @@ export function parseCliOptions(argv: string[], env: Env): CliOptions {
     const inline = argv.find((a) => a.startsWith(`--${name}=`));
     return inline?.slice(name.length + 3);
   };
-  const portText = flag('port') ?? env.PORT ?? '8080';
-  const port = Number(portText);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`invalid port: ${portText}`);
+  const port = count('port', flag('port') ?? env.PORT, 8080);
+  if (port > 65535) throw new Error(`invalid port: ${port}`);
+  const ms = (name: string, key: keyof Timeouts) =>
+    count(name, env[name], DEFAULT_TIMEOUTS[key], 1);
   return {
     port,
     host: flag('host') ?? env.HOST ?? '127.0.0.1',
     dbPath: resolve(flag('db') ?? env.DB_PATH ?? DEFAULT_DB_PATH),
     dev: env.NODE_ENV !== 'production',
+    timeouts: {
+      requestMs: ms('REQUEST_TIMEOUT_MS', 'requestMs'),
+      headersMs: ms('HEADERS_TIMEOUT_MS', 'headersMs'),
+      keepAliveMs: ms('KEEP_ALIVE_TIMEOUT_MS', 'keepAliveMs'),
+      shutdownGraceMs: ms('SHUTDOWN_GRACE_MS', 'shutdownGraceMs'),
+    },
+    maxConnectionsPerAddress: count(
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      env.MAX_CONNECTIONS_PER_ADDRESS,
+      DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+      1,
+    ),
   };
 }
 
 export async function startServer(options: CliOptions): Promise<void> {
-  const app = buildServer({ dbPath: options.dbPath, dev: options.dev, logger: true });
+  const app = buildServer({
+    dbPath: options.dbPath,
+    dev: options.dev,
+    logger: true,
+    timeouts: options.timeouts,
+    maxConnectionsPerAddress: options.maxConnectionsPerAddress,
+  });
   const address = await app.listen({ port: options.port, host: options.host });
   const shown = address.replace('://0.0.0.0', '://127.0.0.1');
   console.log(`悦弦 server (${options.dev ? 'development' : 'production'}) listening on ${shown}`);
@@ -40,6 +72,8 @@ export async function startServer(options: CliOptions): Promise<void> {
   console.log('SMS codes are printed here as "[sms] <mobile> <code>"');
   if (options.dev) console.log(`  and answered at ${shown}/dev/sms?mobile=<mobile>`);
   const stop = () => {
+    // close() cuts stalled clients after the grace period; this only guards against a hang.
+    setTimeout(() => process.exit(1), options.timeouts.shutdownGraceMs + 3_000).unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),

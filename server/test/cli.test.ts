@@ -21,16 +21,35 @@ describe('command-line options', () => {
     ['port 0 picks a free port', ['--port=0'], {}, { port: 0 }],
     ['production turns development mode off', [], { NODE_ENV: 'production' }, { dev: false }],
     ['any other NODE_ENV is development', [], { NODE_ENV: 'test' }, { dev: true }],
+    [
+      'time-outs and the connection cap from the environment',
+      [],
+      { REQUEST_TIMEOUT_MS: '500', SHUTDOWN_GRACE_MS: '100', MAX_CONNECTIONS_PER_ADDRESS: '3' },
+      {
+        timeouts: { requestMs: 500, headersMs: 10_000, keepAliveMs: 5_000, shutdownGraceMs: 100 },
+        maxConnectionsPerAddress: 3,
+      },
+    ],
   ];
   for (const [name, argv, env, expected] of cases) {
     it(name, () => {
       const got = parseCliOptions(argv, env);
-      for (const [k, v] of Object.entries(expected)) assert.equal(got[k as keyof CliOptions], v, k);
+      for (const [k, v] of Object.entries(expected))
+        assert.deepEqual(got[k as keyof CliOptions], v, k);
     });
   }
 
   for (const bad of ['abc', '-1', '70000', '80.5']) {
     it(`refuses port ${bad}`, () =>
       assert.throws(() => parseCliOptions(['--port', bad], {}), /invalid port/));
+  }
+
+  for (const [name, value] of [
+    ['REQUEST_TIMEOUT_MS', '0'],
+    ['SHUTDOWN_GRACE_MS', 'soon'],
+    ['MAX_CONNECTIONS_PER_ADDRESS', '0'],
+  ]) {
+    it(`refuses ${name}=${value}`, () =>
+      assert.throws(() => parseCliOptions([], { [name]: value }), new RegExp(`invalid ${name}`)));
   }
 });
