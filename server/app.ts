@@ -12,6 +12,7 @@ import {
   type Timeouts,
 } from './connections';
 import { openDb } from './db';
+import { StartupError } from './startup';
 import { BizError, fail, httpFailure, rawHttpFailure } from './envelope';
 import { apiRoutes } from './routes/api';
 import { devRoutes } from './routes/dev';
@@ -23,6 +24,7 @@ import type { Clock } from './time';
 
 export interface ServerOptions {
   dbPath: string;
+  /** Development conveniences: the SMS outbox, and codes printed when no sender is given. */
   dev: boolean;
   clock?: Clock;
   smsSender?: SmsSender;
@@ -82,13 +84,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     // Scalars become text; an array where one value belongs stays a malformed request.
     ajv: { customOptions: { coerceTypes: true } },
   });
+  const sms = opts.smsSender ?? (opts.dev ? new LogSmsSender() : undefined);
+  if (!sms) throw new StartupError('outside development an SMS sender is needed');
   const db = openDb(opts.dbPath);
-  const services = createServices(
-    db,
-    opts.clock ?? Date.now,
-    opts.smsSender ?? new LogSmsSender(),
-    opts.dev,
-  );
+  const services = createServices(db, opts.clock ?? Date.now, sms, opts.dev);
   app.decorate('services', services);
   capConnectionsPerAddress(
     app,

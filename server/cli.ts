@@ -1,5 +1,7 @@
 import { resolve } from 'node:path';
 import { buildServer } from './app';
+import { WebhookSmsSender } from './sms';
+import { isLoopbackHost, StartupError } from './startup';
 import {
   DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
   DEFAULT_TIMEOUTS,
@@ -10,7 +12,11 @@ export interface CliOptions {
   port: number;
   host: string;
   dbPath: string;
+  production: boolean;
+  /** The SMS outbox and printed codes: never in production, elsewhere on loopback or with --dev. */
   dev: boolean;
+  smsWebhookUrl?: string;
+  smsWebhookSecret?: string;
   timeouts: Timeouts;
   maxConnectionsPerAddress: number;
 }
@@ -35,13 +41,34 @@ export function parseCliOptions(argv: string[], env: Env): CliOptions {
   };
   const port = count('port', flag('port') ?? env.PORT, 8080);
   if (port > 65535) throw new Error(`invalid port: ${port}`);
+  const host = flag('host') ?? env.HOST ?? '127.0.0.1';
+  const production = env.NODE_ENV === 'production';
+  const devFlag = argv.includes('--dev');
+  if (production && devFlag)
+    throw new StartupError('--dev cannot be used with NODE_ENV=production');
+  const dev = !production && (devFlag || isLoopbackHost(host));
+  const smsWebhookUrl = env.SMS_WEBHOOK_URL || undefined;
+  if (!smsWebhookUrl && production) {
+    throw new StartupError(
+      'NODE_ENV=production needs an SMS gateway: set SMS_WEBHOOK_URL (codes are never printed in production)',
+    );
+  }
+  if (!smsWebhookUrl && !dev) {
+    throw new StartupError(
+      `bound to ${host}, which other machines can reach: set SMS_WEBHOOK_URL to deliver codes, ` +
+        'or pass --dev to print them and answer /dev/sms to anyone who reaches this port',
+    );
+  }
   const ms = (name: string, key: keyof Timeouts) =>
     count(name, env[name], DEFAULT_TIMEOUTS[key], 1);
   return {
     port,
-    host: flag('host') ?? env.HOST ?? '127.0.0.1',
+    host,
     dbPath: resolve(flag('db') ?? env.DB_PATH ?? DEFAULT_DB_PATH),
-    dev: env.NODE_ENV !== 'production',
+    production,
+    dev,
+    smsWebhookUrl,
+    smsWebhookSecret: env.SMS_WEBHOOK_SECRET || undefined,
     timeouts: {
       requestMs: ms('REQUEST_TIMEOUT_MS', 'requestMs'),
       headersMs: ms('HEADERS_TIMEOUT_MS', 'headersMs'),
@@ -61,15 +88,21 @@ export async function startServer(options: CliOptions): Promise<void> {
   const app = buildServer({
     dbPath: options.dbPath,
     dev: options.dev,
+    smsSender: options.smsWebhookUrl
+      ? new WebhookSmsSender(options.smsWebhookUrl, options.smsWebhookSecret)
+      : undefined,
     logger: true,
     timeouts: options.timeouts,
     maxConnectionsPerAddress: options.maxConnectionsPerAddress,
   });
   const address = await app.listen({ port: options.port, host: options.host });
   const shown = address.replace('://0.0.0.0', '://127.0.0.1');
-  console.log(`悦弦 server (${options.dev ? 'development' : 'production'}) listening on ${shown}`);
+  const mode = options.production ? 'production' : 'development';
+  console.log(`悦弦 server (${mode}) listening on ${shown}`);
   console.log(`database: ${options.dbPath}`);
-  console.log('SMS codes are printed here as "[sms] <mobile> <code>"');
+  if (options.smsWebhookUrl)
+    console.log(`SMS codes go to ${new URL(options.smsWebhookUrl).origin}`);
+  else console.log('SMS codes are printed here as "[sms] <mobile> <code>"');
   if (options.dev) console.log(`  and answered at ${shown}/dev/sms?mobile=<mobile>`);
   const stop = () => {
     // close() cuts stalled clients after the grace period; this only guards against a hang.
@@ -81,4 +114,18 @@ export async function startServer(options: CliOptions): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+}
+
+function refuse(err: unknown): never {
+  console.error(err instanceof StartupError ? `cannot start: ${err.message}` : err);
+  process.exit(1);
+}
+
+/** Parses the settings and starts; a setting or database it cannot run with exits 1 with why. */
+export function launch(argv: string[], env: Env): void {
+  try {
+    startServer(parseCliOptions(argv, env)).catch(refuse);
+  } catch (err) {
+    refuse(err);
+  }
 }

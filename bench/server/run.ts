@@ -17,7 +17,12 @@ const CONNECTIONS = 50;
 
 async function serve(kind: string, arg: string): Promise<void> {
   if (kind === 'fastify') {
-    const app = buildServer({ dbPath: arg, dev: false });
+    const noSms = {
+      async send() {
+        throw new Error('the benchmark sends no SMS');
+      },
+    };
+    const app = buildServer({ dbPath: arg, dev: false, smsSender: noSms });
     const address = await app.listen({ host: '127.0.0.1', port: 0 });
     console.log(`listening ${address}`);
   } else {

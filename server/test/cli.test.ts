@@ -2,6 +2,9 @@ import assert from 'node:assert/strict';
 import { resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import { DEFAULT_DB_PATH, parseCliOptions, type CliOptions, type Env } from '../cli';
+import { StartupError } from '../startup';
+
+const GATEWAY = 'http://127.0.0.1:9/sms';
 
 describe('command-line options', () => {
   const cases: [string, string[], Env, Partial<CliOptions>][] = [
@@ -9,8 +12,8 @@ describe('command-line options', () => {
     [
       'environment',
       [],
-      { PORT: '9000', HOST: '0.0.0.0', DB_PATH: 'x/y.db' },
-      { port: 9000, host: '0.0.0.0', dbPath: resolve('x/y.db') },
+      { PORT: '9000', HOST: '0.0.0.0', DB_PATH: 'x/y.db', SMS_WEBHOOK_URL: GATEWAY },
+      { port: 9000, host: '0.0.0.0', dbPath: resolve('x/y.db'), smsWebhookUrl: GATEWAY },
     ],
     [
       'flags beat the environment',
@@ -19,8 +22,21 @@ describe('command-line options', () => {
       { port: 7000, host: '::1', dbPath: '/tmp/a.db' },
     ],
     ['port 0 picks a free port', ['--port=0'], {}, { port: 0 }],
-    ['production turns development mode off', [], { NODE_ENV: 'production' }, { dev: false }],
+    [
+      'production turns development mode off, even on loopback',
+      [],
+      { NODE_ENV: 'production', SMS_WEBHOOK_URL: GATEWAY },
+      { production: true, dev: false },
+    ],
     ['any other NODE_ENV is development', [], { NODE_ENV: 'test' }, { dev: true }],
+    [
+      'a reachable address turns development mode off',
+      ['--host', '192.168.1.20'],
+      { SMS_WEBHOOK_URL: GATEWAY },
+      { production: false, dev: false },
+    ],
+    ['--dev turns it on for any address', ['--host', '0.0.0.0', '--dev'], {}, { dev: true }],
+    ['::1 is loopback', ['--host', '::1'], {}, { dev: true }],
     [
       'time-outs and the connection cap from the environment',
       [],
@@ -42,6 +58,24 @@ describe('command-line options', () => {
   for (const bad of ['abc', '-1', '70000', '80.5']) {
     it(`refuses port ${bad}`, () =>
       assert.throws(() => parseCliOptions(['--port', bad], {}), /invalid port/));
+  }
+
+  const refusals: [string, string[], Env, RegExp][] = [
+    ['production without a gateway', [], { NODE_ENV: 'production' }, /set SMS_WEBHOOK_URL/],
+    ['a reachable address without a gateway', ['--host', '0.0.0.0'], {}, /SMS_WEBHOOK_URL.*--dev/],
+    [
+      '--dev in production',
+      ['--dev'],
+      { NODE_ENV: 'production', SMS_WEBHOOK_URL: GATEWAY },
+      /--dev/,
+    ],
+  ];
+  for (const [name, argv, env, message] of refusals) {
+    it(`refuses ${name}`, () =>
+      assert.throws(
+        () => parseCliOptions(argv, env),
+        (e) => e instanceof StartupError && message.test(e.message),
+      ));
   }
 
   for (const [name, value] of [
