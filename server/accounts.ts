@@ -72,11 +72,11 @@ export class AccountService {
     );
   }
 
-  /** Checks the SMS code and signs the number in, creating its account on first use. */
-  signIn(mobile: string, code: string, device: DeviceInfo): SignInResult {
+  /** Checks the SMS code tried from `address` and signs the number in, creating its account on first use. */
+  signIn(mobile: string, code: string, device: DeviceInfo, address: string): SignInResult {
     const outcome = this.db
       .transaction((): SignInResult | Error => {
-        const refused = this.otp.consume(mobile, code);
+        const refused = this.otp.consume(mobile, code, address);
         if (refused) return refused;
         const now = this.clock();
         let account = this.byMobile.get(mobile);

@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
+import proxyAddr from '@fastify/proxy-addr';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -12,6 +13,7 @@ import {
   type Timeouts,
 } from './connections';
 import { openDb } from './db';
+import { DEFAULT_RATE_LIMITS, type RateLimits } from './rate_limits';
 import { StartupError } from './startup';
 import { BizError, fail, httpFailure, rawHttpFailure } from './envelope';
 import { apiRoutes } from './routes/api';
@@ -34,6 +36,9 @@ export interface ServerOptions {
   logger?: boolean;
   timeouts?: Partial<Timeouts>;
   maxConnectionsPerAddress?: number;
+  rateLimits?: Partial<RateLimits>;
+  /** Addresses or networks of reverse proxies whose X-Forwarded-For names the client. */
+  trustProxy?: string[];
 }
 
 export const BODY_LIMIT = 16 * 1024;
@@ -81,6 +86,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
         .header('cache-control', 'no-store')
         .send(httpFailure(400));
     },
+    trustProxy: opts.trustProxy?.length ? opts.trustProxy : false,
     // Scalars become text; an array where one value belongs stays a malformed request.
     ajv: { customOptions: { coerceTypes: true } },
   });
@@ -89,9 +95,12 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const db = openDb(opts.dbPath);
   const services = createServices(db, opts.clock ?? Date.now, sms, opts.dev);
   app.decorate('services', services);
+  // A trusted proxy carries many clients on its connections; it limits them itself.
+  const viaProxy = opts.trustProxy?.length ? proxyAddr.compile(opts.trustProxy) : () => false;
   capConnectionsPerAddress(
     app,
     opts.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    (address) => viaProxy(address, 0),
   );
   limitShutdown(app, timeouts.shutdownGraceMs);
   app.addHook('onClose', async () => {
@@ -132,7 +141,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
         allowedHeaders: ['Authorization', 'Content-Type'],
         maxAge: 600,
       });
-      await api.register(apiRoutes);
+      await api.register(apiRoutes, { rateLimits: { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits } });
     },
     { prefix: '/api' },
   );

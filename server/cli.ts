@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { buildServer } from './app';
+import { DEFAULT_RATE_LIMITS, type RateLimits } from './rate_limits';
 import { WebhookSmsSender } from './sms';
 import { isLoopbackHost, StartupError } from './startup';
 import {
@@ -19,6 +20,8 @@ export interface CliOptions {
   smsWebhookSecret?: string;
   timeouts: Timeouts;
   maxConnectionsPerAddress: number;
+  rateLimits: RateLimits;
+  trustProxy: string[];
 }
 
 export const DEFAULT_DB_PATH = resolve(__dirname, 'data', 'vip.db');
@@ -59,6 +62,10 @@ export function parseCliOptions(argv: string[], env: Env): CliOptions {
         'or pass --dev to print them and answer /dev/sms to anyone who reaches this port',
     );
   }
+  const hourly = (name: string, key: keyof RateLimits) => ({
+    max: count(name, env[name], DEFAULT_RATE_LIMITS[key].max, 1),
+    windowMs: DEFAULT_RATE_LIMITS[key].windowMs,
+  });
   const ms = (name: string, key: keyof Timeouts) =>
     count(name, env[name], DEFAULT_TIMEOUTS[key], 1);
   return {
@@ -75,6 +82,16 @@ export function parseCliOptions(argv: string[], env: Env): CliOptions {
       keepAliveMs: ms('KEEP_ALIVE_TIMEOUT_MS', 'keepAliveMs'),
       shutdownGraceMs: ms('SHUTDOWN_GRACE_MS', 'shutdownGraceMs'),
     },
+    rateLimits: {
+      sendsPerAddress: hourly('SENDS_PER_ADDRESS_PER_HOUR', 'sendsPerAddress'),
+      sendsOverall: hourly('SENDS_PER_HOUR', 'sendsOverall'),
+      triesPerAddress: hourly('TRIES_PER_ADDRESS_PER_HOUR', 'triesPerAddress'),
+      triesOverall: hourly('TRIES_PER_HOUR', 'triesOverall'),
+    },
+    trustProxy: (env.TRUST_PROXY ?? '')
+      .split(',')
+      .map((a) => a.trim())
+      .filter(Boolean),
     maxConnectionsPerAddress: count(
       'MAX_CONNECTIONS_PER_ADDRESS',
       env.MAX_CONNECTIONS_PER_ADDRESS,
@@ -94,6 +111,8 @@ export async function startServer(options: CliOptions): Promise<void> {
     logger: true,
     timeouts: options.timeouts,
     maxConnectionsPerAddress: options.maxConnectionsPerAddress,
+    rateLimits: options.rateLimits,
+    trustProxy: options.trustProxy,
   });
   const address = await app.listen({ port: options.port, host: options.host });
   const shown = address.replace('://0.0.0.0', '://127.0.0.1');

@@ -96,6 +96,22 @@ const MIGRATIONS: readonly string[] = [
     )
     .join('\n  ')}
   `,
+  // Limits shared by every process on the database; codes remember who asked and who guessed.
+  `
+  CREATE TABLE rate_counts (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  ALTER TABLE otp_codes ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  CREATE INDEX otp_codes_mobile_address ON otp_codes(mobile, address, id);
+  CREATE TABLE otp_tries (
+    code_id INTEGER NOT NULL REFERENCES otp_codes(id) ON DELETE CASCADE,
+    address TEXT NOT NULL,
+    wrong INTEGER NOT NULL,
+    PRIMARY KEY (code_id, address)
+  );
+  `,
 ];
 
 export interface ContentFixture {

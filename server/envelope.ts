@@ -38,6 +38,7 @@ export const Errors = {
   tooFrequent: () => new BizError(1004, '发送太频繁，请稍后再试'),
   dailyLimit: () => new BizError(1005, '今日发送次数已达上限'),
   smsFailed: () => new BizError(1006, '短信发送失败，请稍后再试'),
+  rateLimited: () => new BizError(1007, '操作太频繁，请稍后再试'),
   noCode: () => new BizError(1010, '请先获取验证码'),
   wrongCode: () => new BizError(1011, '验证码错误'),
   expiredCode: () => new BizError(1012, '验证码已过期'),

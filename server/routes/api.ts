@@ -1,5 +1,8 @@
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
+import { addressKey } from '../connections';
 import { Errors, ok } from '../envelope';
+import { dbRateStore, limitHook, type RateLimits } from '../rate_limits';
 import { isMobile, originOf } from '../request';
 import {
   accountQuery,
@@ -20,8 +23,14 @@ function checkNumber(fields: SendCodeBody): string {
 }
 
 /** The API host, registered under /api. */
-export const apiRoutes: FastifyPluginAsync = async (app) => {
+export const apiRoutes: FastifyPluginAsync<{ rateLimits: RateLimits }> = async (
+  app,
+  { rateLimits: limits },
+) => {
   const s = app.services;
+  await app.register(rateLimit, { global: false, store: dbRateStore(s.db, s.clock) });
+  const sendLimit = limitHook(app, 'send', limits.sendsPerAddress, limits.sendsOverall);
+  const tryLimit = limitHook(app, 'try', limits.triesPerAddress, limits.triesOverall);
 
   app.addHook('onSend', async (_req, reply, payload) => {
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
@@ -30,10 +39,10 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: SendCodeBody }>(
     '/relay/sendVerifyCode',
-    { schema: { body: sendCodeBody } },
+    { schema: { body: sendCodeBody }, onRequest: sendLimit },
     async (req) => {
       const mobile = checkNumber(req.body);
-      const { id, code } = s.otp.issue(mobile);
+      const { id, code } = s.otp.issue(mobile, addressKey(req.ip));
       try {
         await s.sms.send(mobile, code);
       } catch (err) {
@@ -46,31 +55,36 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: RegisterBody }>('/register', { schema: { body: registerBody } }, async (req) => {
-    const fields = req.body;
-    const mobile = checkNumber(fields);
-    const device = {
-      operateSource: fields.operateSource ?? '',
-      deviceType: fields.deviceType ?? '',
-      platform: fields.platform ?? '',
-      storeType: fields.storeType ?? '',
-      idfa: fields.idfa ?? '',
-      identifier: fields.identifier ?? '',
-    };
-    const { account, newAccount, token } = s.accounts.signIn(
-      mobile,
-      fields.verifyCode ?? '',
-      device,
-    );
-    return ok({
-      accountId: String(account.id),
-      studentId: account.student_id,
-      newAccount,
-      token,
-      mobile: account.mobile,
-      status: account.trial_status,
-    });
-  });
+  app.post<{ Body: RegisterBody }>(
+    '/register',
+    { schema: { body: registerBody }, onRequest: tryLimit },
+    async (req) => {
+      const fields = req.body;
+      const mobile = checkNumber(fields);
+      const device = {
+        operateSource: fields.operateSource ?? '',
+        deviceType: fields.deviceType ?? '',
+        platform: fields.platform ?? '',
+        storeType: fields.storeType ?? '',
+        idfa: fields.idfa ?? '',
+        identifier: fields.identifier ?? '',
+      };
+      const { account, newAccount, token } = s.accounts.signIn(
+        mobile,
+        fields.verifyCode ?? '',
+        device,
+        addressKey(req.ip),
+      );
+      return ok({
+        accountId: String(account.id),
+        studentId: account.student_id,
+        newAccount,
+        token,
+        mobile: account.mobile,
+        status: account.trial_status,
+      });
+    },
+  );
 
   app.get('/get_app_info2', async (req) => {
     const origin = originOf(req);

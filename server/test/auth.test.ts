@@ -94,6 +94,8 @@ describe('device fields are stored verbatim', () => {
         'banners',
         'bookings',
         'otp_codes',
+        'otp_tries',
+        'rate_counts',
         'reports',
         'schedule',
         'settings',

@@ -31,7 +31,10 @@ describe('a killed server keeps every booking it confirmed', () => {
   });
 
   it('kill -9 during a stream of bookings, restart, count', { timeout: 60_000 }, async () => {
-    const first = await startChild(['--db', dbPath]);
+    const first = await startChild(['--db', dbPath], {
+      SENDS_PER_ADDRESS_PER_HOUR: '100',
+      TRIES_PER_ADDRESS_PER_HOUR: '100',
+    });
     children.push(first);
 
     const people: { mobile: string; accountId: string; auth: Record<string, string> }[] = [];
