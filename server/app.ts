@@ -15,7 +15,7 @@ import {
 import { openDb } from './db';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './rate_limits';
 import { StartupError } from './startup';
-import { BizError, fail, httpFailure, rawHttpFailure } from './envelope';
+import { BizError, fail, httpError, httpFailure, rawHttpFailure } from './envelope';
 import { apiRoutes } from './routes/api';
 import { devRoutes } from './routes/dev';
 import { fileRoutes, wantsWebIndex } from './routes/files';
@@ -127,7 +127,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.addHook('onRequest', async (req) => {
     // HTTP/1.1 requires Host; 1.0 clients may leave it out.
     if (req.headers.host === undefined && req.raw.httpVersion !== '1.0') {
-      throw Object.assign(new Error('missing Host'), { statusCode: 400 });
+      throw httpError(400, 'missing Host');
     }
   });
 
@@ -141,7 +141,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
         allowedHeaders: ['Authorization', 'Content-Type'],
         maxAge: 600,
       });
-      await api.register(apiRoutes, { rateLimits: { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits } });
+      await api.register(apiRoutes, {
+        rateLimits: { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits },
+        devOrigins,
+      });
     },
     { prefix: '/api' },
   );

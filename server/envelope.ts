@@ -53,6 +53,7 @@ export const Errors = {
 /** Transport-level failures: these keep their HTTP status and still answer an envelope. */
 export const HttpMessages: Record<number, string> = {
   400: '请求格式错误',
+  403: '请求来源不被允许',
   404: '接口不存在',
   405: '请求方法不支持',
   408: '请求超时',
@@ -62,6 +63,11 @@ export const HttpMessages: Record<number, string> = {
   500: '服务器繁忙，请稍后再试',
   503: '服务器繁忙，请稍后再试',
 };
+
+/** An error the handler answers with the HTTP status and its envelope. */
+export function httpError(status: number, message: string): Error & { statusCode: number } {
+  return Object.assign(new Error(message), { statusCode: status });
+}
 
 export function httpFailure(status: number): Envelope {
   const known = HttpMessages[status];

@@ -1,7 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
 import { addressKey } from '../connections';
-import { Errors, ok } from '../envelope';
+import { Errors, httpError, ok } from '../envelope';
 import { dbRateStore, limitHook, type RateLimits } from '../rate_limits';
 import { isMobile, originOf } from '../request';
 import {
@@ -23,11 +23,22 @@ function checkNumber(fields: SendCodeBody): string {
 }
 
 /** The API host, registered under /api. */
-export const apiRoutes: FastifyPluginAsync<{ rateLimits: RateLimits }> = async (
-  app,
-  { rateLimits: limits },
-) => {
+export const apiRoutes: FastifyPluginAsync<{
+  rateLimits: RateLimits;
+  devOrigins: string[];
+}> = async (app, { rateLimits: limits, devOrigins }) => {
   const s = app.services;
+
+  // A page elsewhere can make its visitors' browsers post forms here without a preflight; browsers
+  // name the page's origin on every such request. Other clients (the app) send no Origin.
+  app.addHook('onRequest', async (req) => {
+    const origin = req.headers.origin;
+    if (origin === undefined || req.method === 'GET' || req.method === 'HEAD') return;
+    if (origin !== originOf(req) && !devOrigins.includes(origin)) {
+      throw httpError(403, 'cross-site request');
+    }
+  });
+
   await app.register(rateLimit, { global: false, store: dbRateStore(s.db, s.clock) });
   const sendLimit = limitHook(app, 'send', limits.sendsPerAddress, limits.sendsOverall);
   const tryLimit = limitHook(app, 'try', limits.triesPerAddress, limits.triesOverall);

@@ -191,3 +191,40 @@ describe('CORS', () => {
     });
   }
 });
+
+describe('requests from other sites', () => {
+  let s: TestServer;
+  before(async () => (s = await startTestServer()));
+  after(() => s.close());
+
+  const form = 'mobile=13800138000&areaCode=86&codeType=register';
+  const origins: [string, (s: TestServer) => string, number][] = [
+    ['a foreign site', () => 'http://evil.example', 403],
+    ['a sandboxed or file page', () => 'null', 403],
+    ['another port of this machine', () => 'http://localhost:8082', 403],
+    ['the server itself', (t) => t.base, 200],
+    ['the Expo dev server', () => 'http://localhost:8081', 200],
+  ];
+  for (const [name, origin, status] of origins) {
+    it(`a form post from ${name} → ${status}`, async () => {
+      const before = s.sms.sent.length;
+      s.clock.advance(60_000);
+      const r = await send(s.base, 'POST', '/api/relay/sendVerifyCode', {
+        headers: { 'content-type': 'application/x-www-form-urlencoded', origin: origin(s) },
+        body: form,
+      });
+      if (status === 403) {
+        assertEnvelope(r, 403, 403);
+        assert.equal(s.sms.sent.length, before, 'no code was sent');
+      } else {
+        assert.deepEqual([r.status, r.json.code], [200, 0]);
+      }
+    });
+  }
+
+  it('reads from a foreign page are answered, without a CORS grant', async () => {
+    const r = await s.get('/api/about_us/list', { origin: 'http://evil.example' });
+    assert.deepEqual([r.status, r.json.code], [200, 0]);
+    assert.equal(r.headers['access-control-allow-origin'], undefined);
+  });
+});
