@@ -1,7 +1,12 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import proxyAddr from '@fastify/proxy-addr';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import {
@@ -13,6 +18,7 @@ import {
   type Timeouts,
 } from './connections';
 import { openDb } from './db';
+import { originResolver, type OriginSettings } from './request';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './rate_limits';
 import { StartupError } from './startup';
 import { BizError, fail, httpError, httpFailure, rawHttpFailure } from './envelope';
@@ -24,7 +30,7 @@ import { createServices, type Services } from './services';
 import { LogSmsSender, type SmsSender } from './sms';
 import type { Clock } from './time';
 
-export interface ServerOptions {
+export interface ServerOptions extends OriginSettings {
   dbPath: string;
   /** Development conveniences: the SMS outbox, and codes printed when no sender is given. */
   dev: boolean;
@@ -49,6 +55,8 @@ export const DEFAULT_DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8
 declare module 'fastify' {
   interface FastifyInstance {
     services: Services;
+    /** The scheme and host absolute addresses in replies are built on. */
+    originOf: (req: FastifyRequest) => string;
   }
 }
 
@@ -95,6 +103,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const db = openDb(opts.dbPath);
   const services = createServices(db, opts.clock ?? Date.now, sms, opts.dev);
   app.decorate('services', services);
+  app.decorate('originOf', originResolver(opts));
   // A trusted proxy carries many clients on its connections; it limits them itself.
   const viaProxy = opts.trustProxy?.length ? proxyAddr.compile(opts.trustProxy) : () => false;
   capConnectionsPerAddress(
@@ -124,11 +133,11 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     return reply.code(404).header('cache-control', 'no-store').send(httpFailure(404));
   });
 
-  app.addHook('onRequest', async (req) => {
+  app.addHook('onRequest', (req, _reply, done) => {
     // HTTP/1.1 requires Host; 1.0 clients may leave it out.
     if (req.headers.host === undefined && req.raw.httpVersion !== '1.0') {
-      throw httpError(400, 'missing Host');
-    }
+      done(httpError(400, 'missing Host'));
+    } else done();
   });
 
   app.register(formbody, { bodyLimit: BODY_LIMIT });

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { buildServer } from './app';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './rate_limits';
+import { checkPublicOrigin } from './request';
 import { WebhookSmsSender } from './sms';
 import { isLoopbackHost, StartupError } from './startup';
 import {
@@ -22,6 +23,8 @@ export interface CliOptions {
   maxConnectionsPerAddress: number;
   rateLimits: RateLimits;
   trustProxy: string[];
+  publicOrigin?: string;
+  allowedHosts: string[];
 }
 
 export const DEFAULT_DB_PATH = resolve(__dirname, 'data', 'vip.db');
@@ -34,6 +37,12 @@ function count(name: string, text: string | undefined, fallback: number, min = 0
   if (!Number.isInteger(n) || n < min) throw new Error(`invalid ${name}: ${text}`);
   return n;
 }
+
+const list = (text: string | undefined) =>
+  (text ?? '')
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
 
 export function parseCliOptions(argv: string[], env: Env): CliOptions {
   const flag = (name: string): string | undefined => {
@@ -62,6 +71,12 @@ export function parseCliOptions(argv: string[], env: Env): CliOptions {
         'or pass --dev to print them and answer /dev/sms to anyone who reaches this port',
     );
   }
+  const publicOrigin = env.PUBLIC_ORIGIN ? checkPublicOrigin(env.PUBLIC_ORIGIN) : undefined;
+  if (production && !publicOrigin) {
+    throw new StartupError(
+      'NODE_ENV=production needs PUBLIC_ORIGIN, the https://host the app reaches this server at',
+    );
+  }
   const hourly = (name: string, key: keyof RateLimits) => ({
     max: count(name, env[name], DEFAULT_RATE_LIMITS[key].max, 1),
     windowMs: DEFAULT_RATE_LIMITS[key].windowMs,
@@ -88,10 +103,9 @@ export function parseCliOptions(argv: string[], env: Env): CliOptions {
       triesPerAddress: hourly('TRIES_PER_ADDRESS_PER_HOUR', 'triesPerAddress'),
       triesOverall: hourly('TRIES_PER_HOUR', 'triesOverall'),
     },
-    trustProxy: (env.TRUST_PROXY ?? '')
-      .split(',')
-      .map((a) => a.trim())
-      .filter(Boolean),
+    trustProxy: list(env.TRUST_PROXY),
+    publicOrigin,
+    allowedHosts: list(env.ALLOWED_HOSTS),
     maxConnectionsPerAddress: count(
       'MAX_CONNECTIONS_PER_ADDRESS',
       env.MAX_CONNECTIONS_PER_ADDRESS,
@@ -113,6 +127,8 @@ export async function startServer(options: CliOptions): Promise<void> {
     maxConnectionsPerAddress: options.maxConnectionsPerAddress,
     rateLimits: options.rateLimits,
     trustProxy: options.trustProxy,
+    publicOrigin: options.publicOrigin,
+    allowedHosts: options.allowedHosts,
   });
   const address = await app.listen({ port: options.port, host: options.host });
   const shown = address.replace('://0.0.0.0', '://127.0.0.1');

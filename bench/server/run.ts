@@ -14,6 +14,7 @@ import { buildServer } from '../../server/app';
 const PATH = '/api/get_app_info2';
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 10);
 const CONNECTIONS = 50;
+const ROUND_S = 2;
 
 async function serve(kind: string, arg: string): Promise<void> {
   if (kind === 'fastify') {
@@ -61,9 +62,15 @@ function start(kind: string, arg: string): Promise<{ proc: ChildProcess; base: s
   });
 }
 
-async function load(url: string) {
-  await autocannon({ url, connections: CONNECTIONS, duration: 2 }); // warm-up, not counted
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S });
+interface Load {
+  rps: number;
+  p99: number;
+  p50: number;
+  total: number;
+}
+
+async function round(url: string, seconds: number): Promise<Load> {
+  const r = await autocannon({ url, connections: CONNECTIONS, duration: seconds });
   if (r.errors || r.timeouts || r.non2xx)
     throw new Error(`${url}: ${r.errors} errors, ${r.timeouts} timeouts, ${r.non2xx} non-2xx`);
   return {
@@ -73,6 +80,8 @@ async function load(url: string) {
     total: r.requests.total,
   };
 }
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'vip-bench-'));
@@ -87,17 +96,37 @@ async function main(): Promise<void> {
     const bare = await start('bare', bodyFile);
     children.push(bare.proc);
 
+    // On a shared machine the load of other work drifts; short alternating rounds expose both
+    // servers to the same drift, and the median of the per-round ratios ignores a disturbed one.
+    const rounds = Math.max(3, Math.round(DURATION_S / ROUND_S));
     console.log(
-      `GET ${PATH}: ${bytes.length} bytes, ${CONNECTIONS} connections, ${DURATION_S} s each`,
+      `GET ${PATH}: ${bytes.length} bytes, ${CONNECTIONS} connections, ${rounds} alternating rounds of ${ROUND_S} s`,
     );
-    const f = await load(real.base + PATH);
-    const b = await load(bare.base + PATH);
-    const row = (name: string, x: typeof f) =>
+    await round(real.base + PATH, 1); // warm-up, not counted
+    await round(bare.base + PATH, 1);
+    const pairs: { f: Load; b: Load }[] = [];
+    for (let i = 0; i < rounds; i++) {
+      pairs.push({
+        f: await round(real.base + PATH, ROUND_S),
+        b: await round(bare.base + PATH, ROUND_S),
+      });
+    }
+    const sum = (pick: (p: { f: Load; b: Load }) => Load): Load => ({
+      rps: pairs.reduce((a, p) => a + pick(p).rps, 0) / pairs.length,
+      p99: median(pairs.map((p) => pick(p).p99)),
+      p50: median(pairs.map((p) => pick(p).p50)),
+      total: pairs.reduce((a, p) => a + pick(p).total, 0),
+    });
+    const f = sum((p) => p.f);
+    const b = sum((p) => p.b);
+    const row = (name: string, x: Load) =>
       `${name.padEnd(14)} ${x.rps.toFixed(0).padStart(8)} req/s   p50 ${String(x.p50).padStart(3)} ms   p99 ${String(x.p99).padStart(3)} ms   (${x.total} requests)`;
     console.log(row('server', f));
     console.log(row('bare node:http', b));
+    const ratios = pairs.map((p) => p.f.rps / p.b.rps);
+    console.log(`per round: ${ratios.map((r) => r.toFixed(2)).join(' ')}`);
     console.log(
-      `ratio server/bare: req/s ${(f.rps / b.rps).toFixed(2)}, p99 ${(f.p99 / Math.max(b.p99, 1)).toFixed(2)}`,
+      `ratio server/bare: req/s ${median(ratios).toFixed(2)} (median of rounds), p99 ${(f.p99 / Math.max(b.p99, 1)).toFixed(2)}`,
     );
   } finally {
     for (const c of children) c.kill('SIGTERM');

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { addressKey } from '../connections';
 import { Errors, httpError, ok } from '../envelope';
 import { dbRateStore, limitHook, type RateLimits } from '../rate_limits';
-import { isMobile, originOf } from '../request';
+import { isMobile } from '../request';
 import {
   accountQuery,
   appointmentBody,
@@ -14,6 +14,8 @@ import {
   type RegisterBody,
   type SendCodeBody,
 } from './api_schemas';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 function checkNumber(fields: SendCodeBody): string {
   if (!isMobile(fields.mobile)) throw Errors.badMobile();
@@ -29,24 +31,21 @@ export const apiRoutes: FastifyPluginAsync<{
 }> = async (app, { rateLimits: limits, devOrigins }) => {
   const s = app.services;
 
-  // A page elsewhere can make its visitors' browsers post forms here without a preflight; browsers
-  // name the page's origin on every such request. Other clients (the app) send no Origin.
-  app.addHook('onRequest', async (req) => {
+  app.addHook('onRequest', (req, reply, done) => {
+    // Replies may name the caller's account; handlers that can be cached say so themselves.
+    reply.header('cache-control', 'no-store');
+    // A page elsewhere can make its visitors' browsers post forms here without a preflight;
+    // browsers name the page's origin on every such request. The app sends no Origin.
     const origin = req.headers.origin;
-    if (origin === undefined || req.method === 'GET' || req.method === 'HEAD') return;
-    if (origin !== originOf(req) && !devOrigins.includes(origin)) {
-      throw httpError(403, 'cross-site request');
-    }
+    const safe = origin === undefined || req.method === 'GET' || req.method === 'HEAD';
+    if (!safe && origin !== app.originOf(req) && !devOrigins.includes(origin)) {
+      done(httpError(403, 'cross-site request'));
+    } else done();
   });
 
   await app.register(rateLimit, { global: false, store: dbRateStore(s.db, s.clock) });
   const sendLimit = limitHook(app, 'send', limits.sendsPerAddress, limits.sendsOverall);
   const tryLimit = limitHook(app, 'try', limits.triesPerAddress, limits.triesOverall);
-
-  app.addHook('onSend', async (_req, reply, payload) => {
-    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-    return payload;
-  });
 
   app.post<{ Body: SendCodeBody }>(
     '/relay/sendVerifyCode',
@@ -97,18 +96,17 @@ export const apiRoutes: FastifyPluginAsync<{
     },
   );
 
-  app.get('/get_app_info2', async (req) => {
-    const origin = originOf(req);
-    const data: Record<string, unknown> = {
-      top_banners: s.content.banners(origin),
-      about_us: s.content.reports(origin, true),
-    };
-    const account = s.accounts.fromAuthorization(req.headers.authorization);
-    if (account) data.status = account.trial_status;
-    return ok(data);
+  app.get('/get_app_info2', async (req, reply) => {
+    const account = req.headers.authorization
+      ? s.accounts.fromAuthorization(req.headers.authorization)
+      : undefined;
+    const body = s.content.homeJson(app.originOf(req), account?.trial_status ?? 'anonymous');
+    return reply.type(JSON_TYPE).send(body);
   });
 
-  app.get('/about_us/list', async (req) => ok(s.content.reports(originOf(req))));
+  app.get('/about_us/list', async (req, reply) =>
+    reply.type(JSON_TYPE).send(s.content.listJson(app.originOf(req))),
+  );
 
   app.get<{ Querystring: AccountQuery }>(
     '/receive_results',

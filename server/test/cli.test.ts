@@ -25,8 +25,12 @@ describe('command-line options', () => {
     [
       'production turns development mode off, even on loopback',
       [],
-      { NODE_ENV: 'production', SMS_WEBHOOK_URL: GATEWAY },
-      { production: true, dev: false },
+      {
+        NODE_ENV: 'production',
+        SMS_WEBHOOK_URL: GATEWAY,
+        PUBLIC_ORIGIN: 'https://vip.example.com/',
+      },
+      { production: true, dev: false, publicOrigin: 'https://vip.example.com' },
     ],
     ['any other NODE_ENV is development', [], { NODE_ENV: 'test' }, { dev: true }],
     [
@@ -37,6 +41,12 @@ describe('command-line options', () => {
     ],
     ['--dev turns it on for any address', ['--host', '0.0.0.0', '--dev'], {}, { dev: true }],
     ['::1 is loopback', ['--host', '::1'], {}, { dev: true }],
+    [
+      'lists of hosts and proxies',
+      [],
+      { ALLOWED_HOSTS: 'mypc.local:8080, 10.0.2.2:8080', TRUST_PROXY: '10.0.0.1' },
+      { allowedHosts: ['mypc.local:8080', '10.0.2.2:8080'], trustProxy: ['10.0.0.1'] },
+    ],
     [
       'time-outs and the connection cap from the environment',
       [],
@@ -62,6 +72,18 @@ describe('command-line options', () => {
 
   const refusals: [string, string[], Env, RegExp][] = [
     ['production without a gateway', [], { NODE_ENV: 'production' }, /set SMS_WEBHOOK_URL/],
+    [
+      'production without a public origin',
+      [],
+      { NODE_ENV: 'production', SMS_WEBHOOK_URL: GATEWAY },
+      /PUBLIC_ORIGIN/,
+    ],
+    [
+      'a public origin with a path',
+      [],
+      { PUBLIC_ORIGIN: 'https://a.example/app' },
+      /scheme and host/,
+    ],
     ['a reachable address without a gateway', ['--host', '0.0.0.0'], {}, /SMS_WEBHOOK_URL.*--dev/],
     [
       '--dev in production',

@@ -50,7 +50,11 @@ describe('safe by default', { timeout: 30_000 }, () => {
   }
 
   const served: [string, string[], Record<string, string>][] = [
-    ['production on loopback', [], { NODE_ENV: 'production' }],
+    [
+      'production on loopback',
+      [],
+      { NODE_ENV: 'production', PUBLIC_ORIGIN: 'https://vip.example.com' },
+    ],
     ['development on a reachable address', ['--host', '0.0.0.0'], {}],
   ];
   served.forEach(([name, args, env], i) => {
