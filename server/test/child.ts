@@ -10,7 +10,12 @@ export interface Child {
   output: () => string;
 }
 
-function spawnServer(args: string[], env: Record<string, string>) {
+/** Root may write any file, so tests of unwritable files run the server as this user instead. */
+export const UNPRIVILEGED = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+
+type User = { uid?: number; gid?: number };
+
+function spawnServer(args: string[], env: Record<string, string>, user: User = {}) {
   const proc = spawn(
     process.execPath,
     ['--import', 'tsx', 'server/main.ts', '--port', '0', ...args],
@@ -18,6 +23,7 @@ function spawnServer(args: string[], env: Record<string, string>) {
       cwd: ROOT,
       env: { ...process.env, NODE_ENV: 'development', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
+      ...user,
     },
   );
   let out = '';
@@ -50,8 +56,9 @@ export function startChild(args: string[], env: Record<string, string> = {}): Pr
 export async function startRefused(
   args: string[],
   env: Record<string, string> = {},
+  user: User = {},
 ): Promise<{ code: number | null; output: string }> {
-  const { proc, exited, output } = spawnServer(args, env);
+  const { proc, exited, output } = spawnServer(args, env, user);
   const timer = setTimeout(() => proc.kill('SIGKILL'), 20_000);
   const code = await exited;
   clearTimeout(timer);
