@@ -26,6 +26,7 @@ import { apiRoutes } from './routes/api';
 import { devRoutes } from './routes/dev';
 import { fileRoutes, wantsWebIndex } from './routes/files';
 import { pageRoutes } from './routes/pages';
+import { webBuildPolicy } from './security';
 import { createServices, type Services } from './services';
 import { LogSmsSender, type SmsSender } from './sms';
 import type { Clock } from './time';
@@ -117,6 +118,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   });
 
   const webDir = opts.webDir ?? DEFAULT_WEB_DIR;
+  const devOrigins = opts.devOrigins ?? DEFAULT_DEV_ORIGINS;
+  // The Expo dev server's page shows content pages in its web view during development.
+  const frameAncestors = ["'self'", ...(opts.dev ? devOrigins : [])];
+  const webPolicy = webBuildPolicy(frameAncestors);
 
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof BizError) return reply.code(200).send(fail(err.code, err.message));
@@ -128,12 +133,17 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   app.setNotFoundHandler((req, reply) => {
     if (wantsWebIndex(req, webDir)) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', webDir);
+      return reply
+        .header('cache-control', 'no-cache')
+        .header('content-security-policy', webPolicy)
+        .sendFile('index.html', webDir);
     }
     return reply.code(404).header('cache-control', 'no-store').send(httpFailure(404));
   });
 
-  app.addHook('onRequest', (req, _reply, done) => {
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'same-origin');
     // HTTP/1.1 requires Host; 1.0 clients may leave it out.
     if (req.headers.host === undefined && req.raw.httpVersion !== '1.0') {
       done(httpError(400, 'missing Host'));
@@ -157,10 +167,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     },
     { prefix: '/api' },
   );
-  const devOrigins = opts.devOrigins ?? DEFAULT_DEV_ORIGINS;
-  app.register(pageRoutes, { prefix: '/m' });
+  app.register(pageRoutes, { prefix: '/m', frameAncestors });
   if (services.outbox) app.register(devRoutes, { prefix: '/dev', outbox: services.outbox });
-  fileRoutes(app, opts.staticDir ?? DEFAULT_STATIC_DIR, webDir);
+  fileRoutes(app, opts.staticDir ?? DEFAULT_STATIC_DIR, webDir, webPolicy);
 
   return app;
 }

@@ -96,6 +96,12 @@ export const apiRoutes: FastifyPluginAsync<{
     },
   );
 
+  // Signing out twice, or with a token already gone, is the same success.
+  app.post('/logout', async (req) => {
+    s.accounts.revoke(req.headers.authorization);
+    return ok();
+  });
+
   app.get('/get_app_info2', async (req, reply) => {
     const account = req.headers.authorization
       ? s.accounts.fromAuthorization(req.headers.authorization)

@@ -1,22 +1,26 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { aboutPage } from '../pages/about';
 import { distributionPage, notFoundPage } from '../pages/distribution';
+import type { Page } from '../pages/layout';
 import { reportPage } from '../pages/report';
-
-function html(reply: FastifyReply, body: string, status = 200): FastifyReply {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-cache')
-    .send(body);
-}
+import { pagePolicy } from '../security';
 
 const typeQuery = { type: 'object', properties: { type: { type: 'string' } } } as const;
 const idParams = { type: 'object', properties: { id: { type: 'string' } } } as const;
 
 /** The content host, registered under /m. */
-export const pageRoutes: FastifyPluginAsync = async (app) => {
+export const pageRoutes: FastifyPluginAsync<{ frameAncestors: string[] }> = async (
+  app,
+  { frameAncestors },
+) => {
   const s = app.services;
+  const html = (reply: FastifyReply, page: Page, status = 200) =>
+    reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', pagePolicy(page.scriptHashes, frameAncestors))
+      .send(page.html);
   const about = aboutPage();
   const distribution = distributionPage();
 

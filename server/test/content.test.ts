@@ -182,7 +182,7 @@ describe('content pages', () => {
   it('the about page posts through the Toaster channel only when it exists', async () => {
     const html = (await s.get('/m/about')).text;
     assert.match(html, /window\.Toaster && typeof window\.Toaster\.postMessage === 'function'/);
-    assert.match(html, /<button[^>]*onclick="sendToApp\(/);
+    assert.match(html, /<button[^>]*data-to-app="感谢关注/);
   });
 
   it('every report link opens a page titled with the report title', async () => {
