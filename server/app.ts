@@ -124,6 +124,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const webPolicy = webBuildPolicy(frameAncestors);
 
   app.setErrorHandler((err, req, reply) => {
+    // Refused before its body was read (a limit, a foreign origin): the rest of the body would
+    // keep the connection waiting, so it is closed once the answer is out.
+    if (!req.raw.complete) reply.header('connection', 'close');
     if (err instanceof BizError) return reply.code(200).send(fail(err.code, err.message));
     const code = (err as { statusCode?: unknown }).statusCode;
     const status = typeof code === 'number' && code >= 400 && code < 600 ? code : 500;

@@ -88,6 +88,30 @@ describe('slow clients', { timeout: 10_000 }, () => {
     assert.equal(again.status, 200, 'the address is served again once its connections are gone');
   });
 
+  const early: [string, Parameters<typeof startTestServer>[0], string][] = [
+    ['a rate limit', { rateLimits: { sendsPerAddress: { max: 0, windowMs: 60_000 } } }, ''],
+    ['a foreign origin', {}, 'Origin: http://evil.example\r\n'],
+  ];
+  for (const [name, opts, header] of early) {
+    it(`a request refused by ${name} before its body is in does not hold the connection`, async () => {
+      const own = await startTestServer({
+        ...opts,
+        timeouts: { ...timeouts, requestMs: 60_000, keepAliveMs: 60_000 },
+      });
+      try {
+        const { ended } = await hold(
+          own.port,
+          `POST /api/relay/sendVerifyCode HTTP/1.1\r\nHost: x\r\n${header}Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{`,
+        );
+        const { reply } = await ended;
+        assert.ok([200, 403].includes(reply.status), reply.text);
+        assert.ok([1007, 403].includes(reply.json.code), reply.text);
+      } finally {
+        await own.close();
+      }
+    });
+  }
+
   it('close() ends within the grace period while a client is still sending', async () => {
     const own = await startTestServer({ timeouts: { ...timeouts, requestMs: 60_000 } });
     const { ended } = await hold(own.port, PARTIAL_BODY);
