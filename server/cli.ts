@@ -130,15 +130,7 @@ export async function startServer(options: CliOptions): Promise<void> {
     publicOrigin: options.publicOrigin,
     allowedHosts: options.allowedHosts,
   });
-  const address = await app.listen({ port: options.port, host: options.host });
-  const shown = address.replace('://0.0.0.0', '://127.0.0.1');
-  const mode = options.production ? 'production' : 'development';
-  console.log(`悦弦 server (${mode}) listening on ${shown}`);
-  console.log(`database: ${options.dbPath}`);
-  if (options.smsWebhookUrl)
-    console.log(`SMS codes go to ${new URL(options.smsWebhookUrl).origin}`);
-  else console.log('SMS codes are printed here as "[sms] <mobile> <code>"');
-  if (options.dev) console.log(`  and answered at ${shown}/dev/sms?mobile=<mobile>`);
+  // Before listening: a signal that came before its handler would end the process abruptly.
   const stop = () => {
     // close() cuts stalled clients after the grace period; this only guards against a hang.
     setTimeout(() => process.exit(1), options.timeouts.shutdownGraceMs + 3_000).unref();
@@ -149,6 +141,15 @@ export async function startServer(options: CliOptions): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  const address = await app.listen({ port: options.port, host: options.host });
+  const shown = address.replace('://0.0.0.0', '://127.0.0.1');
+  const mode = options.production ? 'production' : 'development';
+  console.log(`悦弦 server (${mode}) listening on ${shown}`);
+  console.log(`database: ${options.dbPath}`);
+  if (options.smsWebhookUrl)
+    console.log(`SMS codes go to ${new URL(options.smsWebhookUrl).origin}`);
+  else console.log('SMS codes are printed here as "[sms] <mobile> <code>"');
+  if (options.dev) console.log(`  and answered at ${shown}/dev/sms?mobile=<mobile>`);
 }
 
 function refuse(err: unknown): never {
