@@ -33,6 +33,9 @@ export interface SignInResult {
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
+const bearerToken = (header: string | undefined) =>
+  /^Bearer ([0-9a-f]{64})$/i.exec(header ?? '')?.[1].toLowerCase();
+
 export class AccountService {
   private readonly byMobile;
   private readonly byId;
@@ -42,6 +45,7 @@ export class AccountService {
   private readonly saveToken;
   private readonly byToken;
   private readonly claim;
+  private readonly dropToken;
 
   constructor(
     private readonly db: Db,
@@ -67,16 +71,17 @@ export class AccountService {
       `SELECT a.id, a.mobile, a.student_id, a.trial_status FROM tokens t JOIN accounts a ON a.id = t.account_id
        WHERE t.token_hash = ? AND t.expires_at > ?`,
     );
+    this.dropToken = db.prepare(`DELETE FROM tokens WHERE token_hash = ?`);
     this.claim = db.prepare(
       `UPDATE accounts SET trial_status = 0 WHERE id = ? AND trial_status = -1`,
     );
   }
 
-  /** Checks the SMS code and signs the number in, creating its account on first use. */
-  signIn(mobile: string, code: string, device: DeviceInfo): SignInResult {
+  /** Checks the SMS code tried from `address` and signs the number in, creating its account on first use. */
+  signIn(mobile: string, code: string, device: DeviceInfo, address: string): SignInResult {
     const outcome = this.db
       .transaction((): SignInResult | Error => {
-        const refused = this.otp.consume(mobile, code);
+        const refused = this.otp.consume(mobile, code, address);
         if (refused) return refused;
         const now = this.clock();
         let account = this.byMobile.get(mobile);
@@ -98,9 +103,14 @@ export class AccountService {
 
   /** The account a Bearer token belongs to, or undefined for a missing, unknown or expired one. */
   fromAuthorization(header: string | undefined): Account | undefined {
-    const m = /^Bearer ([0-9a-f]{64})$/i.exec(header ?? '');
-    if (!m) return undefined;
-    return this.byToken.get(hashToken(m[1].toLowerCase()), this.clock());
+    const token = bearerToken(header);
+    return token === undefined ? undefined : this.byToken.get(hashToken(token), this.clock());
+  }
+
+  /** Signs the Bearer token out; the account's other tokens (other devices) stay valid. */
+  revoke(header: string | undefined): void {
+    const token = bearerToken(header);
+    if (token !== undefined) this.dropToken.run(hashToken(token));
   }
 
   /** The token's account, which must also be the one the request names. */

@@ -1,19 +1,39 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import proxyAddr from '@fastify/proxy-addr';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
+import {
+  capConnectionsPerAddress,
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_TIMEOUTS,
+  limitShutdown,
+  timeoutOptions,
+  type Timeouts,
+} from './connections';
 import { openDb } from './db';
-import { BizError, fail, httpFailure } from './envelope';
+import { originResolver, type OriginSettings } from './request';
+import { DEFAULT_RATE_LIMITS, type RateLimits } from './rate_limits';
+import { StartupError } from './startup';
+import { BizError, fail, httpError, httpFailure, rawHttpFailure } from './envelope';
 import { apiRoutes } from './routes/api';
 import { devRoutes } from './routes/dev';
 import { fileRoutes, wantsWebIndex } from './routes/files';
 import { pageRoutes } from './routes/pages';
+import { webBuildPolicy } from './security';
 import { createServices, type Services } from './services';
 import { LogSmsSender, type SmsSender } from './sms';
 import type { Clock } from './time';
 
-export interface ServerOptions {
+export interface ServerOptions extends OriginSettings {
   dbPath: string;
+  /** Development conveniences: the SMS outbox, and codes printed when no sender is given. */
   dev: boolean;
   clock?: Clock;
   smsSender?: SmsSender;
@@ -21,6 +41,11 @@ export interface ServerOptions {
   webDir?: string;
   devOrigins?: string[];
   logger?: boolean;
+  timeouts?: Partial<Timeouts>;
+  maxConnectionsPerAddress?: number;
+  rateLimits?: Partial<RateLimits>;
+  /** Addresses or networks of reverse proxies whose X-Forwarded-For names the client. */
+  trustProxy?: string[];
 }
 
 export const BODY_LIMIT = 16 * 1024;
@@ -31,31 +56,77 @@ export const DEFAULT_DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8
 declare module 'fastify' {
   interface FastifyInstance {
     services: Services;
+    /** The scheme and host absolute addresses in replies are built on. */
+    originOf: (req: FastifyRequest) => string;
   }
 }
 
+const CLIENT_ERROR_STATUS: Record<string, number> = {
+  ERR_HTTP_REQUEST_TIMEOUT: 408,
+  HPE_HEADER_OVERFLOW: 431,
+};
+
+/** Requests the HTTP parser gave up on never reach Fastify; they still get an envelope. */
+function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
+  const inFlight = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (err.code === 'ECONNRESET' || !socket.writable || inFlight?.headersSent) {
+    socket.destroy();
+    return;
+  }
+  socket.end(rawHttpFailure(CLIENT_ERROR_STATUS[err.code ?? ''] ?? 400), () => socket.destroy());
+}
+
 export function buildServer(opts: ServerOptions): FastifyInstance {
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
+  const { http, ...serverTimeouts } = timeoutOptions(timeouts);
   // Per-request lines would drown the SMS codes printed for developers; faults are still logged.
   const app = Fastify({
     logger: opts.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
+    ...serverTimeouts,
+    // A missing Host is answered by the hook below, as an envelope rather than Node's bare 400.
+    http: { ...http, requireHostHeader: false },
+    clientErrorHandler: answerClientError,
+    return503OnClosing: false,
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as FastifyReply)
+        .code(400)
+        .header('cache-control', 'no-store')
+        .send(httpFailure(400));
+    },
+    trustProxy: opts.trustProxy?.length ? opts.trustProxy : false,
+    // Scalars become text; an array where one value belongs stays a malformed request.
+    ajv: { customOptions: { coerceTypes: true } },
   });
+  const sms = opts.smsSender ?? (opts.dev ? new LogSmsSender() : undefined);
+  if (!sms) throw new StartupError('outside development an SMS sender is needed');
   const db = openDb(opts.dbPath);
-  const services = createServices(
-    db,
-    opts.clock ?? Date.now,
-    opts.smsSender ?? new LogSmsSender(),
-    opts.dev,
-  );
+  const services = createServices(db, opts.clock ?? Date.now, sms, opts.dev);
   app.decorate('services', services);
+  app.decorate('originOf', originResolver(opts));
+  // A trusted proxy carries many clients on its connections; it limits them itself.
+  const viaProxy = opts.trustProxy?.length ? proxyAddr.compile(opts.trustProxy) : () => false;
+  capConnectionsPerAddress(
+    app,
+    opts.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    (address) => viaProxy(address, 0),
+  );
+  limitShutdown(app, timeouts.shutdownGraceMs);
   app.addHook('onClose', async () => {
     db.close();
   });
 
   const webDir = opts.webDir ?? DEFAULT_WEB_DIR;
+  const devOrigins = opts.devOrigins ?? DEFAULT_DEV_ORIGINS;
+  // The Expo dev server's page shows content pages in its web view during development.
+  const frameAncestors = ["'self'", ...(opts.dev ? devOrigins : [])];
+  const webPolicy = webBuildPolicy(frameAncestors);
 
   app.setErrorHandler((err, req, reply) => {
+    // Refused before its body was read (a limit, a foreign origin): the rest of the body would
+    // keep the connection waiting, so it is closed once the answer is out.
+    if (!req.raw.complete) reply.header('connection', 'close');
     if (err instanceof BizError) return reply.code(200).send(fail(err.code, err.message));
     const code = (err as { statusCode?: unknown }).statusCode;
     const status = typeof code === 'number' && code >= 400 && code < 600 ? code : 500;
@@ -65,30 +136,43 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   app.setNotFoundHandler((req, reply) => {
     if (wantsWebIndex(req, webDir)) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', webDir);
+      return reply
+        .header('cache-control', 'no-cache')
+        .header('content-security-policy', webPolicy)
+        .sendFile('index.html', webDir);
     }
     return reply.code(404).header('cache-control', 'no-store').send(httpFailure(404));
   });
 
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (req.url.startsWith('/api/') || req.url.startsWith('/dev/')) {
-      if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-    }
-    return payload;
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'same-origin');
+    // HTTP/1.1 requires Host; 1.0 clients may leave it out.
+    if (req.headers.host === undefined && req.raw.httpVersion !== '1.0') {
+      done(httpError(400, 'missing Host'));
+    } else done();
   });
 
-  app.register(cors, {
-    origin: opts.devOrigins ?? DEFAULT_DEV_ORIGINS,
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
-    maxAge: 600,
-  });
   app.register(formbody, { bodyLimit: BODY_LIMIT });
-
-  apiRoutes(app, services);
-  pageRoutes(app, services);
-  if (services.outbox) devRoutes(app, services.outbox);
-  fileRoutes(app, opts.staticDir ?? DEFAULT_STATIC_DIR, webDir);
+  app.register(
+    async (api) => {
+      // Only the API is read by scripts of other origins (the Expo dev server's page).
+      await api.register(cors, {
+        origin: (origin, cb) => cb(null, origin !== undefined && devOrigins.includes(origin)),
+        methods: ['GET', 'POST'],
+        allowedHeaders: ['Authorization', 'Content-Type'],
+        maxAge: 600,
+      });
+      await api.register(apiRoutes, {
+        rateLimits: { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits },
+        devOrigins,
+      });
+    },
+    { prefix: '/api' },
+  );
+  app.register(pageRoutes, { prefix: '/m', frameAncestors });
+  if (services.outbox) app.register(devRoutes, { prefix: '/dev', outbox: services.outbox });
+  fileRoutes(app, opts.staticDir ?? DEFAULT_STATIC_DIR, webDir, webPolicy);
 
   return app;
 }

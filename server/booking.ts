@@ -73,10 +73,6 @@ export class BookingService {
     return slots.filter((s) => (taken.get(s.key) ?? 0) < s.capacity);
   }
 
-  bookingOf(accountId: number): string | undefined {
-    return this.ofAccount.get(accountId)?.slot;
-  }
-
   /** The account's one trial booking; the checks and the insert share one write transaction. */
   book(account: Account, startDate: string): Slot {
     return this.db

@@ -1,16 +1,48 @@
 import { resolve } from 'node:path';
 import { buildServer } from './app';
+import { DEFAULT_RATE_LIMITS, type RateLimits } from './rate_limits';
+import { checkPublicOrigin } from './request';
+import { WebhookSmsSender } from './sms';
+import { isLoopbackHost, StartupError } from './startup';
+import {
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_TIMEOUTS,
+  type Timeouts,
+} from './connections';
 
 export interface CliOptions {
   port: number;
   host: string;
   dbPath: string;
+  production: boolean;
+  /** The SMS outbox and printed codes: never in production, elsewhere on loopback or with --dev. */
   dev: boolean;
+  smsWebhookUrl?: string;
+  smsWebhookSecret?: string;
+  timeouts: Timeouts;
+  maxConnectionsPerAddress: number;
+  rateLimits: RateLimits;
+  trustProxy: string[];
+  publicOrigin?: string;
+  allowedHosts: string[];
 }
 
 export const DEFAULT_DB_PATH = resolve(__dirname, 'data', 'vip.db');
 
 export type Env = Record<string, string | undefined>;
+
+function count(name: string, text: string | undefined, fallback: number, min = 0): number {
+  if (text === undefined) return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < min) throw new Error(`invalid ${name}: ${text}`);
+  return n;
+}
+
+const list = (text: string | undefined) =>
+  (text ?? '')
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
 
 export function parseCliOptions(argv: string[], env: Env): CliOptions {
   const flag = (name: string): string | undefined => {
@@ -19,27 +51,89 @@ export function parseCliOptions(argv: string[], env: Env): CliOptions {
     const inline = argv.find((a) => a.startsWith(`--${name}=`));
     return inline?.slice(name.length + 3);
   };
-  const portText = flag('port') ?? env.PORT ?? '8080';
-  const port = Number(portText);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`invalid port: ${portText}`);
+  const port = count('port', flag('port') ?? env.PORT, 8080);
+  if (port > 65535) throw new Error(`invalid port: ${port}`);
+  const host = flag('host') ?? env.HOST ?? '127.0.0.1';
+  const production = env.NODE_ENV === 'production';
+  const devFlag = argv.includes('--dev');
+  if (production && devFlag)
+    throw new StartupError('--dev cannot be used with NODE_ENV=production');
+  const dev = !production && (devFlag || isLoopbackHost(host));
+  const smsWebhookUrl = env.SMS_WEBHOOK_URL || undefined;
+  if (!smsWebhookUrl && production) {
+    throw new StartupError(
+      'NODE_ENV=production needs an SMS gateway: set SMS_WEBHOOK_URL (codes are never printed in production)',
+    );
+  }
+  if (!smsWebhookUrl && !dev) {
+    throw new StartupError(
+      `bound to ${host}, which other machines can reach: set SMS_WEBHOOK_URL to deliver codes, ` +
+        'or pass --dev to print them and answer /dev/sms to anyone who reaches this port',
+    );
+  }
+  const publicOrigin = env.PUBLIC_ORIGIN ? checkPublicOrigin(env.PUBLIC_ORIGIN) : undefined;
+  if (production && !publicOrigin) {
+    throw new StartupError(
+      'NODE_ENV=production needs PUBLIC_ORIGIN, the https://host the app reaches this server at',
+    );
+  }
+  const hourly = (name: string, key: keyof RateLimits) => ({
+    max: count(name, env[name], DEFAULT_RATE_LIMITS[key].max, 1),
+    windowMs: DEFAULT_RATE_LIMITS[key].windowMs,
+  });
+  const ms = (name: string, key: keyof Timeouts) =>
+    count(name, env[name], DEFAULT_TIMEOUTS[key], 1);
   return {
     port,
-    host: flag('host') ?? env.HOST ?? '127.0.0.1',
+    host,
     dbPath: resolve(flag('db') ?? env.DB_PATH ?? DEFAULT_DB_PATH),
-    dev: env.NODE_ENV !== 'production',
+    production,
+    dev,
+    smsWebhookUrl,
+    smsWebhookSecret: env.SMS_WEBHOOK_SECRET || undefined,
+    timeouts: {
+      requestMs: ms('REQUEST_TIMEOUT_MS', 'requestMs'),
+      headersMs: ms('HEADERS_TIMEOUT_MS', 'headersMs'),
+      keepAliveMs: ms('KEEP_ALIVE_TIMEOUT_MS', 'keepAliveMs'),
+      shutdownGraceMs: ms('SHUTDOWN_GRACE_MS', 'shutdownGraceMs'),
+    },
+    rateLimits: {
+      sendsPerAddress: hourly('SENDS_PER_ADDRESS_PER_HOUR', 'sendsPerAddress'),
+      sendsOverall: hourly('SENDS_PER_HOUR', 'sendsOverall'),
+      triesPerAddress: hourly('TRIES_PER_ADDRESS_PER_HOUR', 'triesPerAddress'),
+      triesOverall: hourly('TRIES_PER_HOUR', 'triesOverall'),
+    },
+    trustProxy: list(env.TRUST_PROXY),
+    publicOrigin,
+    allowedHosts: list(env.ALLOWED_HOSTS),
+    maxConnectionsPerAddress: count(
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      env.MAX_CONNECTIONS_PER_ADDRESS,
+      DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+      1,
+    ),
   };
 }
 
 export async function startServer(options: CliOptions): Promise<void> {
-  const app = buildServer({ dbPath: options.dbPath, dev: options.dev, logger: true });
-  const address = await app.listen({ port: options.port, host: options.host });
-  const shown = address.replace('://0.0.0.0', '://127.0.0.1');
-  console.log(`悦弦 server (${options.dev ? 'development' : 'production'}) listening on ${shown}`);
-  console.log(`database: ${options.dbPath}`);
-  console.log('SMS codes are printed here as "[sms] <mobile> <code>"');
-  if (options.dev) console.log(`  and answered at ${shown}/dev/sms?mobile=<mobile>`);
+  const app = buildServer({
+    dbPath: options.dbPath,
+    dev: options.dev,
+    smsSender: options.smsWebhookUrl
+      ? new WebhookSmsSender(options.smsWebhookUrl, options.smsWebhookSecret)
+      : undefined,
+    logger: true,
+    timeouts: options.timeouts,
+    maxConnectionsPerAddress: options.maxConnectionsPerAddress,
+    rateLimits: options.rateLimits,
+    trustProxy: options.trustProxy,
+    publicOrigin: options.publicOrigin,
+    allowedHosts: options.allowedHosts,
+  });
+  // Before listening: a signal that came before its handler would end the process abruptly.
   const stop = () => {
+    // close() cuts stalled clients after the grace period; this only guards against a hang.
+    setTimeout(() => process.exit(1), options.timeouts.shutdownGraceMs + 3_000).unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
@@ -47,4 +141,27 @@ export async function startServer(options: CliOptions): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  const address = await app.listen({ port: options.port, host: options.host });
+  const shown = address.replace('://0.0.0.0', '://127.0.0.1');
+  const mode = options.production ? 'production' : 'development';
+  console.log(`悦弦 server (${mode}) listening on ${shown}`);
+  console.log(`database: ${options.dbPath}`);
+  if (options.smsWebhookUrl)
+    console.log(`SMS codes go to ${new URL(options.smsWebhookUrl).origin}`);
+  else console.log('SMS codes are printed here as "[sms] <mobile> <code>"');
+  if (options.dev) console.log(`  and answered at ${shown}/dev/sms?mobile=<mobile>`);
+}
+
+function refuse(err: unknown): never {
+  console.error(err instanceof StartupError ? `cannot start: ${err.message}` : err);
+  process.exit(1);
+}
+
+/** Parses the settings and starts; a setting or database it cannot run with exits 1 with why. */
+export function launch(argv: string[], env: Env): void {
+  try {
+    startServer(parseCliOptions(argv, env)).catch(refuse);
+  } catch (err) {
+    refuse(err);
+  }
 }

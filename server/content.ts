@@ -1,4 +1,7 @@
+import { randomBytes } from 'node:crypto';
+import type { TrialStatus } from './accounts';
 import type { Db } from './db';
+import { ok } from './envelope';
 
 export interface Banner {
   cover: string;
@@ -39,17 +42,47 @@ export function absolute(origin: string, pathOrUrl: string): string {
   return /^https?:\/\//.test(pathOrUrl) ? pathOrUrl : origin + pathOrUrl;
 }
 
-interface Cached {
-  rev: string;
-  banners: Banner[];
-  hot: Report[];
-  all: Report[];
+/**
+ * A serialized reply with the origin left out: joining the parts with an origin completes it.
+ * The bytes for the origin last asked for are kept, which is nearly always the next one asked for.
+ */
+class Template {
+  private readonly parts: string[];
+  private lastOrigin = '';
+  private lastBytes = Buffer.alloc(0);
+
+  constructor(reply: unknown) {
+    this.parts = JSON.stringify(reply).split(ORIGIN_MARK);
+  }
+
+  bytes(origin: string): Buffer {
+    if (origin !== this.lastOrigin) {
+      this.lastBytes = Buffer.from(this.parts.join(origin));
+      this.lastOrigin = origin;
+    }
+    return this.lastBytes;
+  }
 }
 
-const MAX_CACHED_ORIGINS = 16;
+// Random, so no stored text can contain it by chance.
+const ORIGIN_MARK = `[origin-${randomBytes(8).toString('hex')}]`;
 
+/** What the home reply carries about the caller: nothing without a valid token, else the status. */
+export type HomeVariant = 'anonymous' | TrialStatus;
+
+interface Cached {
+  rev: string;
+  home: Map<HomeVariant, Template>;
+  list?: Template;
+}
+
+/**
+ * Home and list replies are serialized once per content revision (and home once per trial
+ * status), with the origin spliced in per request; so no request can push another out of the cache.
+ */
 export class ContentService {
-  private readonly cache = new Map<string, Cached>();
+  private cached: Cached = { rev: '', home: new Map() };
+  private revisionRead = false;
   private readonly revision;
   private readonly bannerRows;
   private readonly reportRows;
@@ -75,48 +108,60 @@ export class ContentService {
     );
   }
 
-  banners(origin: string): Banner[] {
-    return this.current(origin).banners;
+  /** The get_app_info2 envelope as UTF-8 JSON. */
+  homeJson(origin: string, variant: HomeVariant): Buffer {
+    const c = this.current();
+    let template = c.home.get(variant);
+    if (!template) {
+      const data: Record<string, unknown> = {
+        top_banners: this.loadBanners(),
+        about_us: this.loadReports(true),
+      };
+      if (variant !== 'anonymous') data.status = variant;
+      template = new Template(ok(data));
+      c.home.set(variant, template);
+    }
+    return template.bytes(origin);
   }
 
-  reports(origin: string, hotOnly = false): Report[] {
-    const c = this.current(origin);
-    return hotOnly ? c.hot : c.all;
+  /** The about_us/list envelope as UTF-8 JSON. */
+  listJson(origin: string): Buffer {
+    const c = this.current();
+    c.list ??= new Template(ok(this.loadReports(false)));
+    return c.list.bytes(origin);
   }
 
-  /** Built once per origin and content revision; callers must not modify what they get. */
-  private current(origin: string): Cached {
-    const rev = this.revision.get()?.value ?? '';
-    const hit = this.cache.get(origin);
-    if (hit && hit.rev === rev) return hit;
-    if (this.cache.size >= MAX_CACHED_ORIGINS) this.cache.clear();
-    const fresh = {
-      rev,
-      banners: this.loadBanners(origin),
-      hot: this.loadReports(origin, true),
-      all: this.loadReports(origin, false),
-    };
-    this.cache.set(origin, fresh);
-    return fresh;
+  /**
+   * The revision is read at most once per turn of the event loop: requests handled in one turn
+   * are concurrent with any edit anyway, and every later request sees the edit.
+   */
+  private current(): Cached {
+    if (!this.revisionRead) {
+      this.revisionRead = true;
+      setImmediate(() => (this.revisionRead = false));
+      const rev = this.revision.get()?.value ?? '';
+      if (this.cached.rev !== rev) this.cached = { rev, home: new Map() };
+    }
+    return this.cached;
   }
 
-  private loadBanners(origin: string): Banner[] {
+  private loadBanners(): Banner[] {
     return this.bannerRows.all().map((b) => ({
-      cover: absolute(origin, b.cover),
+      cover: absolute(ORIGIN_MARK, b.cover),
       name: b.name,
-      url: absolute(origin, b.url),
+      url: absolute(ORIGIN_MARK, b.url),
       url_has_video: b.url_has_video,
     }));
   }
 
-  private loadReports(origin: string, hotOnly: boolean): Report[] {
+  private loadReports(hotOnly: boolean): Report[] {
     const rows = (hotOnly ? this.hotRows : this.reportRows).all();
     return rows.map((r) => ({
       action_type: r.action_type,
       block: r.block,
-      cover: absolute(origin, r.cover),
+      cover: absolute(ORIGIN_MARK, r.cover),
       id: r.id,
-      link: absolute(origin, reportPath(r.id)),
+      link: absolute(ORIGIN_MARK, reportPath(r.id)),
       publish: r.publish,
       scores: r.scores,
       sub_title: r.sub_title,

@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { StartupError } from './startup';
 
 export type Db = Database.Database;
 
@@ -96,6 +97,22 @@ const MIGRATIONS: readonly string[] = [
     )
     .join('\n  ')}
   `,
+  // Limits shared by every process on the database; codes remember who asked and who guessed.
+  `
+  CREATE TABLE rate_counts (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  ALTER TABLE otp_codes ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  CREATE INDEX otp_codes_mobile_address ON otp_codes(mobile, address, id);
+  CREATE TABLE otp_tries (
+    code_id INTEGER NOT NULL REFERENCES otp_codes(id) ON DELETE CASCADE,
+    address TEXT NOT NULL,
+    wrong INTEGER NOT NULL,
+    PRIMARY KEY (code_id, address)
+  );
+  `,
 ];
 
 export interface ContentFixture {
@@ -118,33 +135,92 @@ export interface ContentFixture {
 
 export const FIXTURE_PATH = join(__dirname, 'fixtures', 'content.json');
 
+/**
+ * Opens, checks, migrates and seeds the database. A database this process could not write to, or
+ * one whose pages fail SQLite's quick check, is refused with a StartupError saying which.
+ */
 export function openDb(path: string, fixturePath: string = FIXTURE_PATH): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  if (path !== ':memory:') checkWritable(path);
+  const fixture = JSON.parse(readFileSync(fixturePath, 'utf8')) as ContentFixture;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return openChecked(path, fixture);
+    } catch (err) {
+      // Switching a new file to WAL takes a lock that SQLite does not wait for; another process
+      // doing the same gets SQLITE_BUSY at once, so it waits here and tries again.
+      if ((err as { code?: unknown }).code !== 'SQLITE_BUSY' || attempt >= OPEN_ATTEMPTS) {
+        throw explain(err, path);
+      }
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 10 + Math.random() * 40);
+    }
+  }
+}
+
+const OPEN_ATTEMPTS = 100;
+
+function openChecked(path: string, fixture: ContentFixture): Db {
   const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  // NORMAL in WAL mode survives a killed process; only a power cut could drop the last commits.
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  seed(db, fixturePath);
-  return db;
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.pragma('journal_mode = WAL');
+    // NORMAL in WAL mode survives a killed process; only a power cut could drop the last commits.
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    const check = db.pragma('quick_check', { simple: true });
+    if (check !== 'ok') throw new StartupError(`database ${path} is damaged: ${String(check)}`);
+    // Always a write transaction, so a database that cannot be written is found here, and a
+    // second process finds the first one's migrations and content in place.
+    db.transaction(() => {
+      migrate(db);
+      seed(db, fixture);
+    }).immediate();
+    return db;
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}
+
+function checkWritable(path: string): void {
+  const dir = dirname(path);
+  try {
+    mkdirSync(dir, { recursive: true });
+    accessSync(dir, constants.W_OK);
+  } catch (err) {
+    throw new StartupError(`database folder ${dir} is not writable: ${(err as Error).message}`);
+  }
+  if (!existsSync(path)) return;
+  try {
+    accessSync(path, constants.R_OK | constants.W_OK);
+  } catch (err) {
+    throw new StartupError(`database file ${path} is not writable: ${(err as Error).message}`);
+  }
+}
+
+function explain(err: unknown, path: string): unknown {
+  if (err instanceof StartupError) return err;
+  const code = (err as { code?: unknown }).code;
+  const message = (err as Error).message;
+  if (code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB') {
+    return new StartupError(`database ${path} is damaged: ${message}`);
+  }
+  if (typeof code === 'string' && /^SQLITE_(READONLY|CANTOPEN|PERM|IOERR)/.test(code)) {
+    return new StartupError(`database ${path} cannot be written: ${message}`);
+  }
+  return err;
 }
 
 function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   for (let i = current; i < MIGRATIONS.length; i++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[i]);
-      db.pragma(`user_version = ${i + 1}`);
-    })();
+    db.exec(MIGRATIONS[i]);
+    db.pragma(`user_version = ${i + 1}`);
   }
 }
 
-function seed(db: Db, fixturePath: string): void {
+function seed(db: Db, fixture: ContentFixture): void {
   const seeded = db.prepare(`SELECT value FROM settings WHERE key = 'content_seeded'`).get();
   if (seeded) return;
-  const fixture = JSON.parse(readFileSync(fixturePath, 'utf8')) as ContentFixture;
   const newest = [...fixture.reports]
     .sort((a, b) => b.publish.localeCompare(a.publish) || b.id - a.id)
     .slice(0, fixture.hot_count)
@@ -157,15 +233,12 @@ function seed(db: Db, fixturePath: string): void {
      VALUES (@id, @title, @sub_title, @scores, @publish, @cover, @action_type, @block, @type, @hot, @body)`,
   );
   const insertSlot = db.prepare(`INSERT INTO schedule (start_time, capacity) VALUES (?, ?)`);
-  const setSetting = db.prepare(`INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)`);
-  db.transaction(() => {
-    fixture.banners.forEach((b, i) => insertBanner.run(i, b.name, b.cover, b.url, b.url_has_video));
-    for (const r of fixture.reports) {
-      insertReport.run({ ...r, hot: newest.includes(r.id) ? 1 : 0, body: JSON.stringify(r.body) });
-    }
-    for (const s of fixture.schedule) insertSlot.run(s.start_time, s.capacity);
-    setSetting.run('content_seeded', '1');
-  })();
+  fixture.banners.forEach((b, i) => insertBanner.run(i, b.name, b.cover, b.url, b.url_has_video));
+  for (const r of fixture.reports) {
+    insertReport.run({ ...r, hot: newest.includes(r.id) ? 1 : 0, body: JSON.stringify(r.body) });
+  }
+  for (const s of fixture.schedule) insertSlot.run(s.start_time, s.capacity);
+  db.prepare(`INSERT OR REPLACE INTO settings (key, value) VALUES ('content_seeded', '1')`).run();
 }
 
 /** A per-database secret for hashing SMS codes, created on first use. */

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+
 /** Every reply of the API host has this one shape; the app decodes nothing else. */
 export interface Envelope {
   code: number;
@@ -36,6 +38,7 @@ export const Errors = {
   tooFrequent: () => new BizError(1004, '发送太频繁，请稍后再试'),
   dailyLimit: () => new BizError(1005, '今日发送次数已达上限'),
   smsFailed: () => new BizError(1006, '短信发送失败，请稍后再试'),
+  rateLimited: () => new BizError(1007, '操作太频繁，请稍后再试'),
   noCode: () => new BizError(1010, '请先获取验证码'),
   wrongCode: () => new BizError(1011, '验证码错误'),
   expiredCode: () => new BizError(1012, '验证码已过期'),
@@ -50,12 +53,21 @@ export const Errors = {
 /** Transport-level failures: these keep their HTTP status and still answer an envelope. */
 export const HttpMessages: Record<number, string> = {
   400: '请求格式错误',
+  403: '请求来源不被允许',
   404: '接口不存在',
   405: '请求方法不支持',
+  408: '请求超时',
   413: '请求内容过大',
   415: '不支持的请求格式',
+  431: '请求头过大',
   500: '服务器繁忙，请稍后再试',
+  503: '服务器繁忙，请稍后再试',
 };
+
+/** An error the handler answers with the HTTP status and its envelope. */
+export function httpError(status: number, message: string): Error & { statusCode: number } {
+  return Object.assign(new Error(message), { statusCode: status });
+}
 
 export function httpFailure(status: number): Envelope {
   const known = HttpMessages[status];
@@ -63,7 +75,17 @@ export function httpFailure(status: number): Envelope {
   return status >= 500 ? fail(500, HttpMessages[500]) : fail(status, HttpMessages[400]);
 }
 
-/** A request the server cannot read at all (not an object, wrong shape); answered with HTTP 400. */
-export function badRequest(): Error & { statusCode: number } {
-  return Object.assign(new Error('bad request'), { statusCode: 400 });
+/** The whole reply, for answers written to the socket before Fastify has a request. */
+export function rawHttpFailure(status: number): string {
+  const body = JSON.stringify(httpFailure(status));
+  return [
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}`,
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'Cache-Control: no-store',
+    'X-Content-Type-Options: nosniff',
+    'Connection: close',
+    '',
+    body,
+  ].join('\r\n');
 }

@@ -1,6 +1,3 @@
-import { parseCliOptions, startServer } from './cli';
+import { launch } from './cli';
 
-startServer(parseCliOptions(process.argv.slice(2), process.env)).catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+launch(process.argv.slice(2), process.env);

@@ -1,35 +1,50 @@
 import type { FastifyRequest } from 'fastify';
-import { badRequest } from './envelope';
+import { isLoopbackHost, StartupError } from './startup';
 
-export type Fields = Record<string, unknown>;
+const HOST = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
 
-export function bodyFields(req: FastifyRequest): Fields {
-  const body = req.body;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw badRequest();
-  return body as Fields;
+export interface OriginSettings {
+  /** Scheme and host every absolute address is built on, e.g. https://vip.example.com. */
+  publicOrigin?: string;
+  /** Further Host values (name or name:port) trusted in development, e.g. a LAN name. */
+  allowedHosts?: string[];
 }
 
-/** A text field; numbers are accepted as their decimal text, anything else counts as absent. */
-export function text(fields: Fields, name: string): string | undefined {
-  const v = fields[name];
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return undefined;
+/** The origin of a PUBLIC_ORIGIN setting, refused unless it is a bare http(s) origin. */
+export function checkPublicOrigin(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new StartupError(`PUBLIC_ORIGIN is not an address: ${text}`);
+  }
+  if (!/^https?:$/.test(url.protocol) || url.pathname !== '/' || url.search || url.username) {
+    throw new StartupError(`PUBLIC_ORIGIN must be a scheme and host only: ${text}`);
+  }
+  return url.origin;
 }
-
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 /**
- * Scheme and host the client used, so returned addresses work whether the app was pointed at
- * localhost, 127.0.0.1 or a LAN address.
+ * The origin addresses in replies are built on. A request's Host is a client's word, so it is
+ * used only when it names this machine's loopback or an allowed host; otherwise the address
+ * the connection reached.
  */
-export function originOf(req: FastifyRequest): string {
-  let host = req.host;
-  if (!HOST.test(host)) {
-    const local = req.socket.localAddress ?? '127.0.0.1';
-    host = `${local.includes(':') ? `[${local}]` : local}:${req.socket.localPort}`;
+export function originResolver({ publicOrigin, allowedHosts = [] }: OriginSettings) {
+  if (publicOrigin !== undefined) {
+    const fixed = checkPublicOrigin(publicOrigin);
+    return () => fixed;
   }
-  return `${req.protocol}://${host}`;
+  const allowed = new Set(allowedHosts.map((h) => h.toLowerCase()));
+  return (req: FastifyRequest): string => {
+    const host = req.host.toLowerCase();
+    const m = HOST.exec(host);
+    if (m && (isLoopbackHost(m[1]) || allowed.has(host) || allowed.has(m[1]))) {
+      return `${req.protocol}://${host}`;
+    }
+    const local = req.socket.localAddress ?? '127.0.0.1';
+    const shown = local.replace(/^::ffff:(?=\d+\.)/, '');
+    return `${req.protocol}://${shown.includes(':') ? `[${shown}]` : shown}:${req.socket.localPort}`;
+  };
 }
 
 export const isMobile = (s: string | undefined): s is string =>

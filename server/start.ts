@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { parseCliOptions, startServer } from './cli';
+import { launch } from './cli';
 
 const ROOT = resolve(__dirname, '..');
 const SOURCES = ['src', 'assets', 'app.json', 'package.json'];
@@ -39,9 +39,4 @@ if (webBuildIsStale()) {
 }
 
 // npm start is always the development setup, whatever NODE_ENV the shell has.
-startServer({ ...parseCliOptions(process.argv.slice(2), process.env), dev: true }).catch(
-  (err: unknown) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+launch(process.argv.slice(2), { ...process.env, NODE_ENV: 'development' });

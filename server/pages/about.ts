@@ -1,9 +1,9 @@
-import { htmlPage, sendToAppAttr, TOASTER_SCRIPT } from './layout';
+import { htmlPage, sendToAppAttrs, TOASTER_SCRIPT, type Page } from './layout';
 
 export const ABOUT_TITLE = '关于悦弦';
 export const ABOUT_MESSAGE = '感谢关注悦弦小提琴陪练，客服电话 4008201314';
 
-export function aboutPage(): string {
+export function aboutPage(): Page {
   const body = `
 <div class="hero">
   <img src="/vip/covers/banner_2.jpg" alt="">
@@ -18,7 +18,7 @@ export function aboutPage(): string {
 </ul>
 <h2>联系我们</h2>
 <p>客服电话：400-820-1314（每天 9:00–21:00）</p>
-<button class="btn" type="button" onclick="${sendToAppAttr(ABOUT_MESSAGE, 'note')}">联系客服</button>
+<button class="btn" type="button" ${sendToAppAttrs(ABOUT_MESSAGE, 'note')}>联系客服</button>
 <div class="note" id="note"></div>
 `;
   return htmlPage(ABOUT_TITLE, body, TOASTER_SCRIPT);

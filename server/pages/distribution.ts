@@ -1,8 +1,8 @@
-import { htmlPage, sendToAppAttr, TOASTER_SCRIPT } from './layout';
+import { htmlPage, sendToAppAttrs, TOASTER_SCRIPT, type Page } from './layout';
 
 export const MAIN_APP_TITLE = '下载悦弦陪练';
 
-export function distributionPage(): string {
+export function distributionPage(): Page {
   const hint = '请在 App Store 或手机应用市场搜索“悦弦陪练”下载安装';
   const body = `
 <div class="hero">
@@ -15,12 +15,12 @@ export function distributionPage(): string {
   <li>课前提醒，课后练习报告</li>
   <li>支持手机与平板</li>
 </ul>
-<button class="btn" type="button" onclick="${sendToAppAttr(hint, 'note')}">获取下载方式</button>
+<button class="btn" type="button" ${sendToAppAttrs(hint, 'note')}>获取下载方式</button>
 <div class="note" id="note"></div>
 `;
   return htmlPage(MAIN_APP_TITLE, body, TOASTER_SCRIPT);
 }
 
-export function notFoundPage(): string {
+export function notFoundPage(): Page {
   return htmlPage('页面不存在', `<h1>页面不存在</h1><p>您访问的页面不存在或已下线。</p>`);
 }

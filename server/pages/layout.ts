@@ -1,3 +1,5 @@
+import { scriptHash } from '../security';
+
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
   '<': '&lt;',
@@ -29,8 +31,14 @@ p{font-size:16px;margin:0 0 14px;color:#515151}
 ul{padding-left:20px;margin:0 0 14px}li{font-size:16px;color:#515151}
 `;
 
-export function htmlPage(title: string, body: string, script = ''): string {
-  return `<!DOCTYPE html>
+export interface Page {
+  html: string;
+  /** CSP hashes of the page's inline scripts. */
+  scriptHashes: string[];
+}
+
+export function htmlPage(title: string, body: string, script = ''): Page {
+  const html = `<!DOCTYPE html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
@@ -46,14 +54,18 @@ ${script ? `<script>${script}</script>` : ''}
 </body>
 </html>
 `;
+  return { html, scriptHashes: script ? [scriptHash(script)] : [] };
 }
 
-/** An onclick attribute that hands `message` to the app (or shows it in the note element). */
-export function sendToAppAttr(message: string, noteId: string): string {
-  return escapeHtml(`sendToApp(${JSON.stringify(message)}, ${JSON.stringify(noteId)})`);
+/** Attributes of a button that hands `message` to the app (or shows it in the note element). */
+export function sendToAppAttrs(message: string, noteId: string): string {
+  return `data-to-app="${escapeHtml(message)}" data-note="${escapeHtml(noteId)}"`;
 }
 
-/** Posts through the app's "Toaster" channel when the page runs inside the app's web view. */
+/**
+ * Posts through the app's "Toaster" channel when the page runs inside the app's web view. Bound
+ * by a listener rather than onclick attributes, which the pages' CSP does not allow.
+ */
 export const TOASTER_SCRIPT = `
 function sendToApp(message, noteId) {
   var note = document.getElementById(noteId);
@@ -64,4 +76,8 @@ function sendToApp(message, noteId) {
     note.textContent = message;
   }
 }
+document.addEventListener('click', function (event) {
+  var button = event.target.closest && event.target.closest('[data-to-app]');
+  if (button) sendToApp(button.getAttribute('data-to-app'), button.getAttribute('data-note'));
+});
 `;

@@ -1,7 +1,7 @@
 import type { ReportPage } from '../content';
-import { escapeHtml, htmlPage } from './layout';
+import { escapeHtml, htmlPage, type Page } from './layout';
 
-export function reportPage(report: ReportPage): string {
+export function reportPage(report: ReportPage): Page {
   const body = `
 <article>
   <h1>${escapeHtml(report.title)}</h1>

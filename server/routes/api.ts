@@ -1,85 +1,140 @@
-import type { FastifyInstance } from 'fastify';
-import { Errors, ok } from '../envelope';
-import { bodyFields, isMobile, originOf, text } from '../request';
-import type { Services } from '../services';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyPluginAsync } from 'fastify';
+import { addressKey } from '../connections';
+import { Errors, httpError, ok } from '../envelope';
+import { dbRateStore, limitHook, type RateLimits } from '../rate_limits';
+import { isMobile } from '../request';
+import {
+  accountQuery,
+  appointmentBody,
+  registerBody,
+  sendCodeBody,
+  type AccountQuery,
+  type AppointmentBody,
+  type RegisterBody,
+  type SendCodeBody,
+} from './api_schemas';
 
-function checkNumber(fields: Record<string, unknown>): string {
-  const mobile = text(fields, 'mobile');
-  if (!isMobile(mobile)) throw Errors.badMobile();
-  if (text(fields, 'areaCode') !== '86') throw Errors.badAreaCode();
-  if (text(fields, 'codeType') !== 'register') throw Errors.badCodeType();
-  return mobile;
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+function checkNumber(fields: SendCodeBody): string {
+  if (!isMobile(fields.mobile)) throw Errors.badMobile();
+  if (fields.areaCode !== '86') throw Errors.badAreaCode();
+  if (fields.codeType !== 'register') throw Errors.badCodeType();
+  return fields.mobile;
 }
 
-export function apiRoutes(app: FastifyInstance, s: Services): void {
-  app.post('/api/relay/sendVerifyCode', async (req) => {
-    const mobile = checkNumber(bodyFields(req));
-    const { id, code } = s.otp.issue(mobile);
-    try {
-      await s.sms.send(mobile, code);
-    } catch (err) {
-      req.log.error({ err }, 'sms delivery failed');
-      s.otp.withdraw(id);
-      throw Errors.smsFailed();
-    }
-    s.outbox?.record(mobile, code);
+/** The API host, registered under /api. */
+export const apiRoutes: FastifyPluginAsync<{
+  rateLimits: RateLimits;
+  devOrigins: string[];
+}> = async (app, { rateLimits: limits, devOrigins }) => {
+  const s = app.services;
+
+  app.addHook('onRequest', (req, reply, done) => {
+    // Replies may name the caller's account; handlers that can be cached say so themselves.
+    reply.header('cache-control', 'no-store');
+    // A page elsewhere can make its visitors' browsers post forms here without a preflight;
+    // browsers name the page's origin on every such request. The app sends no Origin.
+    const origin = req.headers.origin;
+    const safe = origin === undefined || req.method === 'GET' || req.method === 'HEAD';
+    if (!safe && origin !== app.originOf(req) && !devOrigins.includes(origin)) {
+      done(httpError(403, 'cross-site request'));
+    } else done();
+  });
+
+  await app.register(rateLimit, { global: false, store: dbRateStore(s.db, s.clock) });
+  const sendLimit = limitHook(app, 'send', limits.sendsPerAddress, limits.sendsOverall);
+  const tryLimit = limitHook(app, 'try', limits.triesPerAddress, limits.triesOverall);
+
+  app.post<{ Body: SendCodeBody }>(
+    '/relay/sendVerifyCode',
+    { schema: { body: sendCodeBody }, onRequest: sendLimit },
+    async (req) => {
+      const mobile = checkNumber(req.body);
+      const { id, code } = s.otp.issue(mobile, addressKey(req.ip));
+      try {
+        await s.sms.send(mobile, code);
+      } catch (err) {
+        req.log.error({ err }, 'sms delivery failed');
+        s.otp.withdraw(id);
+        throw Errors.smsFailed();
+      }
+      s.outbox?.record(mobile, code);
+      return ok();
+    },
+  );
+
+  app.post<{ Body: RegisterBody }>(
+    '/register',
+    { schema: { body: registerBody }, onRequest: tryLimit },
+    async (req) => {
+      const fields = req.body;
+      const mobile = checkNumber(fields);
+      const device = {
+        operateSource: fields.operateSource ?? '',
+        deviceType: fields.deviceType ?? '',
+        platform: fields.platform ?? '',
+        storeType: fields.storeType ?? '',
+        idfa: fields.idfa ?? '',
+        identifier: fields.identifier ?? '',
+      };
+      const { account, newAccount, token } = s.accounts.signIn(
+        mobile,
+        fields.verifyCode ?? '',
+        device,
+        addressKey(req.ip),
+      );
+      return ok({
+        accountId: String(account.id),
+        studentId: account.student_id,
+        newAccount,
+        token,
+        mobile: account.mobile,
+        status: account.trial_status,
+      });
+    },
+  );
+
+  // Signing out twice, or with a token already gone, is the same success.
+  app.post('/logout', async (req) => {
+    s.accounts.revoke(req.headers.authorization);
     return ok();
   });
 
-  app.post('/api/register', async (req) => {
-    const fields = bodyFields(req);
-    const mobile = checkNumber(fields);
-    const device = {
-      operateSource: text(fields, 'operateSource') ?? '',
-      deviceType: text(fields, 'deviceType') ?? '',
-      platform: text(fields, 'platform') ?? '',
-      storeType: text(fields, 'storeType') ?? '',
-      idfa: text(fields, 'idfa') ?? '',
-      identifier: text(fields, 'identifier') ?? '',
-    };
-    const { account, newAccount, token } = s.accounts.signIn(
-      mobile,
-      text(fields, 'verifyCode') ?? '',
-      device,
-    );
-    return ok({
-      accountId: String(account.id),
-      studentId: account.student_id,
-      newAccount,
-      token,
-      mobile: account.mobile,
-      status: account.trial_status,
-    });
+  app.get('/get_app_info2', async (req, reply) => {
+    const account = req.headers.authorization
+      ? s.accounts.fromAuthorization(req.headers.authorization)
+      : undefined;
+    const body = s.content.homeJson(app.originOf(req), account?.trial_status ?? 'anonymous');
+    return reply.type(JSON_TYPE).send(body);
   });
 
-  app.get('/api/get_app_info2', async (req) => {
-    const origin = originOf(req);
-    const data: Record<string, unknown> = {
-      top_banners: s.content.banners(origin),
-      about_us: s.content.reports(origin, true),
-    };
-    const account = s.accounts.fromAuthorization(req.headers.authorization);
-    if (account) data.status = account.trial_status;
-    return ok(data);
-  });
+  app.get('/about_us/list', async (req, reply) =>
+    reply.type(JSON_TYPE).send(s.content.listJson(app.originOf(req))),
+  );
 
-  app.get('/api/about_us/list', async (req) => ok(s.content.reports(originOf(req))));
+  app.get<{ Querystring: AccountQuery }>(
+    '/receive_results',
+    { schema: { querystring: accountQuery } },
+    async (req) => {
+      const account = s.accounts.requireOwner(req.headers.authorization, req.query.account_id);
+      const status = s.accounts.claimTrial(account);
+      const content: Record<string, string> = {};
+      for (const slot of s.booking.openSlots()) content[slot.key] = slot.label;
+      return ok({ status }, content);
+    },
+  );
 
-  app.get('/api/receive_results', async (req) => {
-    const query = req.query as Record<string, unknown>;
-    const account = s.accounts.requireOwner(req.headers.authorization, query.account_id);
-    const status = s.accounts.claimTrial(account);
-    const content: Record<string, string> = {};
-    for (const slot of s.booking.openSlots()) content[slot.key] = slot.label;
-    return ok({ status }, content);
-  });
-
-  app.post('/api/appointment', async (req) => {
-    const fields = bodyFields(req);
-    const account = s.accounts.requireOwner(req.headers.authorization, text(fields, 'account_id'));
-    const startDate = fields.start_date;
-    if (typeof startDate !== 'string') throw Errors.slotUnavailable();
-    const slot = s.booking.book(account, startDate);
-    return ok({ start_date: slot.key, label: slot.label, status: 3 });
-  });
-}
+  app.post<{ Body: AppointmentBody }>(
+    '/appointment',
+    { schema: { body: appointmentBody } },
+    async (req) => {
+      const { account_id, start_date } = req.body;
+      const account = s.accounts.requireOwner(req.headers.authorization, account_id);
+      if (start_date === undefined) throw Errors.slotUnavailable();
+      const slot = s.booking.book(account, start_date);
+      return ok({ start_date: slot.key, label: slot.label, status: 3 });
+    },
+  );
+};

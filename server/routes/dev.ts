@@ -1,13 +1,23 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { fail, ok } from '../envelope';
 import type { DevOutbox } from '../sms';
+import { mobileQuery, type MobileQuery } from './api_schemas';
 
-/** Lets UI tests and developers read the last SMS code without a phone. Never registered in production. */
-export function devRoutes(app: FastifyInstance, outbox: DevOutbox): void {
-  app.get('/dev/sms', async (req, reply) => {
-    const mobile = (req.query as Record<string, unknown>).mobile;
-    const code = typeof mobile === 'string' ? outbox.lastCode(mobile) : undefined;
-    if (code === undefined) return reply.code(404).send(fail(404, '该号码没有验证码'));
-    return ok({ mobile, code });
+/** Lets UI tests and developers read the last SMS code without a phone; registered under /dev. */
+export const devRoutes: FastifyPluginAsync<{ outbox: DevOutbox }> = async (app, { outbox }) => {
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('cache-control', 'no-store');
+    return payload;
   });
-}
+
+  app.get<{ Querystring: MobileQuery }>(
+    '/sms',
+    { schema: { querystring: mobileQuery } },
+    async (req, reply) => {
+      const { mobile } = req.query;
+      const code = mobile === undefined ? undefined : outbox.lastCode(mobile);
+      if (code === undefined) return reply.code(404).send(fail(404, '该号码没有验证码'));
+      return ok({ mobile, code });
+    },
+  );
+};

@@ -15,7 +15,12 @@ const inside = (dir: string, file: string) => {
  * Pictures and the web build share "/". Pictures never change under a given name, so clients may
  * keep them for good; the web build's index.html must be revalidated so a new export is picked up.
  */
-export function fileRoutes(app: FastifyInstance, staticDir: string, webDir: string): void {
+export function fileRoutes(
+  app: FastifyInstance,
+  staticDir: string,
+  webDir: string,
+  webPolicy: string,
+): void {
   const roots = [staticDir, webDir].filter(isDir);
   if (roots.length === 0) return;
   app.register(fastifyStatic, {
@@ -27,8 +32,10 @@ export function fileRoutes(app: FastifyInstance, staticDir: string, webDir: stri
     lastModified: true,
     setHeaders(reply, path) {
       if (inside(staticDir, path)) reply.header('cache-control', IMMUTABLE);
-      else if (extname(path) === '.html') reply.header('cache-control', 'no-cache');
-      else if (path.includes(`${sep}_expo${sep}static${sep}`))
+      else if (extname(path) === '.html') {
+        reply.header('cache-control', 'no-cache');
+        reply.header('content-security-policy', webPolicy);
+      } else if (path.includes(`${sep}_expo${sep}static${sep}`))
         reply.header('cache-control', IMMUTABLE);
       else reply.header('cache-control', 'public, max-age=3600');
     },

@@ -1,32 +1,46 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { aboutPage } from '../pages/about';
 import { distributionPage, notFoundPage } from '../pages/distribution';
+import type { Page } from '../pages/layout';
 import { reportPage } from '../pages/report';
-import type { Services } from '../services';
+import { pagePolicy } from '../security';
 
-function html(reply: FastifyReply, body: string, status = 200): FastifyReply {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-cache')
-    .send(body);
-}
+const typeQuery = { type: 'object', properties: { type: { type: 'string' } } } as const;
+const idParams = { type: 'object', properties: { id: { type: 'string' } } } as const;
 
-export function pageRoutes(app: FastifyInstance, s: Services): void {
+/** The content host, registered under /m. */
+export const pageRoutes: FastifyPluginAsync<{ frameAncestors: string[] }> = async (
+  app,
+  { frameAncestors },
+) => {
+  const s = app.services;
+  const html = (reply: FastifyReply, page: Page, status = 200) =>
+    reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', pagePolicy(page.scriptHashes, frameAncestors))
+      .send(page.html);
   const about = aboutPage();
   const distribution = distributionPage();
 
-  app.get('/m/about', async (_req, reply) => html(reply, about));
+  app.get('/about', async (_req, reply) => html(reply, about));
 
-  app.get('/m/app_distribution', async (req, reply) => {
+  app.get<{ Querystring: { type?: string } }>(
+    '/app_distribution',
+    { schema: { querystring: typeQuery } },
     // type=1 is the main app, the only one distributed here.
-    const type = (req.query as Record<string, unknown>).type;
-    return type === '1' ? html(reply, distribution) : html(reply, notFoundPage(), 404);
-  });
+    async (req, reply) =>
+      req.query.type === '1' ? html(reply, distribution) : html(reply, notFoundPage(), 404),
+  );
 
-  app.get('/m/report/:id', async (req, reply) => {
-    const id = (req.params as { id: string }).id;
-    const report = /^\d{1,9}$/.test(id) ? s.content.reportPage(Number(id)) : undefined;
-    return report ? html(reply, reportPage(report)) : html(reply, notFoundPage(), 404);
-  });
-}
+  app.get<{ Params: { id: string } }>(
+    '/report/:id',
+    { schema: { params: idParams } },
+    async (req, reply) => {
+      const { id } = req.params;
+      const report = /^\d{1,9}$/.test(id) ? s.content.reportPage(Number(id)) : undefined;
+      return report ? html(reply, reportPage(report)) : html(reply, notFoundPage(), 404);
+    },
+  );
+};

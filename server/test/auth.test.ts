@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { TOKEN_TTL_MS } from '../accounts';
-import { IDENTIFIER, mobileNo, startTestServer, type Session, type TestServer } from './helpers';
+import {
+  IDENTIFIER,
+  mobileNo,
+  send,
+  startTestServer,
+  type Session,
+  type TestServer,
+} from './helpers';
 
 describe('register reply', () => {
   let s: TestServer;
@@ -94,6 +101,8 @@ describe('device fields are stored verbatim', () => {
         'banners',
         'bookings',
         'otp_codes',
+        'otp_tries',
+        'rate_counts',
         'reports',
         'schedule',
         'settings',
@@ -169,14 +178,6 @@ describe('Bearer check on the booking endpoints', () => {
     ],
     ['no account_id at all', () => ({ query: '', headers: alice.auth, body: {} })],
     [
-      'account_id given twice',
-      () => ({
-        query: `?account_id=${alice.accountId}&account_id=${alice.accountId}`,
-        headers: alice.auth,
-        body: { account_id: [alice.accountId] },
-      }),
-    ],
-    [
       'SQL in account_id',
       () => ({
         query: `?account_id=${encodeURIComponent('1 OR 1=1')}`,
@@ -206,6 +207,28 @@ describe('Bearer check on the booking endpoints', () => {
       }
     });
   }
+
+  it('refuses an account_id given as a list as an unreadable request', async () => {
+    const slots = await s.get(
+      `/api/receive_results?account_id=${alice.accountId}&account_id=${alice.accountId}`,
+      alice.auth,
+    );
+    const book = await s.postJson(
+      '/api/appointment',
+      { account_id: [alice.accountId], start_date: '2026-12-22 10:00' },
+      alice.auth,
+    );
+    for (const r of [slots, book]) {
+      assert.equal(r.status, 400);
+      assert.deepEqual(r.json, {
+        code: 400,
+        ret: false,
+        msg: '请求格式错误',
+        data: null,
+        content: null,
+      });
+    }
+  });
 
   it('accepts the owner and refuses the token once it has expired', async () => {
     const ok = await s.get(`/api/receive_results?account_id=${alice.accountId}`, alice.auth);
@@ -264,4 +287,45 @@ describe('trial status', () => {
       assert.ok(!('status' in data), JSON.stringify(headers));
     }
   });
+});
+
+describe('sign-out', () => {
+  let s: TestServer;
+  before(async () => (s = await startTestServer()));
+  after(() => s.close());
+
+  const signedIn = async (me: Session) =>
+    (await s.get(`/api/receive_results?account_id=${me.accountId}`, me.auth)).json.code === 0;
+
+  it('revokes the token it is sent, and only that one', async () => {
+    const phone = await s.signIn(mobileNo(1));
+    s.clock.advance(60_000);
+    const tablet = await s.signIn(mobileNo(1));
+    const out = await s.postJson('/api/logout', {}, phone.auth);
+    assert.deepEqual(out.json, { code: 0, ret: true, msg: 'success', data: null, content: null });
+    assert.equal(await signedIn(phone), false);
+    const home = (await s.get('/api/get_app_info2', phone.auth)).json.data as object;
+    assert.ok(!('status' in home), 'the home reply no longer knows the caller');
+    assert.equal(await signedIn(tablet), true, "the other device's token stays valid");
+  });
+
+  const repeats: [string, () => Promise<Record<string, string>>][] = [
+    [
+      'twice',
+      async () => {
+        const me = await s.signIn(mobileNo(2));
+        await s.postJson('/api/logout', {}, me.auth);
+        return me.auth;
+      },
+    ],
+    ['without a token', async () => ({})],
+    ['with an unknown token', async () => ({ authorization: `Bearer ${'e'.repeat(64)}` })],
+    ['with a malformed header', async () => ({ authorization: 'Bearer ;DROP TABLE tokens' })],
+  ];
+  for (const [name, headers] of repeats) {
+    it(`answers success ${name}`, async () => {
+      const r = await send(s.base, 'POST', '/api/logout', { headers: await headers() });
+      assert.deepEqual([r.status, r.json.code, r.json.ret], [200, 0, true]);
+    });
+  }
 });

@@ -2,6 +2,9 @@ import assert from 'node:assert/strict';
 import { resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import { DEFAULT_DB_PATH, parseCliOptions, type CliOptions, type Env } from '../cli';
+import { StartupError } from '../startup';
+
+const GATEWAY = 'http://127.0.0.1:9/sms';
 
 describe('command-line options', () => {
   const cases: [string, string[], Env, Partial<CliOptions>][] = [
@@ -9,8 +12,8 @@ describe('command-line options', () => {
     [
       'environment',
       [],
-      { PORT: '9000', HOST: '0.0.0.0', DB_PATH: 'x/y.db' },
-      { port: 9000, host: '0.0.0.0', dbPath: resolve('x/y.db') },
+      { PORT: '9000', HOST: '0.0.0.0', DB_PATH: 'x/y.db', SMS_WEBHOOK_URL: GATEWAY },
+      { port: 9000, host: '0.0.0.0', dbPath: resolve('x/y.db'), smsWebhookUrl: GATEWAY },
     ],
     [
       'flags beat the environment',
@@ -19,18 +22,90 @@ describe('command-line options', () => {
       { port: 7000, host: '::1', dbPath: '/tmp/a.db' },
     ],
     ['port 0 picks a free port', ['--port=0'], {}, { port: 0 }],
-    ['production turns development mode off', [], { NODE_ENV: 'production' }, { dev: false }],
+    [
+      'production turns development mode off, even on loopback',
+      [],
+      {
+        NODE_ENV: 'production',
+        SMS_WEBHOOK_URL: GATEWAY,
+        PUBLIC_ORIGIN: 'https://vip.example.com/',
+      },
+      { production: true, dev: false, publicOrigin: 'https://vip.example.com' },
+    ],
     ['any other NODE_ENV is development', [], { NODE_ENV: 'test' }, { dev: true }],
+    [
+      'a reachable address turns development mode off',
+      ['--host', '192.168.1.20'],
+      { SMS_WEBHOOK_URL: GATEWAY },
+      { production: false, dev: false },
+    ],
+    ['--dev turns it on for any address', ['--host', '0.0.0.0', '--dev'], {}, { dev: true }],
+    ['::1 is loopback', ['--host', '::1'], {}, { dev: true }],
+    [
+      'lists of hosts and proxies',
+      [],
+      { ALLOWED_HOSTS: 'mypc.local:8080, 10.0.2.2:8080', TRUST_PROXY: '10.0.0.1' },
+      { allowedHosts: ['mypc.local:8080', '10.0.2.2:8080'], trustProxy: ['10.0.0.1'] },
+    ],
+    [
+      'time-outs and the connection cap from the environment',
+      [],
+      { REQUEST_TIMEOUT_MS: '500', SHUTDOWN_GRACE_MS: '100', MAX_CONNECTIONS_PER_ADDRESS: '3' },
+      {
+        timeouts: { requestMs: 500, headersMs: 10_000, keepAliveMs: 5_000, shutdownGraceMs: 100 },
+        maxConnectionsPerAddress: 3,
+      },
+    ],
   ];
   for (const [name, argv, env, expected] of cases) {
     it(name, () => {
       const got = parseCliOptions(argv, env);
-      for (const [k, v] of Object.entries(expected)) assert.equal(got[k as keyof CliOptions], v, k);
+      for (const [k, v] of Object.entries(expected))
+        assert.deepEqual(got[k as keyof CliOptions], v, k);
     });
   }
 
   for (const bad of ['abc', '-1', '70000', '80.5']) {
     it(`refuses port ${bad}`, () =>
       assert.throws(() => parseCliOptions(['--port', bad], {}), /invalid port/));
+  }
+
+  const refusals: [string, string[], Env, RegExp][] = [
+    ['production without a gateway', [], { NODE_ENV: 'production' }, /set SMS_WEBHOOK_URL/],
+    [
+      'production without a public origin',
+      [],
+      { NODE_ENV: 'production', SMS_WEBHOOK_URL: GATEWAY },
+      /PUBLIC_ORIGIN/,
+    ],
+    [
+      'a public origin with a path',
+      [],
+      { PUBLIC_ORIGIN: 'https://a.example/app' },
+      /scheme and host/,
+    ],
+    ['a reachable address without a gateway', ['--host', '0.0.0.0'], {}, /SMS_WEBHOOK_URL.*--dev/],
+    [
+      '--dev in production',
+      ['--dev'],
+      { NODE_ENV: 'production', SMS_WEBHOOK_URL: GATEWAY },
+      /--dev/,
+    ],
+  ];
+  for (const [name, argv, env, message] of refusals) {
+    it(`refuses ${name}`, () =>
+      assert.throws(
+        () => parseCliOptions(argv, env),
+        (e) => e instanceof StartupError && message.test(e.message),
+      ));
+  }
+
+  for (const [name, value] of [
+    ['REQUEST_TIMEOUT_MS', '0'],
+    ['SHUTDOWN_GRACE_MS', 'soon'],
+    ['MAX_CONNECTIONS_PER_ADDRESS', '0'],
+  ]) {
+    it(`refuses ${name}=${value}`, () =>
+      assert.throws(() => parseCliOptions([], { [name]: value }), new RegExp(`invalid ${name}`)));
   }
 });

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Banner, Report } from '../content';
-import { send, startTestServer, type TestServer } from './helpers';
+import type { OriginSettings } from '../request';
+import { mobileNo, send, startTestServer, type TestServer } from './helpers';
 
 const REPORT_TYPES: Record<keyof Report, 'number' | 'string'> = {
   action_type: 'number',
@@ -71,24 +72,84 @@ describe('home and report list content', () => {
     assert.equal(new Set(list.map((a) => a.cover)).size, 12);
   });
 
-  for (const host of ['localhost', '127.0.0.1', '192.168.1.20:8080', '[::1]']) {
-    it(`builds addresses from Host: ${host}`, async () => {
-      const hostHeader = host.includes(':') && !host.startsWith('[') ? host : `${host}:${s.port}`;
-      const r = await send(s.base, 'GET', '/api/get_app_info2', { headers: { host: hostHeader } });
-      const data = r.json.data as { top_banners: Banner[]; about_us: Report[] };
-      assert.ok(data.top_banners[0].cover.startsWith(`http://${hostHeader}/vip/`));
-      assert.ok(data.about_us[0].link.startsWith(`http://${hostHeader}/m/report/`));
+  // [settings, Host sent, origin the addresses must be built on]
+  const origins: [string, Partial<OriginSettings>, string, (port: number) => string][] = [
+    ['a loopback name', {}, 'localhost:PORT', (p) => `http://localhost:${p}`],
+    ['a loopback address', {}, '127.0.0.1:PORT', (p) => `http://127.0.0.1:${p}`],
+    ['IPv6 loopback', {}, '[::1]:PORT', (p) => `http://[::1]:${p}`],
+    ['a foreign name', {}, 'evil.example', (p) => `http://127.0.0.1:${p}`],
+    ['no host at all', {}, 'evil"><script>', (p) => `http://127.0.0.1:${p}`],
+    ['a LAN name not allowed', {}, '192.168.1.20:8080', (p) => `http://127.0.0.1:${p}`],
+    [
+      'a host in ALLOWED_HOSTS',
+      { allowedHosts: ['192.168.1.20:8080'] },
+      '192.168.1.20:8080',
+      () => 'http://192.168.1.20:8080',
+    ],
+    [
+      'any Host under PUBLIC_ORIGIN',
+      { publicOrigin: 'https://vip.example.com' },
+      'localhost:PORT',
+      () => 'https://vip.example.com',
+    ],
+  ];
+  for (const [name, settings, hostTemplate, expected] of origins) {
+    it(`addresses for ${name}`, async () => {
+      const own = await startTestServer(settings);
+      try {
+        const host = hostTemplate.replace('PORT', String(own.port));
+        const origin = expected(own.port);
+        const home = await send(own.base, 'GET', '/api/get_app_info2', { headers: { host } });
+        const data = home.json.data as { top_banners: Banner[]; about_us: Report[] };
+        assert.equal(data.top_banners[0].cover, `${origin}/vip/covers/banner_1.jpg`);
+        assert.match(data.about_us[0].link, new RegExp(`^${escapeRe(origin)}/m/report/\\d+$`));
+        const list = await send(own.base, 'GET', '/api/about_us/list', { headers: { host } });
+        assert.ok((list.json.data as Report[]).every((r) => r.cover.startsWith(`${origin}/`)));
+      } finally {
+        await own.close();
+      }
     });
   }
 
-  it('falls back to the listening address for a Host header that is no host', async () => {
-    const r = await send(s.base, 'GET', '/api/about_us/list', {
-      headers: { host: 'evil"><script>' },
-    });
-    const list = r.json.data as Report[];
-    assert.ok(list[0].link.startsWith(`http://127.0.0.1:${s.port}/m/report/`), list[0].link);
+  it('a foreign Host appears in no reply', async () => {
+    const me = await s.signIn(mobileNo(1));
+    const paths = [
+      '/api/get_app_info2',
+      '/api/about_us/list',
+      '/m/about',
+      '/m/report/1',
+      '/nothing',
+    ];
+    for (const path of paths) {
+      const r = await send(s.base, 'GET', path, {
+        headers: { host: 'evil.example', accept: 'text/html', ...me.auth },
+      });
+      assert.ok(!r.text.includes('evil.example'), path);
+      assert.ok(!JSON.stringify(r.headers).includes('evil.example'), path);
+    }
+  });
+
+  it('many Host values, trial statuses and an edit: every reply is right for its caller', async () => {
+    const me = await s.signIn(mobileNo(2));
+    const homeFor = async (host: string, headers: Record<string, string> = {}) =>
+      (await send(s.base, 'GET', '/api/get_app_info2', { headers: { host, ...headers } })).json
+        .data as { top_banners: Banner[]; status?: number };
+    for (let i = 0; i < 40; i++) {
+      const host = `127.0.0.${i + 1}:${s.port}`;
+      const anonymous = await homeFor(host);
+      assert.equal(anonymous.top_banners[0].cover, `http://${host}/vip/covers/banner_1.jpg`);
+      assert.ok(!('status' in anonymous));
+      assert.equal((await homeFor(host, me.auth)).status, -1);
+    }
+    s.services.db.prepare(`UPDATE banners SET name = '新的横幅' WHERE position = 0`).run();
+    for (const host of ['localhost:1', `127.0.0.9:${s.port}`]) {
+      assert.equal((await homeFor(host)).top_banners[0].name, '新的横幅', host);
+      assert.equal((await homeFor(host, me.auth)).top_banners[0].name, '新的横幅', host);
+    }
   });
 });
+
+const escapeRe = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 describe('content pages', () => {
   let s: TestServer;
@@ -121,7 +182,7 @@ describe('content pages', () => {
   it('the about page posts through the Toaster channel only when it exists', async () => {
     const html = (await s.get('/m/about')).text;
     assert.match(html, /window\.Toaster && typeof window\.Toaster\.postMessage === 'function'/);
-    assert.match(html, /<button[^>]*onclick="sendToApp\(/);
+    assert.match(html, /<button[^>]*data-to-app="感谢关注/);
   });
 
   it('every report link opens a page titled with the report title', async () => {

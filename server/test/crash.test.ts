@@ -1,49 +1,11 @@
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
+import { startChild, stopChildren, type Child } from './child';
 import { formBody, mobileNo, registerFields, send, type Envelope } from './helpers';
-
-const ROOT = resolve(__dirname, '..', '..');
-
-interface Child {
-  proc: ChildProcess;
-  base: string;
-  exited: Promise<void>;
-}
-
-function startChild(dbPath: string): Promise<Child> {
-  const proc = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--db', dbPath],
-    {
-      cwd: ROOT,
-      env: { ...process.env, NODE_ENV: 'development' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  const exited = new Promise<void>((res) => proc.once('exit', () => res()));
-  return new Promise((resolveChild, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 20_000);
-    proc.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolveChild({ proc, base: m[1], exited });
-      }
-    });
-    proc.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    proc.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}: ${out}`));
-    });
-  });
-}
 
 const post = async (
   base: string,
@@ -64,14 +26,15 @@ describe('a killed server keeps every booking it confirmed', () => {
   const dbPath = join(dir, 'vip.db');
   const children: Child[] = [];
   after(async () => {
-    for (const c of children)
-      if (c.proc.exitCode === null && c.proc.signalCode === null) c.proc.kill('SIGKILL');
-    await Promise.all(children.map((c) => c.exited));
+    await stopChildren(children);
     rmSync(dir, { recursive: true, force: true });
   });
 
   it('kill -9 during a stream of bookings, restart, count', { timeout: 60_000 }, async () => {
-    const first = await startChild(dbPath);
+    const first = await startChild(['--db', dbPath], {
+      SENDS_PER_ADDRESS_PER_HOUR: '100',
+      TRIES_PER_ADDRESS_PER_HOUR: '100',
+    });
     children.push(first);
 
     const people: { mobile: string; accountId: string; auth: Record<string, string> }[] = [];
@@ -153,7 +116,7 @@ describe('a killed server keeps every booking it confirmed', () => {
     );
     assert.ok(unanswered.length > 0, 'some bookings were cut off');
 
-    const second = await startChild(dbPath);
+    const second = await startChild(['--db', dbPath]);
     children.push(second);
     for (const [accountId, slot] of confirmed) {
       const p = people.find((x) => x.accountId === accountId)!;

@@ -1,6 +1,7 @@
 import { request as httpRequest, Agent } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { buildServer, type ServerOptions } from '../app';
+import type { RateLimits } from '../rate_limits';
 import type { Services } from '../services';
 import type { SmsSender } from '../sms';
 
@@ -51,6 +52,8 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   body?: string | Buffer;
   agent?: Agent | false;
+  /** The client address to send from: any 127.x.y.z reaches the server as another client. */
+  from?: string;
 }
 
 export function send(
@@ -63,7 +66,7 @@ export function send(
   return new Promise((resolve, reject) => {
     const req = httpRequest(
       url,
-      { method, headers: opts.headers, agent: opts.agent, path: path },
+      { method, headers: opts.headers, agent: opts.agent, path, localAddress: opts.from },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -119,17 +122,23 @@ export interface TestServer {
   sms: RecordingSender;
   close(): Promise<void>;
   get(path: string, headers?: Record<string, string>): Promise<Reply>;
-  postJson(path: string, body: unknown, headers?: Record<string, string>): Promise<Reply>;
+  postJson(
+    path: string,
+    body: unknown,
+    headers?: Record<string, string>,
+    from?: string,
+  ): Promise<Reply>;
   postForm(
     path: string,
     fields: [string, string][],
     headers?: Record<string, string>,
+    from?: string,
   ): Promise<Reply>;
-  requestCode(mobile: string): Promise<Reply>;
+  requestCode(mobile: string, from?: string): Promise<Reply>;
   register(
     mobile: string,
     code: string,
-    extra?: { idfa?: string; identifier?: string },
+    extra?: { idfa?: string; identifier?: string; from?: string },
   ): Promise<Reply>;
   signIn(mobile: string): Promise<Session>;
 }
@@ -150,6 +159,14 @@ export interface RegisterData {
   status: number;
 }
 
+const NO_LIMIT = { max: 1e9, windowMs: 3600_000 };
+export const UNLIMITED: RateLimits = {
+  sendsPerAddress: NO_LIMIT,
+  sendsOverall: NO_LIMIT,
+  triesPerAddress: NO_LIMIT,
+  triesOverall: NO_LIMIT,
+};
+
 export async function startTestServer(
   opts: Omit<Partial<ServerOptions>, 'clock'> = {},
   clock = new TestClock(),
@@ -161,6 +178,8 @@ export async function startTestServer(
     smsSender: sms,
     clock: clock.read,
     ...opts,
+    // Most tests sign many people in from 127.0.0.1; tests of the limits pass their own.
+    rateLimits: { ...UNLIMITED, ...opts.rateLimits },
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const port = (app.server.address() as AddressInfo).port;
@@ -177,26 +196,29 @@ export async function startTestServer(
       await app.close();
     },
     get: (path, headers) => send(base, 'GET', path, { headers, agent }),
-    postJson: (path, body, headers) =>
+    postJson: (path, body, headers, from) =>
       send(base, 'POST', path, {
         agent,
+        from,
         headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
         body: JSON.stringify(body),
       }),
-    postForm: (path, fields, headers) =>
+    postForm: (path, fields, headers, from) =>
       send(base, 'POST', path, {
         agent,
+        from,
         headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
         body: formBody(fields),
       }),
-    requestCode: (mobile) =>
-      server.postJson('/api/relay/sendVerifyCode', {
-        mobile,
-        codeType: 'register',
-        areaCode: '86',
-      }),
+    requestCode: (mobile, from) =>
+      server.postJson(
+        '/api/relay/sendVerifyCode',
+        { mobile, codeType: 'register', areaCode: '86' },
+        {},
+        from,
+      ),
     register: (mobile, code, extra = {}) =>
-      server.postForm('/api/register', registerFields(mobile, code, extra)),
+      server.postForm('/api/register', registerFields(mobile, code, extra), {}, extra.from),
     async signIn(mobile) {
       const sent = await server.requestCode(mobile);
       if (sent.json.code !== 0) throw new Error(`send failed: ${sent.text}`);
@@ -216,3 +238,37 @@ export async function startTestServer(
 
 /** Mobile numbers 13900000000, 13900000001, … */
 export const mobileNo = (i: number) => `139${String(i).padStart(8, '0')}`;
+
+/** Writes bytes as they are to the server and reads its reply until it closes the connection. */
+export function rawExchange(port: number, bytes: string, localAddress?: string): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ port, host: '127.0.0.1', localAddress });
+    const chunks: Buffer[] = [];
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(parseReply(Buffer.concat(chunks))));
+    socket.write(bytes);
+  });
+}
+
+/** A reply as written on the wire (without chunked encoding). */
+export function parseReply(raw: Buffer): Reply {
+  const text = raw.toString('utf8');
+  const split = text.indexOf('\r\n\r\n');
+  const head = split < 0 ? text : text.slice(0, split);
+  const [statusLine, ...lines] = head.split('\r\n');
+  const headers: Record<string, string> = {};
+  for (const line of lines) {
+    const i = line.indexOf(':');
+    if (i > 0) headers[line.slice(0, i).trim().toLowerCase()] = line.slice(i + 1).trim();
+  }
+  const body = split < 0 ? Buffer.alloc(0) : raw.subarray(Buffer.byteLength(head) + 4);
+  let json: Envelope;
+  try {
+    json = JSON.parse(body.toString('utf8')) as Envelope;
+  } catch {
+    json = undefined as unknown as Envelope;
+  }
+  const status = Number(/^HTTP\/1\.[01] (\d{3})/.exec(statusLine)?.[1] ?? 0);
+  return { status, headers, body, text: body.toString('utf8'), json };
+}

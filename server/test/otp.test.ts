@@ -121,14 +121,16 @@ describe('send limits (injected clock)', () => {
   it('allows ten sends per number per Shanghai calendar day', async () => {
     const m = mobileNo(3);
     s.clock.set('2026-12-22T14:00:00+08:00');
+    // One address may use three of them, so the ten come from four addresses.
     for (let i = 0; i < 10; i++) {
-      assert.equal((await s.requestCode(m)).json.code, 0, `send ${i + 1}`);
+      const from = `127.0.0.${1 + Math.floor(i / 3)}`;
+      assert.equal((await s.requestCode(m, from)).json.code, 0, `send ${i + 1}`);
       s.clock.advance(MINUTE);
     }
-    const over = await s.requestCode(m);
+    const over = await s.requestCode(m, '127.0.0.8');
     assert.deepEqual([over.json.code, over.json.msg], [1005, '今日发送次数已达上限']);
     s.clock.set('2026-12-22T23:59:59.999+08:00');
-    assert.equal((await s.requestCode(m)).json.code, 1005);
+    assert.equal((await s.requestCode(m, '127.0.0.9')).json.code, 1005);
     // Midnight in Shanghai is 16:00 UTC: the count starts again there, not at UTC midnight.
     s.clock.set('2026-12-23T00:00:00+08:00');
     assert.equal((await s.requestCode(m)).json.code, 0);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, before, describe, it } from 'node:test';
-import { send, startTestServer, type Reply, type TestServer } from './helpers';
+import { rawExchange, send, startTestServer, type Reply, type TestServer } from './helpers';
 
 function assertEnvelope(r: Reply, status: number, code: number): void {
   assert.equal(r.status, status, r.text);
@@ -67,6 +67,34 @@ describe('every failure is an envelope', () => {
   for (const [name, method, path, headers, body, status] of cases) {
     it(`${name} → ${status}`, async () => {
       assertEnvelope(await send(s.base, method, path, { headers, body }), status, status);
+    });
+  }
+
+  // Failures that Fastify's router or Node's HTTP parser answer before any route runs.
+  const wire: [string, string, number][] = [
+    ['bad percent-encoding', 'GET /api/%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close', 400],
+    ['no Host header', 'GET /api/about_us/list HTTP/1.1\r\nConnection: close', 400],
+    [
+      'OPTIONS without Origin',
+      'OPTIONS /api/register HTTP/1.1\r\nHost: x\r\nConnection: close',
+      404,
+    ],
+    ['not HTTP at all', 'HELLO there', 400],
+    ['broken header line', 'GET /api/about_us/list HTTP/1.1\r\nHost x\r\nBad\u0001: y', 400],
+    [
+      'conflicting lengths',
+      'POST /api/register HTTP/1.1\r\nHost: x\r\nContent-Length: 1\r\nTransfer-Encoding: chunked',
+      400,
+    ],
+    [
+      'headers over the size limit',
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}`,
+      431,
+    ],
+  ];
+  for (const [name, head, status] of wire) {
+    it(`${name} → ${status}`, async () => {
+      assertEnvelope(await rawExchange(s.port, `${head}\r\n\r\n`), status, status);
     });
   }
 
@@ -162,4 +190,41 @@ describe('CORS', () => {
       assert.equal(real.headers['access-control-allow-origin'], undefined);
     });
   }
+});
+
+describe('requests from other sites', () => {
+  let s: TestServer;
+  before(async () => (s = await startTestServer()));
+  after(() => s.close());
+
+  const form = 'mobile=13800138000&areaCode=86&codeType=register';
+  const origins: [string, (s: TestServer) => string, number][] = [
+    ['a foreign site', () => 'http://evil.example', 403],
+    ['a sandboxed or file page', () => 'null', 403],
+    ['another port of this machine', () => 'http://localhost:8082', 403],
+    ['the server itself', (t) => t.base, 200],
+    ['the Expo dev server', () => 'http://localhost:8081', 200],
+  ];
+  for (const [name, origin, status] of origins) {
+    it(`a form post from ${name} → ${status}`, async () => {
+      const before = s.sms.sent.length;
+      s.clock.advance(60_000);
+      const r = await send(s.base, 'POST', '/api/relay/sendVerifyCode', {
+        headers: { 'content-type': 'application/x-www-form-urlencoded', origin: origin(s) },
+        body: form,
+      });
+      if (status === 403) {
+        assertEnvelope(r, 403, 403);
+        assert.equal(s.sms.sent.length, before, 'no code was sent');
+      } else {
+        assert.deepEqual([r.status, r.json.code], [200, 0]);
+      }
+    });
+  }
+
+  it('reads from a foreign page are answered, without a CORS grant', async () => {
+    const r = await s.get('/api/about_us/list', { origin: 'http://evil.example' });
+    assert.deepEqual([r.status, r.json.code], [200, 0]);
+    assert.equal(r.headers['access-control-allow-origin'], undefined);
+  });
 });
