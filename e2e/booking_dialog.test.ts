@@ -143,7 +143,10 @@ describe('the time picker', () => {
     await bookButton(page).click();
     await page.getByText('预约信息已提交', { exact: true }).waitFor();
     await page.getByText(`上课时间：${chosen.label}`, { exact: true }).waitFor();
-    assert.equal(backend.app.services.booking.bookingOf(await accountId(page)), chosen.key);
+    const stored = backend.app.services.db
+      .prepare('SELECT slot FROM bookings WHERE account_id = ?')
+      .get(Number(await accountId(page))) as { slot: string } | undefined;
+    assert.equal(stored?.slot, chosen.key);
     await shootBothWidths(page, 'dialog_booked');
     await page.context().close();
   });
