@@ -398,14 +398,17 @@ describeWeb('RefreshList on the web', () => {
   it('leaves downward touch drags to the pull only while the list is at its top', async () => {
     const { getByTestId } = renderWebList(succeed);
     const node = getByTestId('list');
-    expect(node.style.touchAction).toBe('pan-x pan-down');
+    // on the rows' container: gesture-handler resets the scroll view's own touch-action
+    const rows = node.firstElementChild as HTMLElement;
+    expect(rows.textContent).toContain('row a');
+    expect(rows.style.touchAction).toBe('pan-x pan-down');
 
     node.scrollTop = 300;
     webFireEvent.scroll(node);
-    await webWaitFor(() => expect(node.style.touchAction).toBe('pan-x pan-y'));
+    await webWaitFor(() => expect(rows.style.touchAction).toBe('pan-x pan-y'));
 
     node.scrollTop = 0;
     webFireEvent.scroll(node);
-    await webWaitFor(() => expect(node.style.touchAction).toBe('pan-x pan-down'));
+    await webWaitFor(() => expect(rows.style.touchAction).toBe('pan-x pan-down'));
   });
 });

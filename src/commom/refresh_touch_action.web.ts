@@ -4,7 +4,10 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { TOP_TOLERANCE } from './refresh_header';
 
-type ScrollableNode = { style: { touchAction: string; overscrollBehaviorY: string } };
+type StyledNode = {
+  style: { touchAction: string; overscrollBehaviorY: string };
+  firstElementChild: StyledNode | null;
+};
 type ScrollableList = { getScrollableNode?: () => unknown };
 
 /** In the browser the list is not scrolled back under a pull; its scrolling stays with the browser. */
@@ -12,8 +15,10 @@ export const HOLD_LIST_UNDER_PULL = false;
 
 /**
  * Browsers hand a touch drag that may scroll to their own scrolling and cancel the pan; at the
- * top, leaving downward finger moves to the pan lets a touch pull work on the web too. Returns
- * the worklet that the list's scroll handler calls with each offset.
+ * top, leaving downward finger moves to the pan lets a touch pull work on the web too. The rule
+ * sits on the content inside the scroll view: gesture-handler puts the scroll view's own
+ * touch-action back to auto whenever it reconfigures. Returns the worklet that the list's scroll
+ * handler calls with each offset.
  */
 export function useRefreshTouchAction(listRef: { readonly current: unknown }): (y: number) => void {
   const atTop = useSharedValue(true);
@@ -21,15 +26,16 @@ export function useRefreshTouchAction(listRef: { readonly current: unknown }): (
   const apply = useCallback(
     (top: boolean) => {
       const node = (listRef.current as ScrollableList | null)?.getScrollableNode?.() as
-        ScrollableNode | undefined;
-      if (!node?.style) return;
-      node.style.touchAction = top ? 'pan-x pan-down' : 'pan-x pan-y';
+        StyledNode | undefined;
+      const content = node?.firstElementChild;
+      if (!node?.style || !content?.style) return;
+      content.style.touchAction = top ? 'pan-x pan-down' : 'pan-x pan-y';
       node.style.overscrollBehaviorY = 'contain';
     },
     [listRef],
   );
   useEffect(() => {
-    // Every render: the gesture handler resets the scroll view's touch-action when it reconfigures.
+    // Every render: the list may have drawn its content anew.
     apply(atTop.get());
   });
 

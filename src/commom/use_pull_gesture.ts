@@ -4,6 +4,7 @@ import { scrollTo, useSharedValue } from 'react-native-reanimated';
 import type { AnimatedRef, SharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { reportDragBegan } from './drag_guard';
 import {
   ARMED,
   IDLE,
@@ -49,6 +50,8 @@ export function usePullGesture<T extends object>(
         .onBegin(() => {
           pullOrigin.set(scrollY.get() <= TOP_TOLERANCE ? 0 : -1);
         })
+        // Pull or scroll, the row under the finger is not tapped.
+        .onStart(reportDragBegan)
         .onUpdate((event) => {
           const current = phase.get();
           if (isRefreshHeld(current)) return;

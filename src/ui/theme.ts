@@ -28,6 +28,7 @@ export const Colors = {
   keyboardBar: '#F0F1F3',
   keyboardBarButton: '#353536',
   bannerDotOther: 'rgba(255,255,255,0.357)',
+  bannerDotBackdrop: 'rgba(0,0,0,0.25)',
   webPageBackdrop: '#E9E9EE',
   snackBar: '#323232',
   barrier: 'rgba(0,0,0,0.54)',

@@ -3,6 +3,7 @@ import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
 
 import { Top_banners } from '@/model/home_info_model';
 import { gestureDriver } from '@/test_support/pull_to_refresh';
+import { layOut, swipe } from '@/test_support/swipe';
 
 import { HomeBanner } from './home_banner';
 import { ProductCarousel } from './product_carousel';
@@ -73,25 +74,11 @@ describe('banner carousel', () => {
         <HomeBanner banners={banners} width={WIDTH} onTap={onTap} />
       </GestureHandlerRootView>,
     );
-    // the carousel takes a drag only once it has been laid out
-    const band = screen.getByTestId('home-banner');
-    await act(async () => {
-      for (const n of band.findAll((n) => typeof n.props.onLayout === 'function')) {
-        n.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: 160 } } });
-      }
-    });
+    await layOut(screen.getByTestId('home-banner'), WIDTH, 160);
   };
 
-  const swipe = async (dx: number) => {
-    const finger = gestureDriver('home-banner-pan');
-    await act(async () => {
-      finger.send(State.BEGAN, 0, 0);
-      for (let x = Math.sign(dx) * 20; Math.abs(x) <= Math.abs(dx); x += Math.sign(dx) * 20) {
-        finger.send(State.ACTIVE, 0, x);
-      }
-      // a flick: the carousel turns the page in the direction the finger was moving
-      finger.send(State.END, 0, dx, Math.sign(dx) * 800);
-    });
+  const swipeBanner = async (dx: number) => {
+    await swipe('home-banner-pan', dx);
     await wait(400);
   };
 
@@ -103,12 +90,12 @@ describe('banner carousel', () => {
 
   it('a swipe changes the slide, and past the last one comes the first', async () => {
     await renderBanner();
-    await swipe(-WIDTH * 0.7);
+    await swipeBanner(-WIDTH * 0.7);
     expect(shown('home-banner-slide')).toEqual([1]);
-    await swipe(-WIDTH * 0.7);
-    await swipe(-WIDTH * 0.7);
+    await swipeBanner(-WIDTH * 0.7);
+    await swipeBanner(-WIDTH * 0.7);
     expect(shown('home-banner-slide')).toEqual([0]);
-    await swipe(WIDTH * 0.7);
+    await swipeBanner(WIDTH * 0.7);
     expect(shown('home-banner-slide')).toEqual([2]);
   });
 

@@ -1,9 +1,11 @@
 import { Image } from 'expo-image';
-import { StyleSheet, View } from 'react-native';
-import { Pressable, type PanGesture } from 'react-native-gesture-handler';
+import { useCallback } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import type { PanGesture } from 'react-native-gesture-handler';
 import { useSharedValue } from 'react-native-reanimated';
 import { Carousel, Pagination, type CarouselPanGesture } from 'react-native-reanimated-carousel';
 
+import { reportDragBegan, useDragSafePress } from '@/commom/drag_guard';
 import { screenAdaptation } from '@/commom/screen_util';
 import type { Top_banners } from '@/model/home_info_model';
 import { Colors } from '@/ui/theme';
@@ -12,12 +14,13 @@ export const SLIDE_MS = 300;
 
 /**
  * Horizontal swipes belong to the carousel, vertical ones to the list around it; in a browser the
- * page keeps its own vertical scrolling over the slides. One configuration per carousel, made
- * once, so the library keeps its gesture between renders.
+ * page keeps its own vertical scrolling over the slides, and a mouse drags like a finger. A swipe
+ * is no tap on the slide. One configuration per carousel, made once, so the library keeps its
+ * gesture between renders.
  */
 export function horizontalOnly(gestureTestID: string) {
   return (gesture: CarouselPanGesture) => {
-    gesture.activeOffsetX([-10, 10]).failOffsetY([-10, 10]);
+    gesture.activeOffsetX([-10, 10]).failOffsetY([-10, 10]).onStart(reportDragBegan);
     gesture.config.touchAction = 'pan-y';
     // Both carousels' gestures carry the library's one test id; ours tells them apart.
     (gesture as unknown as PanGesture).withTestId(gestureTestID);
@@ -49,21 +52,7 @@ export function HomeBanner({ banners, width, onTap }: Props) {
             progress={progress}
             onConfigurePanGesture={bannerPan}
             renderItem={({ item, index }) => (
-              // gesture-handler's Pressable gives way to the carousel's pan; RN's fires after a swipe
-              <Pressable
-                style={styles.slide}
-                onPress={() => onTap(index)}
-                testID={`home-banner-slide-${index}`}
-              >
-                {item?.cover ? (
-                  <Image
-                    source={{ uri: item.cover }}
-                    cachePolicy="memory-disk"
-                    contentFit="cover"
-                    style={styles.picture}
-                  />
-                ) : null}
-              </Pressable>
+              <BannerSlide cover={item?.cover} index={index} onTap={onTap} />
             )}
           />
           <Pagination
@@ -79,17 +68,44 @@ export function HomeBanner({ banners, width, onTap }: Props) {
   );
 }
 
+function BannerSlide({
+  cover,
+  index,
+  onTap,
+}: {
+  cover?: string;
+  index: number;
+  onTap: Props['onTap'];
+}) {
+  const tap = useCallback(() => onTap(index), [onTap, index]);
+  const press = useDragSafePress(tap);
+  return (
+    <Pressable style={styles.slide} testID={`home-banner-slide-${index}`} {...press}>
+      {cover ? (
+        <Image
+          source={{ uri: cover }}
+          cachePolicy="memory-disk"
+          contentFit="cover"
+          draggable={false}
+          style={styles.picture}
+        />
+      ) : null}
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   slide: { flex: 1 },
   picture: { flex: 1, borderRadius: 5, overflow: 'hidden' },
+  // on a shaded pill, so the white dots show on light pictures too
   dots: {
     position: 'absolute',
     bottom: 10,
-    left: 0,
-    right: 0,
-    justifyContent: 'center',
+    alignSelf: 'center',
     padding: 5,
     gap: 10,
+    borderRadius: 8,
+    backgroundColor: Colors.bannerDotBackdrop,
   },
   dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: Colors.bannerDotOther },
   activeDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: Colors.white },

@@ -3,6 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { createRefreshHeader, RefreshList } from '@/commom/common_refresh';
+import { type DragSafePress, useDragSafePress } from '@/commom/drag_guard';
 import { routePush } from '@/commom/route';
 import { appColumnWidth } from '@/commom/screen_util';
 import { useContentLoad } from '@/commom/use_content_load';
@@ -35,6 +36,8 @@ export const PRODUCT_IMAGE_PATHS = [
 ] as const;
 
 const INSET = 20;
+// between the banner and the gift, and between "产品介绍" and its pictures
+const SECTION_GAP = 12;
 const header = createRefreshHeader();
 
 // A success whose data is not the home object keeps what is shown.
@@ -92,6 +95,7 @@ export function HomePage() {
     else void routePush('DownLoadPage');
   }, [model]);
 
+  const giftPress = useDragSafePress(onGiftTap);
   const sections = useMemo(() => sectionsOf(_homeInfoModel), [_homeInfoModel]);
 
   const renderSection = ({ item }: { item: Section }) => {
@@ -99,13 +103,13 @@ export function HomePage() {
       case 'banner':
         return _generateBanner(item.banners, width, onBannerTap);
       case 'gift':
-        return _generateLinkImage(onGiftTap);
+        return _generateLinkImage(giftPress);
       case 'hotHeader':
         return _generateHeader();
       case 'report':
         return <MediaListItem report={item.report} />;
       case 'productTitle':
-        return <Text style={headerTitleStyle()}>产品介绍</Text>;
+        return <Text style={[headerTitleStyle(), styles.productTitle]}>产品介绍</Text>;
       case 'products':
         return <ProductCarousel images={_productImages} width={width} />;
     }
@@ -136,9 +140,10 @@ function _generateBanner(
   return <HomeBanner banners={banners} width={width} onTap={onTap} />;
 }
 
-function _generateLinkImage(onTap: () => void) {
+// A pull that starts on the gift is no tap on it.
+function _generateLinkImage(press: DragSafePress) {
   return (
-    <Pressable accessibilityRole="button" testID="home-gift" onPress={onTap}>
+    <Pressable accessibilityRole="button" testID="home-gift" style={styles.giftSlot} {...press}>
       <LumoAssetImage name="home_gift" fit="contain" style={styles.gift} />
     </Pressable>
   );
@@ -151,6 +156,8 @@ function _generateHeader() {
 const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: INSET, backgroundColor: Colors.white },
   content: { flexGrow: 1 },
+  giftSlot: { marginTop: SECTION_GAP },
   // as wide as the list, however wide the packaged picture is
   gift: { maxWidth: '100%', height: 'auto' },
+  productTitle: { marginBottom: SECTION_GAP },
 });

@@ -56,6 +56,7 @@ function ProductSlide({
       <Image
         source={source}
         cachePolicy="memory-disk"
+        draggable={false}
         contentFit={fit}
         contentPosition="center"
         onLoad={onLoad}

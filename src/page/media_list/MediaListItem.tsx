@@ -1,19 +1,21 @@
 import { Image } from 'expo-image';
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useDragSafePress } from '@/commom/drag_guard';
 import { routePush } from '@/commom/route';
 import type { About_us } from '@/model/home_info_model';
 import { Colors, FontSize, TextStyles } from '@/ui/theme';
 
-/** The press-report row of the media list and of the home page's hot reports. */
+/** The press-report row of the media list and of the home page's hot reports; a pull is no tap. */
 export const MediaListItem = memo(function MediaListItem({ report }: { report: About_us }) {
+  const open = useCallback(
+    () => void routePush('LumoWebViewPage', { url: report.link }),
+    [report.link],
+  );
+  const press = useDragSafePress(open);
   return (
-    <Pressable
-      accessibilityRole="button"
-      testID="media-list-item"
-      onPress={() => void routePush('LumoWebViewPage', { url: report.link })}
-    >
+    <Pressable accessibilityRole="button" testID="media-list-item" {...press}>
       {_generateContainer(report)}
     </Pressable>
   );
@@ -26,6 +28,7 @@ function _generateContainer(report: About_us) {
         source={report.cover ? { uri: report.cover } : null}
         cachePolicy="memory-disk"
         contentFit="cover"
+        draggable={false}
         style={styles.cover}
         testID="media-list-item-cover"
       />

@@ -1,0 +1,138 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { startBackend, type Backend } from './support/backend';
+import { launchBrowser, openApp, SIGNED_IN } from './support/browser';
+import { drag, pointIn, type Pointer } from './support/drag';
+
+let backend: Backend;
+let browser: Browser;
+
+before(async () => {
+  backend = await startBackend();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+const POINTERS: Pointer[] = ['touch', 'mouse'];
+
+async function openHome(): Promise<Page> {
+  const page = await openApp(browser, backend.baseUrl, { localStorage: SIGNED_IN });
+  await page.getByTestId('home-page').getByTestId('media-list-item').first().waitFor();
+  return page;
+}
+
+// What the tap targets under test open.
+const PUSHED = '[data-testid="web-view-page"], [data-testid="download-page"]';
+const pushedPages = (page: Page) => page.locator(PUSHED).count();
+
+/** A tap with the pointer a test uses throughout: browsers do not mix a mouse and a finger. */
+const press = (target: Locator, pointer: Pointer) =>
+  pointer === 'touch' ? target.tap() : target.click();
+
+/** A tap on `target` opens the page `opens`, and its back button returns. */
+async function tapOpens(page: Page, target: Locator, pointer: Pointer, opens = 'web-view-page') {
+  await press(target, pointer);
+  await page.getByTestId(opens).waitFor();
+  await press(page.getByTestId('app-bar-back'), pointer);
+  await page.getByTestId(opens).waitFor({ state: 'detached' });
+}
+
+/**
+ * The slide that has come to rest at the carousel's left edge, unless it is `not`; null while the
+ * carousel moves. Runs in the page.
+ */
+function restingSlide([band, prefix, not]: [string, string, number]): { index: number } | null {
+  const left = document.querySelector(`[data-testid="${band}"]`)!.getBoundingClientRect().left;
+  const slides = [...document.querySelectorAll(`[data-testid^="${prefix}"]`)];
+  const shown = slides.find((s) => Math.abs(s.getBoundingClientRect().left - left) < 1);
+  const index = shown ? Number(shown.getAttribute('data-testid')!.split('-').pop()) : -1;
+  return index >= 0 && index !== not ? { index } : null;
+}
+
+async function waitForRest(page: Page, band: string, prefix: string, not = -1): Promise<number> {
+  const found = await page.waitForFunction(restingSlide, [band, prefix, not] as [
+    string,
+    string,
+    number,
+  ]);
+  return ((await found.jsonValue()) as { index: number }).index;
+}
+
+describe('carousels', () => {
+  for (const pointer of POINTERS) {
+    it(`a ${pointer} swipe turns the banner either way and opens nothing`, async () => {
+      const page = await openHome();
+      await tapOpens(page, page.getByTestId('home-banner-slide-0'), pointer);
+      const band = page.getByTestId('home-banner');
+      const width = (await band.boundingBox())!.width;
+      const rest = (not: number) => waitForRest(page, 'home-banner', 'home-banner-slide-', not);
+      assert.equal(await rest(-1), 0);
+
+      await drag(page, pointer, await pointIn(band, 0.9), -0.8 * width, 0);
+      assert.equal(await rest(0), 1);
+      await drag(page, pointer, await pointIn(band, 0.1), 0.8 * width, 0);
+      assert.equal(await rest(1), 0);
+      assert.equal(await pushedPages(page), 0);
+      await page.context().close();
+    });
+
+    it(`a ${pointer} swipe turns the product pictures back against their autoplay`, async () => {
+      const page = await openHome();
+      await page.mouse.move(195, 500);
+      await page.mouse.wheel(0, 900);
+      const carousel = page.getByTestId('product-carousel');
+      await carousel.locator('img').first().waitFor();
+      const rest = (not: number) => waitForRest(page, 'product-carousel', 'product-slide-', not);
+      // just after an automatic turn, so the next one is seconds away
+      const shown = await rest(await rest(-1));
+
+      const width = (await carousel.boundingBox())!.width;
+      await drag(page, pointer, await pointIn(carousel, 0.1, 0.4), 0.8 * width, 0);
+      assert.equal(await rest(shown), (shown + 6) % 7);
+      assert.equal(await pushedPages(page), 0);
+      await page.context().close();
+    });
+  }
+});
+
+const HOME = { tab: 'home', page: 'home-page', api: '/api/get_app_info2' };
+const MEDIA = { tab: 'hot', page: 'media-list-page', api: '/api/about_us/list' };
+const PULLED = [
+  { name: 'a hot report of the home list', list: HOME, target: 'media-list-item' },
+  { name: 'the gift of the home list', list: HOME, target: 'home-gift', opens: 'download-page' },
+  { name: 'a row of the media list', list: MEDIA, target: 'media-list-item' },
+];
+
+describe('pulls', () => {
+  for (const { name, list, target, opens } of PULLED) {
+    for (const pointer of POINTERS) {
+      it(`a ${pointer} pull that starts on ${name} refreshes the list and opens nothing`, async () => {
+        const page = await openHome();
+        await press(page.getByTestId(`tab-${list.tab}`), pointer);
+        const shown = page.getByTestId(list.page);
+        const start = shown.getByTestId(target).first();
+        await tapOpens(page, start, pointer, opens);
+        let loads = 0;
+        page.on('request', (r) => {
+          if (new URL(r.url()).pathname === list.api) loads += 1;
+        });
+
+        await drag(page, pointer, await pointIn(start, 0.7, 0.3), 0, 200);
+        await shown
+          .getByTestId('refresh-header-text')
+          .filter({ hasText: '刷新完成' })
+          .waitFor({ state: 'attached' });
+        assert.equal(loads, 1);
+        assert.equal(await pushedPages(page), 0);
+        await page.context().close();
+      });
+    }
+  }
+});
