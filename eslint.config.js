@@ -23,7 +23,7 @@ module.exports = defineConfig([
   { ignores: ['dist/*', 'node_modules/*', 'bench/out/*', 'coverage/*'] },
   { files: ['src/**'], rules: { 'no-console': 'error' } },
   {
-    files: ['src/**', 'e2e/**'],
+    files: ['src/**', 'e2e/**', 'server/**', 'bench/**', 'scripts/**'],
     rules: {
       'import/order': [
         'error',

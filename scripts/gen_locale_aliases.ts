@@ -6,8 +6,8 @@ import { join } from 'node:path';
 
 type Entry = { Type: string; Subtag?: string; Deprecated?: string; 'Preferred-Value'?: string };
 
-const registry: Entry[] = require('language-subtag-registry/data/json/registry.json');
 const meta: { 'File-Date': string } = require('language-subtag-registry/data/json/meta.json');
+const registry: Entry[] = require('language-subtag-registry/data/json/registry.json');
 
 function pairs(type: string): [string, string][] {
   return registry

@@ -5,10 +5,11 @@
 // (plus everything unmarked). Root attribute data-frame-delay sets the delay in ms, either one
 // value for all frames or a comma-separated value per frame.
 // Output only depends on the sources, and unchanged files are not rewritten.
-import { Resvg } from '@resvg/resvg-js';
-import jpeg from 'jpeg-js';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+
+import { Resvg } from '@resvg/resvg-js';
+import jpeg from 'jpeg-js';
 
 type Palette = number[][];
 interface GifEncoder {

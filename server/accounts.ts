@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+
 import type { Db } from './db';
 import { Errors } from './envelope';
 import type { OtpService } from './otp';

@@ -1,3 +1,6 @@
+import type { Socket } from 'node:net';
+import { join, resolve } from 'node:path';
+
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import proxyAddr from '@fastify/proxy-addr';
@@ -7,8 +10,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import type { Socket } from 'node:net';
-import { join, resolve } from 'node:path';
+
 import {
   capConnectionsPerAddress,
   DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
@@ -18,10 +20,9 @@ import {
   type Timeouts,
 } from './connections';
 import { openDb } from './db';
-import { originResolver, type OriginSettings } from './request';
-import { DEFAULT_RATE_LIMITS, type RateLimits } from './rate_limits';
-import { StartupError } from './startup';
 import { BizError, fail, httpError, httpFailure, rawHttpFailure } from './envelope';
+import { DEFAULT_RATE_LIMITS, type RateLimits } from './rate_limits';
+import { originResolver, type OriginSettings } from './request';
 import { apiRoutes } from './routes/api';
 import { devRoutes } from './routes/dev';
 import { fileRoutes, wantsWebIndex } from './routes/files';
@@ -29,6 +30,7 @@ import { pageRoutes } from './routes/pages';
 import { webBuildPolicy } from './security';
 import { createServices, type Services } from './services';
 import { LogSmsSender, type SmsSender } from './sms';
+import { StartupError } from './startup';
 import type { Clock } from './time';
 
 export interface ServerOptions extends OriginSettings {

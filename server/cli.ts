@@ -1,14 +1,15 @@
 import { resolve } from 'node:path';
+
 import { buildServer } from './app';
-import { DEFAULT_RATE_LIMITS, type RateLimits } from './rate_limits';
-import { checkPublicOrigin } from './request';
-import { WebhookSmsSender } from './sms';
-import { isLoopbackHost, StartupError } from './startup';
 import {
   DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
   DEFAULT_TIMEOUTS,
   type Timeouts,
 } from './connections';
+import { DEFAULT_RATE_LIMITS, type RateLimits } from './rate_limits';
+import { checkPublicOrigin } from './request';
+import { WebhookSmsSender } from './sms';
+import { isLoopbackHost, StartupError } from './startup';
 
 export interface CliOptions {
   port: number;

@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
 import { isIPv6 } from 'node:net';
+
+import type { FastifyInstance } from 'fastify';
 
 export interface Timeouts {
   /** From the first byte to the last of the body; a request still arriving then is cut (408). */

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+
 import type { TrialStatus } from './accounts';
 import type { Db } from './db';
 import { ok } from './envelope';

@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+
 import type { Db } from './db';
 import { BizError, Errors } from './envelope';
 import { shanghaiDay, shanghaiInstant, type Clock } from './time';

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+
 import { isLoopbackHost, StartupError } from './startup';
 
 const HOST = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;

@@ -1,7 +1,8 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { MEDIA_ROW_HEIGHT } from '@/page/media_list/MediaListPage';
 import { json } from '@/test_support/http_fixture';

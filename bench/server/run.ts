@@ -4,14 +4,16 @@
  * event loop, in short alternating rounds. The server listens on the port given (`--port N` or
  * PORT, by default a free one), the bare one on the next (or a free one). Loopback only.
  */
-import { portOption } from '../port';
-import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import autocannon from 'autocannon';
+
 import { buildServer } from '../../server/app';
+import { portOption } from '../port';
 
 const PATH = '/api/get_app_info2';
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 10);

@@ -1,5 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
+
 import { addressKey } from '../connections';
 import { Errors, httpError, ok } from '../envelope';
 import { dbRateStore, limitHook, type RateLimits } from '../rate_limits';

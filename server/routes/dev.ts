@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+
 import { fail, ok } from '../envelope';
 import type { DevOutbox } from '../sms';
 import { mobileQuery, type MobileQuery } from './api_schemas';

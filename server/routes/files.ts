@@ -1,6 +1,7 @@
-import fastifyStatic from '@fastify/static';
 import { existsSync, statSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';

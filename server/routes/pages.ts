@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+
 import { aboutPage } from '../pages/about';
 import { distributionPage, notFoundPage } from '../pages/distribution';
 import type { Page } from '../pages/layout';

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import { mobileNo, startTestServer, TestClock, type Session, type TestServer } from './helpers';
 
 const slotsFor = async (s: TestServer, me: Session) => {

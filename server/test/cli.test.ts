@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { resolve } from 'node:path';
 import { describe, it } from 'node:test';
+
 import { DEFAULT_DB_PATH, parseCliOptions, type CliOptions, type Env } from '../cli';
 import { StartupError } from '../startup';
 

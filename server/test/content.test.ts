@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Banner, Report } from '../content';
 import type { OriginSettings } from '../request';
 import { mobileNo, send, startTestServer, type TestServer } from './helpers';

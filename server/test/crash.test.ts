@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
+
+import Database from 'better-sqlite3';
+
 import { startChild, stopChildren, type Child } from './child';
 import { formBody, mobileNo, registerFields, send, type Envelope } from './helpers';
 

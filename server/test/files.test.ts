@@ -12,6 +12,7 @@ import {
 import { tmpdir } from 'node:os';
 import { extname, join, relative, sep } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+
 import { DEFAULT_STATIC_DIR } from '../app';
 import { startTestServer, type TestServer } from './helpers';
 

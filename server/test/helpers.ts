@@ -1,5 +1,6 @@
 import { request as httpRequest, Agent } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
+
 import { buildServer, type ServerOptions } from '../app';
 import type { RateLimits } from '../rate_limits';
 import type { Services } from '../services';

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+
 import type { RateLimits } from '../rate_limits';
 import { mobileNo, startTestServer, type TestServer } from './helpers';
 

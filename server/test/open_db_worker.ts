@@ -1,5 +1,6 @@
 // Opens a database once a shared flag is raised, as one of several processes starting together.
 import { parentPort, workerData } from 'node:worker_threads';
+
 import { openDb } from '../db';
 
 const { path, flag } = workerData as { path: string; flag: SharedArrayBuffer };

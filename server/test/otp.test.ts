@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import { startTestServer, mobileNo, type TestServer, type RegisterData } from './helpers';
 
 const MINUTE = 60_000;

@@ -4,6 +4,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
+
 import { startChild, startRefused, stopChildren, type Child } from './child';
 import { startGateway } from './gateway';
 import { send } from './helpers';

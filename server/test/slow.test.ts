@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
+
 import { parseReply, rawExchange, startTestServer, type Reply, type TestServer } from './helpers';
 
 interface Held {

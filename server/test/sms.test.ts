@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import { WebhookSmsSender } from '../sms';
 import { startGateway, type GatewayMode } from './gateway';
 import { mobileNo, startTestServer, type TestServer } from './helpers';

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
 import {
   chmodSync,
   closeSync,
@@ -14,6 +13,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { Worker } from 'node:worker_threads';
+
+import Database from 'better-sqlite3';
+
 import { openDb } from '../db';
 import { startRefused, UNPRIVILEGED } from './child';
 

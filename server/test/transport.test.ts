@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, before, describe, it } from 'node:test';
+
 import { rawExchange, send, startTestServer, type Reply, type TestServer } from './helpers';
 
 function assertEnvelope(r: Reply, status: number, code: number): void {
