@@ -8,7 +8,7 @@ import { startBackend, type Backend } from './support/backend';
 import { launchBrowser, openApp, PHONE, screenshot, SIGNED_IN } from './support/browser';
 import { pull } from './support/pull';
 import { lastSmsCode } from './support/sign_in';
-import { closedPort } from '../src/test_support/http_fixture';
+import { closedPort, json, startServer } from '../src/test_support/http_fixture';
 
 let backend: Backend;
 let browser: Browser;
@@ -197,33 +197,47 @@ describe('slow replies', () => {
 
 describe('a web page of another origin', () => {
   // "localhost" is another origin than the app's 127.0.0.1: the app cannot see into its
-  // document, so it asks the server whether it can be reached.
+  // document, so it asks the server whether it can be reached. The reachable one is a page of
+  // a third party that lets itself be framed (the backend's own pages allow only their origin).
   it('fails in view when its server cannot be reached, and shows when it can', async () => {
     const down = Number(new URL(await closedPort()).port);
-    for (const { port, fails } of [
-      { port: down, fails: true },
-      { port: backend.port, fails: false },
-    ]) {
-      const page = await openHome();
-      await page.route('**/api/get_app_info2', async (route) => {
-        const response = await route.fetch();
-        const body = (await response.json()) as { data: { about_us: { link: string }[] } };
-        body.data.about_us[0].link = `http://localhost:${port}/m/report/1`;
-        await route.fulfill({ response, json: body });
-      });
-      await page.reload();
-      const home = page.getByTestId('home-page');
-      await home.getByTestId('media-list-item').first().click();
-      const webPage = page.getByTestId('web-view-page');
-      if (fails) {
-        await webPage.getByTestId('error-view').getByText('页面加载失败').waitFor();
-      } else {
-        const frame = page.frameLocator('[data-testid="web-view-frame"]');
-        await frame.getByRole('heading').first().waitFor();
-        await webPage.getByTestId('progress-bar').waitFor({ state: 'detached' });
-        assert.equal(await webPage.getByTestId('error-view').count(), 0);
+    const elsewhere = await startServer({
+      '/m/report/1': (_req, res) =>
+        json(
+          res,
+          200,
+          '<!doctype html><title>报道</title><h1>报道</h1>',
+          'text/html; charset=utf-8',
+        ),
+    });
+    try {
+      for (const { port, fails } of [
+        { port: down, fails: true },
+        { port: Number(new URL(elsewhere.baseUrl).port), fails: false },
+      ]) {
+        const page = await openHome();
+        await page.route('**/api/get_app_info2', async (route) => {
+          const response = await route.fetch();
+          const body = (await response.json()) as { data: { about_us: { link: string }[] } };
+          body.data.about_us[0].link = `http://localhost:${port}/m/report/1`;
+          await route.fulfill({ response, json: body });
+        });
+        await page.reload();
+        const home = page.getByTestId('home-page');
+        await home.getByTestId('media-list-item').first().click();
+        const webPage = page.getByTestId('web-view-page');
+        if (fails) {
+          await webPage.getByTestId('error-view').getByText('页面加载失败').waitFor();
+        } else {
+          const frame = page.frameLocator('[data-testid="web-view-frame"]');
+          await frame.getByRole('heading').first().waitFor();
+          await webPage.getByTestId('progress-bar').waitFor({ state: 'detached' });
+          assert.equal(await webPage.getByTestId('error-view').count(), 0);
+        }
+        await page.context().close();
       }
-      await page.context().close();
+    } finally {
+      await elsewhere.close();
     }
   });
 });

@@ -123,7 +123,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const devOrigins = opts.devOrigins ?? DEFAULT_DEV_ORIGINS;
   // The Expo dev server's page shows content pages in its web view during development.
   const frameAncestors = ["'self'", ...(opts.dev ? devOrigins : [])];
-  const webPolicy = webBuildPolicy(frameAncestors);
+  const localSources = opts.dev ? ['http://localhost:*', 'http://127.0.0.1:*'] : [];
+  const webPolicy = webBuildPolicy(frameAncestors, localSources);
 
   app.setErrorHandler((err, req, reply) => {
     // Refused before its body was read (a limit, a foreign origin): the rest of the body would

@@ -24,9 +24,13 @@ export function pagePolicy(scriptHashes: string[], frameAncestors: string[]): st
 
 /**
  * The web build: its bundles from this origin; react-native-web writes style elements and
- * attributes, so styles need 'unsafe-inline'. The in-app web view may show any https page.
+ * attributes, so styles need 'unsafe-inline'. The in-app web view may show any https page, and
+ * asks a page's server whether it can be reached before it says a page failed (a HEAD without
+ * CORS), so https is open to connections too. `localSources` (development) adds the pages of
+ * other local servers.
  */
-export function webBuildPolicy(frameAncestors: string[]): string {
+export function webBuildPolicy(frameAncestors: string[], localSources: string[] = []): string {
+  const viewable = ["'self'", 'https:', ...localSources].join(' ');
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -34,8 +38,8 @@ export function webBuildPolicy(frameAncestors: string[]): string {
     "img-src 'self' data: blob: https:",
     "media-src 'self' blob: https:",
     "font-src 'self' data:",
-    "connect-src 'self'",
-    "frame-src 'self' https:",
+    `connect-src ${viewable}`,
+    `frame-src ${viewable}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

@@ -72,6 +72,18 @@ describe('security headers', () => {
     assert.deepEqual(ancestors, ["'self'", 'http://localhost:8081', 'http://127.0.0.1:8081']);
   });
 
+  it('the web view may show and reach https pages anywhere, local servers only in development', async () => {
+    for (const [server, local] of [
+      [prod, []],
+      [dev, ['http://localhost:*', 'http://127.0.0.1:*']],
+    ] as const) {
+      const csp = directives((await server.get('/', html)).headers['content-security-policy']);
+      for (const directive of ['frame-src', 'connect-src']) {
+        assert.deepEqual(csp.get(directive), ["'self'", 'https:', ...local], directive);
+      }
+    }
+  });
+
   it('API replies and pictures are not sniffed', async () => {
     for (const path of ['/api/get_app_info2', '/api/nothing', '/vip/covers/banner_1.jpg']) {
       const r = await prod.get(path);
