@@ -5,6 +5,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useNavigationHistory } from '@/commom/navigation_history';
 import { navGK } from '@/commom/route';
 import { ScreenMetrics } from '@/commom/screen_metrics';
 import { WEB_COLUMN_MAX_WIDTH } from '@/commom/screen_util';
@@ -31,6 +32,7 @@ const theme: Theme = {
 export function VipLumoApp() {
   const model = useGlobalModel();
   const { texts } = useAppLocalization();
+  const history = useNavigationHistory();
 
   useEffect(() => {
     model.setContext();
@@ -49,6 +51,7 @@ export function VipLumoApp() {
                     ref={navGK}
                     theme={theme}
                     documentTitle={{ formatter: () => texts.appName }}
+                    {...history}
                   >
                     <AppStack />
                   </NavigationContainer>

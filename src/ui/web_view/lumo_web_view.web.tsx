@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { useLatest } from '@/commom/use_latest';
 
 import { deliver } from './bridge_message';
+import { useFrameOutOfHistory } from './frame_history.web';
 import { useEvaluations } from './use_evaluations';
 import type { JavascriptChannel, LumoWebViewProps } from './web_view_types';
 
@@ -24,6 +25,7 @@ export function LumoWebView({
   const frame = useRef<HTMLIFrameElement>(null);
   const reported = useRef<string | undefined>(undefined);
   const props = useLatest({ javascriptChannels, navigationDelegate, onPageFinished });
+  useFrameOutOfHistory(frame);
   // Same-origin evaluation answers at once, so nothing waits for a reply here.
   useEvaluations(onWebViewCreated, async (script) => {
     const win = sameOriginWindow(frame.current);

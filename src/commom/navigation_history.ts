@@ -1,0 +1,9 @@
+import type { NavigationHistory } from './linking';
+
+// A native app keeps its pages in the navigator's memory and the system back action pops them;
+// only the browser build has an address bar and a history (navigation_history.web.ts).
+const NONE: NavigationHistory = {};
+
+export function useNavigationHistory(): NavigationHistory {
+  return NONE;
+}
