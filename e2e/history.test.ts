@@ -22,14 +22,18 @@ after(async () => {
 
 const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
 
-/** Where the tab is in its history (Navigation API: top-level entries only), and its address. */
+type NavigationApi = { currentEntry: { index: number }; entries(): unknown[] };
+
+/**
+ * Where the tab is in its history and how long that is, as the Navigation API counts them (the
+ * app's own top-level entries, updated at once, unlike `history.length`), and its address.
+ */
 async function place(page: Page) {
   return page.evaluate(() => {
-    const nav = (window as unknown as { navigation: { currentEntry: { index: number } } })
-      .navigation;
+    const nav = (window as unknown as { navigation: NavigationApi }).navigation;
     return {
       index: nav.currentEntry.index,
-      length: window.history.length,
+      length: nav.entries().length,
       path: window.location.pathname + window.location.search,
     };
   });
@@ -41,8 +45,7 @@ async function browserBack(page: Page) {
   await page.evaluate(() => window.history.back());
   await page.waitForFunction(
     (index) =>
-      (window as unknown as { navigation: { currentEntry: { index: number } } }).navigation
-        .currentEntry.index !== index,
+      (window as unknown as { navigation: NavigationApi }).navigation.currentEntry.index !== index,
     before.index,
   );
 }
@@ -250,8 +253,9 @@ describe('the dialog', () => {
       await page.waitForFunction(() => !!document.activeElement?.closest('[role="dialog"]'));
       const layer = visible(page, 'dialog-layer');
       assert.equal(await layer.getAttribute('aria-modal'), 'true', c.how);
+      // One entry over home's, the one left forward by the last closing being replaced.
       const shown = await place(page);
-      assert.deepEqual([shown.index, shown.path], [home.index + 1, home.path], c.how);
+      assert.deepEqual(shown, { ...home, index: home.index + 1, length: home.length + 1 }, c.how);
 
       if (round === 0) {
         // Round and round the dialog's controls, both ways; the page behind is out of reach.
@@ -267,8 +271,8 @@ describe('the dialog', () => {
       await visible(page, 'receive-dialog').waitFor({ state: 'detached' });
       await page.waitForFunction(
         (index) =>
-          (window as unknown as { navigation: { currentEntry: { index: number } } }).navigation
-            .currentEntry.index === index,
+          (window as unknown as { navigation: NavigationApi }).navigation.currentEntry.index ===
+          index,
         home.index,
       );
       assert.equal((await place(page)).path, home.path, c.how);

@@ -11,7 +11,7 @@ import { ScreenMetrics } from '@/commom/screen_metrics';
 import { WEB_COLUMN_MAX_WIDTH } from '@/commom/screen_util';
 import { LContext } from '@/i18n/L';
 import { useAppLocalization } from '@/i18n/use_app_localization';
-import { AppStack } from '@/page/app_stack';
+import { AppStack, homeSlotPage } from '@/page/app_stack';
 import { useGlobalModel } from '@/provider/global_model_context';
 import { StorageManager } from '@/storage/storage_manager';
 import { DialogHost } from '@/ui/dialog/dialog_host';
@@ -32,7 +32,8 @@ const theme: Theme = {
 export function VipLumoApp() {
   const model = useGlobalModel();
   const { texts } = useAppLocalization();
-  const history = useNavigationHistory();
+  // What the home slot shows is known once the stored values have been read (the first notice).
+  const history = useNavigationHistory(model.version > 0 ? homeSlotPage(model) : undefined);
 
   useEffect(() => {
     model.setContext();

@@ -43,7 +43,7 @@ describe('addresses of pages', () => {
     ['/download?ref=mail', { name: 'DownLoadPage', params: undefined }],
     ['/privacy', { name: 'UserSecretPage', params: undefined }],
     ['/login', { name: 'LoginPage', params: undefined }],
-    ['/home', { name: 'RootPage', params: undefined }],
+    ['/home', undefined],
     [`/web?url=${about}`, { name: 'LumoWebViewPage', params: { url: `${CONTENT}/m/about` } }],
     [`/web?url=${encodeURIComponent('https://evil.test/')}`, undefined],
     ['/web', undefined],

@@ -62,7 +62,9 @@ export type PageLink = { [K in PageName]: { name: K; params: RouteParams[K] } }[
 export function pageOfPath(path: string): PageLink | undefined {
   const state = stateFromPath(path);
   const top = state?.routes[state.routes.length - 1];
-  if (!top || top.name === 'HomeSlot') return undefined;
+  // The tab shell is what the home slot shows once signed in; a guest reaches it only through
+  // the login page's guest entry, so its address opens the home slot.
+  if (!top || top.name === 'HomeSlot' || top.name === 'RootPage') return undefined;
   // Only the web page takes parameters; stray query fields of the others are dropped.
   if (top.name !== 'LumoWebViewPage') return { name: top.name, params: undefined } as PageLink;
   return { name: top.name, params: { url: (top.params as { url: string }).url } };

@@ -1,23 +1,31 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { linking, pageOfPath, type NavigationHistory } from './linking';
-import { routePush } from './route';
+import { routePush, type PageName } from './route';
 
 /**
  * The browser's history follows the stack: every pushed page adds an entry and the browser's back
  * pops it. An address naming a page starts on the home slot with that page pushed over it, so
- * going back from a page opened directly still lands in the app.
+ * going back from a page opened directly still lands in the app. The page is pushed once the home
+ * slot has settled (`homeShows`), and not at all if it is the one the home slot shows already.
  */
-export function useNavigationHistory(): NavigationHistory {
-  const [history] = useState<NavigationHistory>(() => {
-    const start = pageOfPath(window.location.pathname + window.location.search);
-    return {
-      linking,
-      initialState: { routes: [{ name: 'HomeSlot' }] },
-      onReady: () => {
-        if (start) void routePush(...([start.name, start.params] as Parameters<typeof routePush>));
-      },
-    };
-  });
+export function useNavigationHistory(homeShows: PageName | undefined): NavigationHistory {
+  const start = useRef(pageOfPath(window.location.pathname + window.location.search));
+  const [ready, setReady] = useState(false);
+  const [history] = useState<NavigationHistory>(() => ({
+    linking,
+    initialState: { routes: [{ name: 'HomeSlot' }] },
+    onReady: () => setReady(true),
+  }));
+
+  useEffect(() => {
+    const link = start.current;
+    if (!ready || !homeShows || !link) return;
+    start.current = undefined;
+    if (link.name !== homeShows) {
+      void routePush(...([link.name, link.params] as Parameters<typeof routePush>));
+    }
+  }, [ready, homeShows]);
+
   return history;
 }
