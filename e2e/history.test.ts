@@ -125,37 +125,54 @@ describe('browser history', () => {
     }
   });
 
-  it('a link followed inside the web page, even before it has loaded, adds no entry', async () => {
-    const page = await openApp(browser, backend.baseUrl, { localStorage: SIGNED_IN });
-    // A picture that never arrives keeps the report's load event from firing before the tap.
-    let release: () => void = () => {};
-    await page.route('**/held.png', (route) => {
-      release = () => void route.fulfill({ status: 404 });
-    });
-    await page.route('**/m/report/*', async (route) => {
-      const reply = await route.fetch();
-      const body = (await reply.text()).replace('</body>', '<img src="/held.png"></body>');
-      await route.fulfill({ response: reply, body });
-    });
-    await visible(page, 'media-list-item').first().click();
-    const frame = page.frameLocator('[data-testid="web-view-frame"]');
-    await frame.getByText('了解悦弦小提琴陪练').waitFor();
-    const opened = await place(page);
-    assert.equal(
-      await frame.locator('body').evaluate(() => document.readyState),
-      'interactive',
-      'the report finished loading before the tap',
-    );
-    await frame.getByText('了解悦弦小提琴陪练').click();
-    await frame.getByRole('button', { name: '联系客服' }).waitFor();
-    assert.deepEqual(await place(page), opened);
-    release();
+  const FRAMES = [
+    { browser: 'with the Navigation API', hide: false },
+    // Browsers without it: the frame's links are what is replaced.
+    { browser: 'without the Navigation API', hide: true },
+  ];
+  for (const f of FRAMES) {
+    it(`a link followed inside the web page, even before it has loaded, adds no entry (${f.browser})`, async () => {
+      const page = await openApp(browser, backend.baseUrl, { localStorage: SIGNED_IN });
+      if (f.hide) {
+        await page.context().addInitScript(() => {
+          if (window !== window.top)
+            Object.defineProperty(window, 'navigation', { value: undefined });
+        });
+      }
+      // A picture that never arrives keeps the report's load event from firing before the tap.
+      let release: () => void = () => {};
+      await page.route('**/held.png', (route) => {
+        release = () => void route.fulfill({ status: 404 });
+      });
+      await page.route('**/m/report/*', async (route) => {
+        const reply = await route.fetch();
+        const body = (await reply.text()).replace('</body>', '<img src="/held.png"></body>');
+        await route.fulfill({ response: reply, body });
+      });
+      await visible(page, 'media-list-item').first().click();
+      const frame = page.frameLocator('[data-testid="web-view-frame"]');
+      await frame.getByText('了解悦弦小提琴陪练').waitFor();
+      const opened = await place(page);
+      assert.equal(
+        await frame.locator('body').evaluate(() => document.readyState),
+        'interactive',
+        'the report finished loading before the tap',
+      );
+      const api = await frame
+        .locator('body')
+        .evaluate(() => typeof (window as unknown as { navigation?: unknown }).navigation);
+      assert.equal(api, f.hide ? 'undefined' : 'object');
+      await frame.getByText('了解悦弦小提琴陪练').click();
+      await frame.getByRole('button', { name: '联系客服' }).waitFor();
+      assert.deepEqual(await place(page), opened);
+      release();
 
-    await browserBack(page);
-    await visible(page, 'web-view-page').waitFor({ state: 'detached' });
-    assert.equal((await place(page)).path, '/');
-    await page.context().close();
-  });
+      await browserBack(page);
+      await visible(page, 'web-view-page').waitFor({ state: 'detached' });
+      assert.equal((await place(page)).path, '/');
+      await page.context().close();
+    });
+  }
 });
 
 describe('deep links', () => {

@@ -10,7 +10,8 @@ import { routePush, type PageName } from './route';
  * slot has settled (`homeShows`), and not at all if it is the one the home slot shows already.
  */
 export function useNavigationHistory(homeShows: PageName | undefined): NavigationHistory {
-  const start = useRef(pageOfPath(window.location.pathname + window.location.search));
+  const [opening] = useState(() => pageOfPath(window.location.pathname + window.location.search));
+  const start = useRef(opening);
   const [ready, setReady] = useState(false);
   const [history] = useState<NavigationHistory>(() => ({
     linking,

@@ -18,7 +18,7 @@ function replaceLinks(win: Window): void {
     if (event.defaultPrevented || event.button !== 0 || event.metaKey || event.ctrlKey) return;
     if (event.shiftKey || event.altKey) return;
     const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
-    if (!link || link.target || link.hasAttribute('download')) return;
+    if (!link || (link.target && link.target !== '_self') || link.hasAttribute('download')) return;
     event.preventDefault();
     win.location.replace(link.href);
   });
@@ -51,8 +51,9 @@ function sameOriginDocument(frame: HTMLIFrameElement | null): Document | null {
 /**
  * Turns the frame documents' own navigations into replacements of their history entry. Each
  * document is taken in hand as soon as it exists: a link tapped before the frame's load event
- * (which waits for every picture) would otherwise still add an entry. A cross-origin document is
- * out of the app's reach.
+ * (which waits for every picture) would otherwise still add an entry; no event tells the parent
+ * that a new document exists, so it looks once a frame. A cross-origin document is out of the
+ * app's reach.
  */
 export function useFrameOutOfHistory(frame: RefObject<HTMLIFrameElement | null>): void {
   useEffect(() => {
