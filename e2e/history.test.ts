@@ -4,8 +4,8 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { startBackend, type Backend } from './support/backend';
-import { launchBrowser, openApp, PHONE, screenshot, SIGNED_IN } from './support/browser';
-import { signInThroughUi } from './support/sign_in';
+import { launchBrowser, openApp, screenshot, SIGNED_IN } from './support/browser';
+import { browserBack, place } from './support/history';
 
 let backend: Backend;
 let browser: Browser;
@@ -21,37 +21,6 @@ after(async () => {
 });
 
 const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
-
-type NavigationApi = { currentEntry: { index: number }; entries(): unknown[] };
-
-/**
- * Where the tab is in its history and how long that is, as the Navigation API counts them (the
- * app's own top-level entries, updated at once, unlike `history.length`), and its address.
- */
-async function place(page: Page) {
-  return page.evaluate(() => {
-    const nav = (window as unknown as { navigation: NavigationApi }).navigation;
-    return {
-      index: nav.currentEntry.index,
-      length: nav.entries().length,
-      path: window.location.pathname + window.location.search,
-    };
-  });
-}
-
-/** The browser's back button, as the user presses it; waits until the address has moved. */
-async function browserBack(page: Page) {
-  const before = await place(page);
-  await page.evaluate(() => window.history.back());
-  await page.waitForFunction(
-    (index) =>
-      (window as unknown as { navigation: NavigationApi }).navigation.currentEntry.index !== index,
-    before.index,
-  );
-}
-
-const focusInside = (page: Page, testId: string) =>
-  page.evaluate((id) => !!document.activeElement?.closest(`[data-testid="${id}"]`), testId);
 
 type PushedPage = {
   name: string;
@@ -238,67 +207,6 @@ describe('deep links', () => {
       assert.equal((await place(page)).path, '/', url);
     }
     assert.deepEqual(requested, []);
-    await page.context().close();
-  });
-});
-
-describe('the dialog', () => {
-  type Closing = { how: string; close: (page: Page) => Promise<void> };
-  const CLOSINGS: Closing[] = [
-    { how: 'browser back', close: browserBack },
-    { how: 'Escape', close: (page) => page.keyboard.press('Escape') },
-    { how: 'the barrier', close: (page) => page.mouse.click(PHONE.width / 2, PHONE.height - 20) },
-    { how: 'its close icon', close: (page) => visible(page, 'receive-dialog-close').click() },
-  ];
-
-  it('is a modal with its own entry; every way of closing it drops the entry and returns focus', async () => {
-    const page = await openApp(browser, backend.baseUrl);
-    await visible(page, 'login-page').waitFor();
-    await signInThroughUi(page, backend.baseUrl, '13700009876');
-    await visible(page, 'media-list-item').first().waitFor();
-    let homeLoads = 0;
-    page.on('request', (r) => {
-      if (new URL(r.url()).pathname === '/api/get_app_info2') homeLoads += 1;
-    });
-    const home = await place(page);
-
-    for (const [round, c] of CLOSINGS.entries()) {
-      // Opened from the keyboard, so that focus has somewhere to come back to.
-      await visible(page, 'home-gift').focus();
-      await page.keyboard.press('Enter');
-      await visible(page, 'receive-dialog').waitFor();
-      await page.waitForFunction(() => !!document.activeElement?.closest('[role="dialog"]'));
-      const layer = visible(page, 'dialog-layer');
-      assert.equal(await layer.getAttribute('aria-modal'), 'true', c.how);
-      // One entry over home's, the one left forward by the last closing being replaced.
-      const shown = await place(page);
-      assert.deepEqual(shown, { ...home, index: home.index + 1, length: home.length + 1 }, c.how);
-
-      if (round === 0) {
-        // Round and round the dialog's controls, both ways; the page behind is out of reach.
-        for (const key of [...Array(12).fill('Tab'), ...Array(12).fill('Shift+Tab')]) {
-          await page.keyboard.press(key);
-          assert.ok(await focusInside(page, 'dialog-layer'), `${key} left the dialog`);
-        }
-        assert.equal(await page.locator('[inert]').count(), 1);
-        await screenshot(page, 'dialog_focus');
-      }
-
-      await c.close(page);
-      await visible(page, 'receive-dialog').waitFor({ state: 'detached' });
-      await page.waitForFunction(
-        (index) =>
-          (window as unknown as { navigation: NavigationApi }).navigation.currentEntry.index ===
-          index,
-        home.index,
-      );
-      assert.equal((await place(page)).path, home.path, c.how);
-      assert.ok(await focusInside(page, 'home-gift'), `focus did not return after ${c.how}`);
-      assert.equal(await page.locator('[inert]').count(), 0, c.how);
-    }
-    // To the navigator the dialog's entries were invisible: home was never rebuilt.
-    assert.equal(homeLoads, 0);
-    assert.equal(await page.getByRole('heading').innerText(), '首页');
     await page.context().close();
   });
 });
