@@ -5,12 +5,13 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useNavigationHistory } from '@/commom/navigation_history';
 import { navGK } from '@/commom/route';
 import { ScreenMetrics } from '@/commom/screen_metrics';
 import { WEB_COLUMN_MAX_WIDTH } from '@/commom/screen_util';
 import { LContext } from '@/i18n/L';
 import { useAppLocalization } from '@/i18n/use_app_localization';
-import { AppStack } from '@/page/app_stack';
+import { AppStack, homeSlotPage } from '@/page/app_stack';
 import { useGlobalModel } from '@/provider/global_model_context';
 import { StorageManager } from '@/storage/storage_manager';
 import { DialogHost } from '@/ui/dialog/dialog_host';
@@ -31,6 +32,8 @@ const theme: Theme = {
 export function VipLumoApp() {
   const model = useGlobalModel();
   const { texts } = useAppLocalization();
+  // What the home slot shows is known once the stored values have been read (the first notice).
+  const history = useNavigationHistory(model.version > 0 ? homeSlotPage(model) : undefined);
 
   useEffect(() => {
     model.setContext();
@@ -49,6 +52,7 @@ export function VipLumoApp() {
                     ref={navGK}
                     theme={theme}
                     documentTitle={{ formatter: () => texts.appName }}
+                    {...history}
                   >
                     <AppStack />
                   </NavigationContainer>

@@ -10,14 +10,20 @@ import { LoginPage } from '@/page/login/login_page';
 import { LumoWebViewPage } from '@/page/LumoWebViewPage';
 import { RootPage } from '@/page/root/root_page';
 import { UserSecretPage } from '@/page/user_agree/UserSecretPage';
+import type { GlobalModel } from '@/provider/global_model';
 import { useGlobalModel } from '@/provider/global_model_context';
 
 const Stack = createStackNavigator<RouteParams>();
 
+/** The page the bottom of the stack shows: the tab shell once signed in, else the login page. */
+export function homeSlotPage(model: GlobalModel): 'RootPage' | 'LoginPage' {
+  return model.isLogin ? 'RootPage' : 'LoginPage';
+}
+
 /** The bottom page of the stack follows the login state until something replaces the stack. */
 function HomeSlot() {
   const model = useGlobalModel();
-  return model.isLogin ? <RootPage /> : <LoginPage />;
+  return homeSlotPage(model) === 'RootPage' ? <RootPage /> : <LoginPage />;
 }
 
 function WebViewRoute({ route }: StackScreenProps<RouteParams, 'LumoWebViewPage'>) {

@@ -1,12 +1,17 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '@/ui/theme';
 
+import { useModalDialog } from './dialog_modal';
+
 /** Builds the dialog's content; `close` takes it off the screen. */
 export type DialogBuilder = (close: () => void) => ReactNode;
 
-type DialogEntry = { id: number; build: DialogBuilder };
+/** `label` names the dialog for screen readers. */
+export type DialogOptions = { label?: string };
+
+type DialogEntry = { id: number; build: DialogBuilder; label?: string };
 type Listener = (entry: DialogEntry | undefined) => void;
 
 let current: DialogEntry | undefined;
@@ -20,10 +25,11 @@ function publish(entry: DialogEntry | undefined): void {
 
 /**
  * Shows a modal dialog over the whole app, tab bar included, on a dimmed barrier that closes it
- * when tapped, as the system back action does. Each call mounts fresh content.
+ * when tapped, as the system back action, the browser's back and Escape do. Each call mounts
+ * fresh content.
  */
-export function showDialog(build: DialogBuilder): void {
-  publish({ id: nextId++, build });
+export function showDialog(build: DialogBuilder, { label }: DialogOptions = {}): void {
+  publish({ id: nextId++, build, label });
 }
 
 function closeDialog(id: number): void {
@@ -33,6 +39,12 @@ function closeDialog(id: number): void {
 /** The layer at the app's root where the dialog is drawn above its children. */
 export function DialogHost({ children }: { children: ReactNode }) {
   const [entry, setEntry] = useState<DialogEntry | undefined>(current);
+  const layer = useRef<View>(null);
+  const background = useRef<View>(null);
+  const closeShown = useCallback(() => {
+    if (entry) closeDialog(entry.id);
+  }, [entry]);
+  const modal = useModalDialog(entry?.id, layer, background, closeShown);
 
   useEffect(() => {
     listeners.add(setEntry);
@@ -55,14 +67,27 @@ export function DialogHost({ children }: { children: ReactNode }) {
 
   return (
     <View style={styles.fill}>
-      {children}
+      <View ref={background} style={styles.fill} testID="dialog-behind" {...modal.background}>
+        {children}
+      </View>
       {entry ? (
-        <View style={styles.layer} testID="dialog-layer" accessibilityViewIsModal>
+        <View
+          ref={layer}
+          style={styles.layer}
+          testID="dialog-layer"
+          role="dialog"
+          aria-label={entry.label}
+          {...modal.layer}
+        >
           <Pressable
             style={styles.barrier}
             testID="dialog-barrier"
+            accessibilityRole="button"
             accessibilityLabel="关闭"
-            onPress={() => closeDialog(entry.id)}
+            // Keyboards have Escape and the dialog's own close control; a screen-wide ring would
+            // be the first stop of Tab otherwise.
+            focusable={false}
+            onPress={closeShown}
           />
           <DialogContent key={entry.id} entry={entry} />
         </View>

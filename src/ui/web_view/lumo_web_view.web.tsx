@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { useLatest } from '@/commom/use_latest';
 
 import { deliver } from './bridge_message';
+import { useFrameOutOfHistory } from './frame_history.web';
 import { useEvaluations } from './use_evaluations';
 import { LOAD_STARTED, type JavascriptChannel, type LumoWebViewProps } from './web_view_types';
 
@@ -27,6 +28,7 @@ export function LumoWebView(viewProps: LumoWebViewProps) {
   // The address asked for, until its first load has been looked at.
   const asked = useRef<string | undefined>(undefined);
   const props = useLatest(viewProps);
+  useFrameOutOfHistory(frame);
   // Same-origin evaluation answers at once, so nothing waits for a reply here.
   useEvaluations(onWebViewCreated, async (script) => {
     const win = sameOriginWindow(frame.current);

@@ -1,0 +1,63 @@
+import { AppConfig } from '@/config/app_config';
+
+import { isContentAddress, pageOfPath, stateFromPath } from './linking';
+
+const CONTENT = 'http://news.example.test:8080';
+
+beforeEach(() => {
+  AppConfig.newsBaseUrl = CONTENT;
+});
+
+describe('the content host', () => {
+  it.each([
+    [`${CONTENT}/m/about`, true],
+    [`${CONTENT}`, true],
+    [`${CONTENT}?a=1`, true],
+    ['HTTP://NEWS.example.test:8080/m/report/3', true],
+    ['http://news.example.test/m/about', false],
+    ['https://news.example.test:8080/m/about', false],
+    ['http://news.example.test:8080@evil.test/m/about', false],
+    ['http://news.example.test:8080\\@evil.test/', false],
+    ['http://news.example.test:80800/', false],
+    ['http://evil.test/?http://news.example.test:8080/', false],
+    ['//news.example.test:8080/m/about', false],
+    ['javascript:location="http://news.example.test:8080"', false],
+    ['', false],
+    [undefined, false],
+    [['http://news.example.test:8080/m/about'], false],
+  ])('%j → %s', (url, accepted) => {
+    expect(isContentAddress(url)).toBe(accepted);
+  });
+
+  it('accepts nothing while the content host is not set', () => {
+    AppConfig.newsBaseUrl = '';
+    expect(isContentAddress(`${CONTENT}/m/about`)).toBe(false);
+  });
+});
+
+describe('addresses of pages', () => {
+  const about = encodeURIComponent(`${CONTENT}/m/about`);
+  it.each([
+    ['/', undefined],
+    ['/download', { name: 'DownLoadPage', params: undefined }],
+    ['/download?ref=mail', { name: 'DownLoadPage', params: undefined }],
+    ['/privacy', { name: 'UserSecretPage', params: undefined }],
+    ['/login', { name: 'LoginPage', params: undefined }],
+    ['/home', undefined],
+    [`/web?url=${about}`, { name: 'LumoWebViewPage', params: { url: `${CONTENT}/m/about` } }],
+    [`/web?url=${encodeURIComponent('https://evil.test/')}`, undefined],
+    ['/web', undefined],
+    [`/web?url=${about}&url=${about}`, undefined],
+  ])('%s opens %j', (path, page) => {
+    expect(pageOfPath(path)).toEqual(page);
+  });
+
+  it('reads every page as lying over the home slot; a refused web page is the home slot alone', () => {
+    expect(stateFromPath('/privacy')?.routes.map((r) => r.name)).toEqual([
+      'HomeSlot',
+      'UserSecretPage',
+    ]);
+    const refused = stateFromPath(`/web?url=${encodeURIComponent('https://evil.test/')}`);
+    expect(refused?.routes.map((r) => r.name)).toEqual(['HomeSlot']);
+  });
+});

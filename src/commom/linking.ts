@@ -1,0 +1,84 @@
+import { getStateFromPath, type InitialState, type LinkingOptions } from '@react-navigation/native';
+
+import { AppConfig } from '@/config/app_config';
+
+import { Log } from './log';
+import type { PageName, RouteParams } from './route';
+
+/** The address of each page in the browser build; the web page carries its own as `?url=`. */
+export const PAGE_PATHS = {
+  HomeSlot: '',
+  RootPage: 'home',
+  LoginPage: 'login',
+  UserSecretPage: 'privacy',
+  LumoWebViewPage: 'web',
+  DownLoadPage: 'download',
+} as const satisfies Record<PageName, string>;
+
+type PathConfig = NonNullable<LinkingOptions<RouteParams>['config']>;
+
+// Every address is read as a page over the home slot, so the in-app back arrow has a page to go to.
+const config: PathConfig = { initialRouteName: 'HomeSlot', screens: PAGE_PATHS };
+
+const ORIGIN = /^(https?):\/\/([^/?#]+)(?=$|[/?#])/i;
+
+// Scheme and authority exactly as written: anything a browser might read differently (user
+// info, backslashes, another port) fails the comparison instead of being interpreted.
+function originOf(url: string): string | undefined {
+  const match = ORIGIN.exec(url);
+  return match ? `${match[1]}://${match[2]}`.toLowerCase() : undefined;
+}
+
+/** True for an http(s) address on the content host, the only kind an address bar may open. */
+export function isContentAddress(url: unknown): boolean {
+  if (typeof url !== 'string') return false;
+  const content = originOf(AppConfig.newsBaseUrl);
+  return content !== undefined && originOf(url) === content;
+}
+
+type NavState = ReturnType<typeof getStateFromPath>;
+
+/**
+ * The stack an address stands for. A web page pointing anywhere but the content host would show
+ * a stranger's page inside the app's frame, so such an address opens the home slot instead.
+ */
+export function stateFromPath(path: string): NavState {
+  const state = getStateFromPath<RouteParams>(path, config);
+  const top = state?.routes[state.routes.length - 1];
+  if (top?.name === 'LumoWebViewPage') {
+    const url = (top.params as { url?: unknown } | undefined)?.url;
+    if (!isContentAddress(url)) {
+      Log.debug('refused a web page address outside the content host');
+      return getStateFromPath<RouteParams>('/', config);
+    }
+  }
+  return state;
+}
+
+/** A page and its parameters, as `routePush` takes them. */
+export type PageLink = { [K in PageName]: { name: K; params: RouteParams[K] } }[PageName];
+
+/** The page an address opens over the home slot, if it names one. */
+export function pageOfPath(path: string): PageLink | undefined {
+  const state = stateFromPath(path);
+  const top = state?.routes[state.routes.length - 1];
+  // The tab shell is what the home slot shows once signed in; a guest reaches it only through
+  // the login page's guest entry, so its address opens the home slot.
+  if (!top || top.name === 'HomeSlot' || top.name === 'RootPage') return undefined;
+  // Only the web page takes parameters; stray query fields of the others are dropped.
+  if (top.name !== 'LumoWebViewPage') return { name: top.name, params: undefined } as PageLink;
+  return { name: top.name, params: { url: (top.params as { url: string }).url } };
+}
+
+export const linking: LinkingOptions<RouteParams> = {
+  prefixes: [],
+  config,
+  getStateFromPath: stateFromPath,
+};
+
+/** What the navigator container is given to follow the platform's history. */
+export type NavigationHistory = {
+  linking?: LinkingOptions<RouteParams>;
+  initialState?: InitialState;
+  onReady?: () => void;
+};
