@@ -1,7 +1,15 @@
-import { htmlPage, sendToAppAttrs, TOASTER_SCRIPT, type Page } from './layout';
+import { escapeHtml, htmlPage, sendToAppAttrs, TOASTER_SCRIPT, type Page } from './layout';
 
 export const ABOUT_TITLE = '关于悦弦';
-export const ABOUT_MESSAGE = '感谢关注悦弦小提琴陪练，客服电话 4008201314';
+// The number the app's "联系客服" dials: the same setting, with the same default.
+export const HOTLINE = process.env.EXPO_PUBLIC_CUSTOMER_SERVICE_NUMBER || '4008001234';
+export const ABOUT_MESSAGE = `感谢关注悦弦小提琴陪练，客服电话 ${HOTLINE}`;
+
+/** 4008001234 as it is printed: 400-800-1234; any other number as it is. */
+export function printedNumber(number: string): string {
+  const m = /^(400|800)(\d{3})(\d{4})$/.exec(number);
+  return m ? `${m[1]}-${m[2]}-${m[3]}` : number;
+}
 
 export function aboutPage(): Page {
   const body = `
@@ -17,7 +25,7 @@ export function aboutPage(): Page {
   <li>课程分为启蒙、基础、提高、进阶四个阶段，循序渐进</li>
 </ul>
 <h2>联系我们</h2>
-<p>客服电话：400-820-1314（每天 9:00–21:00）</p>
+<p>客服电话：<a href="tel:${escapeHtml(HOTLINE)}">${escapeHtml(printedNumber(HOTLINE))}</a>（每天 9:00–21:00）</p>
 <button class="btn" type="button" ${sendToAppAttrs(ABOUT_MESSAGE, 'note')}>联系客服</button>
 <div class="note" id="note"></div>
 `;

@@ -186,6 +186,12 @@ describe('content pages', () => {
     assert.match(html, /<button[^>]*data-to-app="感谢关注/);
   });
 
+  it('the about page prints and links the number the app dials, by default 4008001234', async () => {
+    const html = (await s.get('/m/about')).text;
+    assert.match(html, /<a href="tel:4008001234">400-800-1234<\/a>/);
+    assert.match(html, /data-to-app="感谢关注悦弦小提琴陪练，客服电话 4008001234"/);
+  });
+
   it('every report link opens a page titled with the report title', async () => {
     const list = (await s.get('/api/about_us/list')).json.data as Report[];
     for (const report of list) {
