@@ -71,6 +71,37 @@ describe('input filter', () => {
   });
 });
 
+describe('the caret after a filtered change', () => {
+  it.each([
+    ['a letter typed in the middle is dropped', '13800', 3, '138a00', '13800', 3],
+    ['a pasted number in the middle loses its dashes', '1300', 2, '13800-1-300', '138001300', 7],
+    [
+      'a twelfth digit is refused where it was typed',
+      '13800138000',
+      5,
+      '138009138000',
+      '13800138000',
+      5,
+    ],
+  ])('%s', (_name, before, at, typed, after, caretAt) => {
+    controller.setText(before);
+    render(<Field />);
+    fireEvent(input(), 'selectionChange', { nativeEvent: { selection: { start: at, end: at } } });
+    fireEvent.changeText(input(), typed);
+    expect(controller.text).toBe(after);
+    expect(input()).toHaveProp('selection', { start: caretAt, end: caretAt });
+    // The platform's own caret again once it reports one.
+    fireEvent(input(), 'selectionChange', { nativeEvent: { selection: { start: 1, end: 1 } } });
+    expect(input().props.selection).toBeUndefined();
+  });
+
+  it('leaves the caret to the platform when nothing is filtered', () => {
+    render(<Field />);
+    fireEvent.changeText(input(), '138');
+    expect(input().props.selection).toBeUndefined();
+  });
+});
+
 describe('icons', () => {
   it('the clear icon shows from the first character and a tap on it empties the field', () => {
     render(<Field />);

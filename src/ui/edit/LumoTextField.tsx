@@ -18,6 +18,7 @@ import type { FocusNode } from './focus_node';
 import { acceptInput } from './input_filter';
 import type { TextEditingController } from './text_editing_controller';
 import { useCountdown } from './use_countdown';
+import { useKeptCaret } from './use_kept_caret';
 
 const ICON_SIZE = 18;
 
@@ -64,9 +65,10 @@ export function LumoTextField({
   const clearHidden = text === '';
   const countdown = useCountdown();
 
-  const onChangeText = (next: string) => {
-    controller.setText(acceptInput(keyboardType, maxLength, controller.text, next));
-  };
+  const caret = useKeptCaret((previous, next) =>
+    acceptInput(keyboardType, maxLength, previous, next),
+  );
+  const onChangeText = (next: string) => controller.setText(caret.change(controller.text, next));
 
   return (
     <View style={styles.box} testID={testID}>
@@ -74,6 +76,8 @@ export function LumoTextField({
         ref={attachInput}
         value={text}
         onChangeText={onChangeText}
+        selection={caret.selection}
+        onSelectionChange={caret.onSelectionChange}
         onFocus={() => focusNode.setFocused(true)}
         onBlur={() => focusNode.setFocused(false)}
         autoFocus={autofocus}
