@@ -146,6 +146,9 @@ export function LumoTextField({
   );
 }
 
+// Room for a six-character hint at the body size and the field's padding.
+const INPUT_MIN_WIDTH = 6 * FontSize.body + 40;
+
 const styles = StyleSheet.create({
   box: {
     height: 48,
@@ -157,7 +160,7 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
-    minWidth: 0,
+    minWidth: INPUT_MIN_WIDTH,
     alignSelf: 'stretch',
     paddingHorizontal: 20,
     paddingVertical: 0,
@@ -166,10 +169,13 @@ const styles = StyleSheet.create({
     borderWidth: 0,
     outlineWidth: 0,
   },
-  trailing: { flexDirection: 'row', alignItems: 'center', flexShrink: 0 },
+  trailing: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   gap: { width: 10 },
+  // 150 wide where there is room; on a narrow phone it gives way so the field keeps its hint.
   codeButton: {
     width: 150,
+    minWidth: 100,
+    flexShrink: 1,
     height: 48,
     borderRadius: 24,
     flexDirection: 'row',
