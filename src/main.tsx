@@ -5,6 +5,7 @@ import { AppConfig } from '@/config/app_config';
 import { ProviderConfig } from '@/config/ProviderConfig';
 import { Settings } from '@/config/settings';
 import { StorageManager } from '@/storage/storage_manager';
+import { installFocusRing } from '@/ui/a11y/focus_ring';
 
 import { VipLumoApp } from './VipLumoApp';
 
@@ -13,6 +14,7 @@ export async function main(): Promise<ReactElement> {
   await StorageManager.init();
   AppConfig.apiBaseUrl = Settings.apiBaseUrl;
   AppConfig.newsBaseUrl = Settings.newsBaseUrl;
+  installFocusRing();
   const root = ProviderConfig.getInstance().getGlobal(<VipLumoApp />);
   if (Platform.OS === 'android') {
     StatusBar.setTranslucent(true);

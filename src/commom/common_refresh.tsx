@@ -100,6 +100,8 @@ export function RefreshList<T>({
             <Animated.FlatList<T>
               {...listProps}
               ref={scrollList}
+              // a stop for the keyboard's arrow keys, also when the list has nothing to focus
+              tabIndex={0}
               onScroll={scrollHandler}
               scrollEventThrottle={16}
               bounces={false}

@@ -37,7 +37,10 @@ describe('DownLoadPage', () => {
   it('shows the bar, the picture, both lines and the button', async () => {
     await openDownloadPage();
     expect(screen.getAllByRole('header').at(-1)).toHaveTextContent('下载');
-    expect(screen.getByLabelText('assets/images/recived_success.png')).toHaveStyle({
+    const picture = screen.getByTestId('assets/images/recived_success.png', {
+      includeHiddenElements: true,
+    });
+    expect(picture).toHaveStyle({
       width: 93,
       height: 62,
     });

@@ -9,6 +9,9 @@ import { BrandGradient } from '@/ui/theme';
 import { LumoToast } from '@/ui/toast/toast';
 import { ToastHost } from '@/ui/toast/toast_host';
 
+// Pictures are found by their asset path, whether or not screen readers are told of them.
+const asDrawn = { includeHiddenElements: true };
+
 describe('LumoAssetImage', () => {
   it.each([
     [['icon_right_arrow'], 'assets/images/icon_right_arrow.png'],
@@ -21,7 +24,7 @@ describe('LumoAssetImage', () => {
 
   it('generateImage always adds .png and draws 28 × 28 by default', () => {
     render(LumoAssetImage.generateImage('icon_gywm.png'));
-    const image = screen.getByLabelText('assets/images/icon_gywm.png.png');
+    const image = screen.getByTestId('assets/images/icon_gywm.png.png', asDrawn);
     expect(image).toHaveStyle({ width: 28, height: 28 });
   });
 
@@ -32,10 +35,10 @@ describe('LumoAssetImage', () => {
         <LumoAssetImage name="no_such_picture" width={10} height={12} />
       </>,
     );
-    const drawn = screen.getByLabelText('assets/images/pxw_shop_icon_delete.png');
+    const drawn = screen.getByTestId('assets/images/pxw_shop_icon_delete.png', asDrawn);
     expect(drawn.type).toBe('Image');
     expect(drawn).toHaveStyle({ width: 18, height: 18 });
-    const missing = screen.getByLabelText('assets/images/no_such_picture.png');
+    const missing = screen.getByTestId('assets/images/no_such_picture.png', asDrawn);
     expect(missing.type).toBe('View');
     expect(missing).toHaveStyle({ width: 10, height: 12 });
   });

@@ -33,6 +33,7 @@ export const Colors = {
   snackBar: '#323232',
   barrier: 'rgba(0,0,0,0.54)',
   signOutFill: '#F3F6F8',
+  focusRing: '#353536',
 } as const;
 
 export const BrandGradient: readonly [string, string] = [Colors.brandStart, Colors.brandEnd];

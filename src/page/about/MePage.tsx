@@ -85,6 +85,7 @@ export function MePage() {
     <Pressable
       key={title}
       accessibilityRole="button"
+      accessibilityLabel={title}
       android_ripple={{ color: Colors.pressed }}
       style={({ pressed }) => [
         styles.commonItem,

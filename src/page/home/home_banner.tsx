@@ -8,7 +8,10 @@ import { Carousel, Pagination, type CarouselPanGesture } from 'react-native-rean
 import { reportDragBegan, useDragSafePress } from '@/commom/drag_guard';
 import { screenAdaptation } from '@/commom/screen_util';
 import type { Top_banners } from '@/model/home_info_model';
+import { focusRing } from '@/ui/a11y/focus_ring';
 import { Colors } from '@/ui/theme';
+
+import { CarouselSlide } from './carousel_slide';
 
 export const SLIDE_MS = 300;
 
@@ -28,6 +31,10 @@ export function horizontalOnly(gestureTestID: string) {
 }
 
 const bannerPan = horizontalOnly('home-banner-pan');
+
+// The banner's own name where it has one; its picture is then decoration.
+const slideName = (banner: Top_banners | null, index: number, count: number) =>
+  banner?.name || `横幅 ${index + 1}/${count}`;
 
 type Props = {
   banners: readonly (Top_banners | null)[];
@@ -51,8 +58,15 @@ export function HomeBanner({ banners, width, onTap }: Props) {
             animation={{ type: 'timing', duration: SLIDE_MS }}
             progress={progress}
             onConfigurePanGesture={bannerPan}
-            renderItem={({ item, index }) => (
-              <BannerSlide cover={item?.cover} index={index} onTap={onTap} />
+            renderItem={({ item, index, relativeProgress }) => (
+              <CarouselSlide relativeProgress={relativeProgress}>
+                <BannerSlide
+                  cover={item?.cover}
+                  name={slideName(item, index, banners.length)}
+                  index={index}
+                  onTap={onTap}
+                />
+              </CarouselSlide>
             )}
           />
           <Pagination
@@ -70,23 +84,34 @@ export function HomeBanner({ banners, width, onTap }: Props) {
 
 function BannerSlide({
   cover,
+  name,
   index,
   onTap,
 }: {
   cover?: string;
+  name: string;
   index: number;
   onTap: Props['onTap'];
 }) {
   const tap = useCallback(() => onTap(index), [onTap, index]);
   const press = useDragSafePress(tap);
   return (
-    <Pressable style={styles.slide} testID={`home-banner-slide-${index}`} {...press}>
+    <Pressable
+      style={styles.slide}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      testID={`home-banner-slide-${index}`}
+      {...focusRing('inner')}
+      {...press}
+    >
       {cover ? (
         <Image
           source={{ uri: cover }}
           cachePolicy="memory-disk"
           contentFit="cover"
           draggable={false}
+          accessible={false}
+          accessibilityLabel=""
           style={styles.picture}
         />
       ) : null}

@@ -116,7 +116,9 @@ describe('content', () => {
     ]);
     expect(homePage().getByText('热门报道')).toBeTruthy();
     expect(homePage().getByText('产品介绍')).toBeTruthy();
-    expect(homePage().getByLabelText('assets/images/home_gift.png')).toBeTruthy();
+    expect(
+      homePage().getByTestId('assets/images/home_gift.png', { includeHiddenElements: true }),
+    ).toBeTruthy();
   });
 
   it('an empty banner list keeps the empty band; no reports put 产品介绍 right below the header', async () => {

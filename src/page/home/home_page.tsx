@@ -143,7 +143,13 @@ function _generateBanner(
 // A pull that starts on the gift is no tap on it.
 function _generateLinkImage(press: DragSafePress) {
   return (
-    <Pressable accessibilityRole="button" testID="home-gift" style={styles.giftSlot} {...press}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="领取免费体验课"
+      testID="home-gift"
+      style={styles.giftSlot}
+      {...press}
+    >
       <LumoAssetImage name="home_gift" fit="contain" style={styles.gift} />
     </Pressable>
   );

@@ -27,7 +27,12 @@ export function ProductCarousel({ images, width }: { images: ImageSource[]; widt
         animation={{ type: 'timing', duration: SLIDE_MS }}
         onConfigurePanGesture={productPan}
         renderItem={({ item, index }) => (
-          <ProductSlide source={item} width={width} testID={`product-slide-${index}`} />
+          <ProductSlide
+            source={item}
+            width={width}
+            testID={`product-slide-${index}`}
+            label={`产品介绍 ${index + 1}/${images.length}`}
+          />
         )}
       />
     </View>
@@ -40,10 +45,12 @@ function ProductSlide({
   source,
   width,
   testID,
+  label,
 }: {
   source: ImageSource;
   width: number;
   testID: string;
+  label: string;
 }) {
   const [aspect, setAspect] = useState<number | undefined>(undefined);
   const slideAspect = width / PRODUCT_SLIDE_HEIGHT;
@@ -60,6 +67,8 @@ function ProductSlide({
         contentFit={fit}
         contentPosition="center"
         onLoad={onLoad}
+        accessible
+        accessibilityLabel={label}
         style={styles.picture}
       />
     </View>

@@ -9,6 +9,7 @@ export function LoginAgreement({ agreed, onToggle }: { agreed: boolean; onToggle
     <View style={styles.agreement}>
       <Pressable
         accessibilityRole="checkbox"
+        accessibilityLabel="同意悦弦VIP版用户协议与隐私政策"
         aria-checked={agreed}
         hitSlop={12}
         onPress={onToggle}

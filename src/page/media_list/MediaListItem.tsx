@@ -29,6 +29,8 @@ function _generateContainer(report: About_us) {
         cachePolicy="memory-disk"
         contentFit="cover"
         draggable={false}
+        accessible={false}
+        accessibilityLabel=""
         style={styles.cover}
         testID="media-list-item-cover"
       />

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { appColumnWidth } from '@/commom/screen_util';
+import { inertWhen } from '@/ui/a11y/inert';
 import { AppBar } from '@/ui/app_bar/app_bar';
 import { Colors, FontSize } from '@/ui/theme';
 
@@ -34,7 +35,11 @@ export function RootTabBar({ pages, currentIndex, discardWhenHidden = [] }: Prop
     ({ route }: SceneRendererProps & { route: { key: string } }) => {
       const i = routes.findIndex((r) => r.key === route.key);
       if (discardWhenHidden.includes(route.key) && i !== index) return null;
-      return pages[i]?.page ?? null;
+      return (
+        <View style={styles.fill} {...inertWhen(i !== index)}>
+          {pages[i]?.page ?? null}
+        </View>
+      );
     },
     [routes, pages, index, discardWhenHidden],
   );
@@ -62,6 +67,7 @@ export function RootTabBar({ pages, currentIndex, discardWhenHidden = [] }: Prop
             <Pressable
               key={item.key}
               accessibilityRole="tab"
+              accessibilityLabel={item.title}
               accessibilityState={{ selected }}
               testID={`tab-${item.key}`}
               android_ripple={null}

@@ -14,6 +14,8 @@ export function UserSecretPage() {
       <AppBar title="悦弦VIP版隐私协议" back />
       <ScrollView
         alwaysBounceVertical
+        // a text without links: the keyboard reaches it only as a stop of its own
+        tabIndex={0}
         testID="user-secret-scroll"
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom }]}
       >

@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, type TextStyle } from 'react-native';
 
+import { focusRing } from '@/ui/a11y/focus_ring';
 import { BusySpinner } from '@/ui/load_state/loading_view';
 
 type Props = {
@@ -32,6 +33,7 @@ export function GradientButton({
       disabled={!onPressed || busy}
       style={styles.tapArea}
       testID={testID}
+      {...focusRing('inner')}
     >
       <LinearGradient
         colors={colors}

@@ -6,6 +6,8 @@ import { LumoTextField } from './LumoTextField';
 import { TextEditingController } from './text_editing_controller';
 
 const DELETE_ICON = 'assets/images/pxw_shop_icon_delete.png';
+// Icons are decorative: screen readers skip them, so they are found by their asset path.
+const icon = (path: string) => screen.queryByTestId(path, { includeHiddenElements: true });
 const HINT = '请输入';
 
 type FieldProps = Partial<React.ComponentProps<typeof LumoTextField>>;
@@ -105,20 +107,20 @@ describe('the caret after a filtered change', () => {
 describe('icons', () => {
   it('the clear icon shows from the first character and a tap on it empties the field', () => {
     render(<Field />);
-    expect(screen.queryByLabelText(DELETE_ICON)).toBeNull();
+    expect(icon(DELETE_ICON)).toBeNull();
     fireEvent.changeText(input(), '1');
-    expect(screen.getByLabelText(DELETE_ICON)).toBeTruthy();
-    fireEvent.press(screen.getByLabelText(DELETE_ICON));
+    expect(icon(DELETE_ICON)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '清除' }));
     expect(controller.text).toBe('');
     expect(input()).toHaveProp('value', '');
-    expect(screen.queryByLabelText(DELETE_ICON)).toBeNull();
+    expect(icon(DELETE_ICON)).toBeNull();
   });
 
   it('a text set by the page shows the clear icon too', () => {
     render(<Field />);
     act(() => controller.setText('139'));
     expect(input()).toHaveProp('value', '139');
-    expect(screen.getByLabelText(DELETE_ICON)).toBeTruthy();
+    expect(icon(DELETE_ICON)).toBeTruthy();
   });
 
   it('a plain field has the clear icon, a 10-wide gap and nothing else', () => {
@@ -126,7 +128,7 @@ describe('icons', () => {
     fireEvent.changeText(input(), '1');
     expect(screen.getByTestId('lumo-text-field-gap')).toHaveStyle({ width: 10 });
     expect(screen.queryByText('获取验证码')).toBeNull();
-    expect(screen.queryByLabelText(/pxw_shop_icon_(display|hide)/)).toBeNull();
+    expect(screen.queryByTestId(/pxw_shop_icon_(display|hide)/, { includeHiddenElements: true })).toBeNull();
     expect(screen.getAllByRole('button')).toHaveLength(1);
   });
 
@@ -134,9 +136,11 @@ describe('icons', () => {
     render(<Field isInputPwd keyboardType="default" />);
     fireEvent.changeText(input(), 'abc');
     expect(input()).toHaveProp('secureTextEntry', true);
-    fireEvent.press(screen.getByLabelText('assets/images/pxw_shop_icon_hide.png'));
+    expect(icon('assets/images/pxw_shop_icon_hide.png')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '显示密码' }));
     expect(input()).toHaveProp('secureTextEntry', false);
-    fireEvent.press(screen.getByLabelText('assets/images/pxw_shop_icon_display.png'));
+    expect(icon('assets/images/pxw_shop_icon_display.png')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '隐藏密码' }));
     expect(input()).toHaveProp('secureTextEntry', true);
   });
 });

@@ -9,6 +9,7 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
+import { focusRing } from '@/ui/a11y/focus_ring';
 import { LumoAssetImage } from '@/ui/image/LumoAssetImage';
 import { BusySpinner } from '@/ui/load_state/loading_view';
 import { BrandGradient, Colors, FontSize } from '@/ui/theme';
@@ -71,7 +72,7 @@ export function LumoTextField({
   const onChangeText = (next: string) => controller.setText(caret.change(controller.text, next));
 
   return (
-    <View style={styles.box} testID={testID}>
+    <View style={styles.box} testID={testID} {...focusRing('within')}>
       <TextInput
         ref={attachInput}
         value={text}
@@ -127,6 +128,7 @@ export function LumoTextField({
             disabled={!countdown.usable}
             onPress={() => countdown.request(getVCode)}
             testID={testID && `${testID}-code-button`}
+            {...focusRing('inner')}
           >
             <LinearGradient
               colors={BrandGradient}

@@ -14,6 +14,8 @@ type Props = {
   fit?: ImageFit;
   style?: StyleProp<ImageStyle>;
   testID?: string;
+  /** What a screen reader calls the picture; without one it is decorative and not read at all. */
+  label?: string;
 };
 
 export function assetPath(name: string, folderName = 'images', extension = 'png'): string {
@@ -36,6 +38,7 @@ export function LumoAssetImage({
   fit = 'contain',
   style,
   testID,
+  label,
 }: Props) {
   const path = assetPath(name, folderName, extension);
   return (
@@ -46,6 +49,7 @@ export function LumoAssetImage({
       fit={fit}
       style={style}
       testID={testID}
+      label={label}
     />
   );
 }
@@ -72,6 +76,10 @@ LumoAssetImage.generateImage = function generateImage(
   );
 };
 
+/**
+ * A packaged picture by its full asset path. The path is its test id unless one is given; it is
+ * never its name for screen readers, which read `label` or nothing.
+ */
 export function PackagedImage({
   path,
   width,
@@ -79,6 +87,7 @@ export function PackagedImage({
   fit,
   style,
   testID,
+  label,
 }: {
   path: string;
   width?: number;
@@ -86,21 +95,28 @@ export function PackagedImage({
   fit: ImageFit;
   style?: StyleProp<ImageStyle>;
   testID?: string;
+  label?: string;
 }) {
   const source = packagedPictures[path];
   const sizeStyle = naturalSize(source, width, height);
+  const access = accessibilityOf(label);
   if (!source) {
-    return <View testID={testID} accessibilityLabel={path} style={[sizeStyle, style as object]} />;
+    return <View testID={testID ?? path} {...access} style={[sizeStyle, style as object]} />;
   }
   return (
     <Image
-      testID={testID}
-      accessibilityLabel={path}
+      testID={testID ?? path}
+      {...access}
       source={pixelScaled(source)}
       resizeMode={fit}
       style={[sizeStyle, style]}
     />
   );
+}
+
+function accessibilityOf(label: string | undefined) {
+  if (label === undefined) return { accessible: false, 'aria-hidden': true } as const;
+  return { accessible: true, accessibilityRole: 'image', accessibilityLabel: label } as const;
 }
 
 function naturalSize(

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { announce, liveRegion } from '@/ui/a11y/announce';
 import { Colors, FontSize } from '@/ui/theme';
 
 export const SNACK_BAR_MS = 4000;
@@ -32,26 +33,27 @@ export function useSnackBar(durationMs = SNACK_BAR_MS) {
   return { show, current: current?.text };
 }
 
+/** The message at the bottom of the page, read out as it appears. */
 export function SnackBar({ message }: { message: string | undefined }) {
   const insets = useSafeAreaInsets();
-  if (message === undefined) return null;
+  useEffect(() => {
+    if (message !== undefined) announce(message);
+  }, [message]);
+  // The live region stays between messages: a browser reads what newly appears inside one.
   return (
-    <View
-      pointerEvents="none"
-      style={[styles.bar, { paddingBottom: 14 + insets.bottom }]}
-      testID="snack-bar"
-    >
-      <Text style={styles.text}>{message}</Text>
+    <View pointerEvents="none" style={styles.region} testID="snack-bar-region" {...liveRegion}>
+      {message === undefined ? null : (
+        <View style={[styles.bar, { paddingBottom: 14 + insets.bottom }]} testID="snack-bar">
+          <Text style={styles.text}>{message}</Text>
+        </View>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  region: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
     paddingHorizontal: 16,
     paddingTop: 14,
     backgroundColor: Colors.snackBar,

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Keyboard, Platform, StyleSheet, Text, View } from 'react-native';
 
+import { announce, liveRegion } from '@/ui/a11y/announce';
 import { Colors, FontSize, TextStyles } from '@/ui/theme';
 
 import { toastStore, type ToastEntry } from './toast_store';
@@ -28,6 +29,7 @@ export function ToastHost({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     if (!toast) return;
+    announce(toast.message);
     opacity.setValue(0);
     Animated.timing(opacity, {
       toValue: 1,
@@ -51,30 +53,35 @@ export function ToastHost({ children }: { children: ReactNode }) {
   return (
     <View style={styles.fill}>
       {children}
-      {toast ? (
-        <View
-          pointerEvents="none"
-          style={[styles.overlay, { paddingBottom: keyboardHeight }]}
-          testID="toast"
-        >
-          <Animated.View style={[styles.box, { opacity, marginTop: toast.position.offset }]}>
-            <Text style={styles.text}>{toast.message}</Text>
-          </Animated.View>
-        </View>
-      ) : null}
+      {/* A live region is read when text appears in it, so it stays, empty and of no size,
+          while no toast is shown. */}
+      <View
+        pointerEvents="none"
+        style={toast ? styles.region : styles.idleRegion}
+        testID="toast-region"
+        {...liveRegion}
+      >
+        {toast ? (
+          <View
+            pointerEvents="none"
+            style={[styles.overlay, { paddingBottom: keyboardHeight }]}
+            testID="toast"
+          >
+            <Animated.View style={[styles.box, { opacity, marginTop: toast.position.offset }]}>
+              <Text style={styles.text}>{toast.message}</Text>
+            </Animated.View>
+          </View>
+        ) : null}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  overlay: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    zIndex: 1000,
-    elevation: 1000,
-  },
+  region: { ...StyleSheet.absoluteFill, zIndex: 1000, elevation: 1000 },
+  idleRegion: { position: 'absolute', width: 0, height: 0 },
+  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   box: {
     backgroundColor: Colors.black87,
     borderRadius: 10,

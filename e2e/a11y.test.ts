@@ -1,0 +1,165 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { auditPage, describeFindings } from './support/axe';
+import { startBackend, type Backend } from './support/backend';
+import { launchBrowser, openApp, SIGNED_IN } from './support/browser';
+import { SCREENS, tourScreens, type ScreenName } from './support/tour';
+
+let backend: Backend;
+let browser: Browser;
+
+before(async () => {
+  backend = await startBackend();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+const shown = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
+
+type Stop = { name: string; role: string; hidden: boolean };
+
+/** Where Tab goes from the app bar's title down, until it leaves the page. */
+async function tabStops(page: Page, most = 60): Promise<Stop[]> {
+  await page.getByRole('heading').click();
+  const stops: Stop[] = [];
+  for (let i = 0; i < most; i++) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body) return undefined;
+      return {
+        name: el.getAttribute('aria-label') ?? el.innerText.trim(),
+        role: el.getAttribute('role') ?? el.tagName.toLowerCase(),
+        hidden: !!el.closest('[aria-hidden="true"]'),
+      };
+    });
+    if (!stop) break;
+    stops.push(stop);
+  }
+  return stops;
+}
+
+/** Presses Tab until the element has the focus, a few times at most; whether it got there. */
+async function tabTo(target: Locator, most = 4): Promise<boolean> {
+  const has = () => target.evaluate((el) => el === document.activeElement);
+  for (let i = 0; i < most && !(await has()); i++) await target.page().keyboard.press('Tab');
+  return has();
+}
+
+async function apiData<T>(path: string): Promise<T> {
+  const res = await fetch(backend.baseUrl + path);
+  return ((await res.json()) as { data: T }).data;
+}
+
+describe('axe-core on every screen', () => {
+  it('finds nothing serious or critical; the prescribed colours are reported apart', async (t) => {
+    const visited: ScreenName[] = [];
+    await tourScreens(browser, backend.baseUrl, '13700007701', async (screen, page) => {
+      const { failures, contrast } = await auditPage(page);
+      visited.push(screen);
+      if (contrast.length > 0) {
+        t.diagnostic(
+          `${screen}, contrast of the prescribed palette:\n${describeFindings(contrast)}`,
+        );
+      }
+      assert.deepEqual(failures, [], `${screen}:\n${describeFindings(failures)}`);
+    });
+    assert.deepEqual(visited, [...SCREENS]);
+  });
+});
+
+describe('the keyboard', () => {
+  it('on the home tab reaches the shown banner, the gift and the tabs by name, nothing hidden', async () => {
+    const home = await apiData<{ top_banners: { name: string }[]; about_us: { title: string }[] }>(
+      '/api/get_app_info2',
+    );
+    const banners = home.top_banners;
+    assert.ok(banners.length >= 3, 'the backend offers several banners');
+    const page = await openApp(browser, backend.baseUrl, { localStorage: SIGNED_IN });
+    await shown(page, 'home-page').getByTestId('media-list-item').first().waitFor();
+    await page.getByTestId('tab-hot').click();
+    await shown(page, 'media-list-page').getByTestId('media-list-item').first().waitFor();
+    await page.getByTestId('tab-home').click();
+    await shown(page, 'home-page').waitFor();
+
+    const stops = await tabStops(page);
+    const names = stops.map((s) => s.name);
+    assert.deepEqual(
+      stops.filter((s) => s.hidden),
+      [],
+      'no stop lies in a hidden slide or tab',
+    );
+    assert.ok(names.includes(banners[0]!.name), `the shown banner among ${names.join(' | ')}`);
+    for (const other of banners.slice(1)) assert.equal(names.includes(other.name), false);
+    assert.ok(names.includes('领取免费体验课'));
+    assert.deepEqual(
+      stops.filter((s) => s.role === 'tab').map((s) => s.name),
+      ['首页', '媒体报道', '我的'],
+    );
+    // The media list was drawn and stays mounted behind its tab; its own rows take no stop.
+    const all = await apiData<{ title: string }[]>('/api/about_us/list');
+    const hot = new Set(home.about_us.map((r) => r.title));
+    const listOnly = all.map((r) => r.title).filter((title) => !hot.has(title));
+    assert.ok(listOnly.length > 0, 'some reports are in the media list only');
+    assert.deepEqual(
+      listOnly.filter((title) => names.some((n) => n.includes(title))),
+      [],
+    );
+    await page.context().close();
+  });
+
+  it('scrolls the policy text, and rings the rounded pill it focuses, not the tap area', async () => {
+    const page = await openApp(browser, backend.baseUrl);
+    await shown(page, 'login-page').waitFor();
+    await page.getByRole('checkbox', { name: '同意悦弦VIP版用户协议与隐私政策' }).waitFor();
+
+    const submit = page.getByRole('button', { name: '注册或登录' });
+    const ring = () =>
+      submit.evaluate((el) => {
+        const pill = el.firstElementChild as HTMLElement;
+        const own = getComputedStyle(el);
+        const inner = getComputedStyle(pill);
+        return { own: own.outlineStyle, pill: inner.outlineStyle, radius: inner.borderRadius };
+      });
+    await submit.click();
+    assert.deepEqual(
+      await ring(),
+      { own: 'none', pill: 'none', radius: '24px' },
+      'a click shows none',
+    );
+    await page.getByRole('checkbox').focus();
+    assert.equal(await tabTo(submit), true);
+    assert.deepEqual(await ring(), { own: 'none', pill: 'solid', radius: '24px' });
+
+    await page.getByText('用户协议与隐私政策').click();
+    const policy = shown(page, 'user-secret-scroll');
+    await policy.waitFor();
+    assert.equal(await tabTo(policy), true);
+    await page.keyboard.press('PageDown');
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="user-secret-scroll"]')!.scrollTop > 0,
+    );
+    await page.context().close();
+  });
+});
+
+describe('messages', () => {
+  it('a toast appears inside a live region that was there before it', async () => {
+    const page = await openApp(browser, backend.baseUrl, { localStorage: SIGNED_IN });
+    await page.getByTestId('tab-me').click();
+    await shown(page, 'me-page').waitFor();
+    const region = page.locator('[data-testid="toast-region"][aria-live="polite"]');
+    assert.equal(await region.count(), 1);
+    assert.equal(await region.innerText(), '');
+    await page.getByRole('button', { name: '检查更新' }).click();
+    await region.getByText('已经是最新版本了哦', { exact: true }).waitFor();
+    await page.context().close();
+  });
+});

@@ -1,0 +1,10 @@
+import type { ViewProps } from 'react-native';
+
+/** Where the keyboard's focus ring is drawn; only a browser draws one. */
+export type FocusRingPlacement = 'inner' | 'within';
+
+export function focusRing(_placement: FocusRingPlacement): ViewProps {
+  return {};
+}
+
+export function installFocusRing(): void {}
