@@ -121,12 +121,17 @@ describe('the keyboard', () => {
     await page.getByRole('checkbox', { name: '同意悦弦VIP版用户协议与隐私政策' }).waitFor();
 
     const submit = page.getByRole('button', { name: '注册或登录' });
+    // The ring is drawn over the element that shows the shape, with that element's radius.
     const ring = () =>
       submit.evaluate((el) => {
-        const pill = el.firstElementChild as HTMLElement;
-        const own = getComputedStyle(el);
-        const inner = getComputedStyle(pill);
-        return { own: own.outlineStyle, pill: inner.outlineStyle, radius: inner.borderRadius };
+        const pill = el.firstElementChild!;
+        const [own, inner] = [el, pill].map((of) => {
+          const after = getComputedStyle(of, '::after');
+          return after.content === 'none'
+            ? 'none'
+            : `${after.borderTopStyle} ${after.borderRadius}`;
+        });
+        return { own, pill: inner, radius: getComputedStyle(pill).borderRadius };
       });
     await submit.click();
     assert.deepEqual(
@@ -136,7 +141,7 @@ describe('the keyboard', () => {
     );
     await page.getByRole('checkbox').focus();
     assert.equal(await tabTo(submit), true);
-    assert.deepEqual(await ring(), { own: 'none', pill: 'solid', radius: '24px' });
+    assert.deepEqual(await ring(), { own: 'none', pill: 'solid 24px', radius: '24px' });
 
     await page.getByText('用户协议与隐私政策').click();
     const policy = shown(page, 'user-secret-scroll');

@@ -10,6 +10,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { focusRing } from '@/ui/a11y/focus_ring';
 import { FontSize } from '@/ui/theme';
 
 import { REFRESH_HEADER_HEIGHT, headerTextFor, type RefreshHeader } from './refresh_header';
@@ -102,6 +103,7 @@ export function RefreshList<T>({
               ref={scrollList}
               // a stop for the keyboard's arrow keys, also when the list has nothing to focus
               tabIndex={0}
+              {...focusRing('scroll')}
               onScroll={scrollHandler}
               scrollEventThrottle={16}
               bounces={false}

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { focusRing } from '@/ui/a11y/focus_ring';
 import { AppBar } from '@/ui/app_bar/app_bar';
 import { Colors } from '@/ui/theme';
 
@@ -16,6 +17,7 @@ export function UserSecretPage() {
         alwaysBounceVertical
         // a text without links: the keyboard reaches it only as a stop of its own
         tabIndex={0}
+        {...focusRing('scroll')}
         testID="user-secret-scroll"
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom }]}
       >

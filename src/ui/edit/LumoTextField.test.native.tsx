@@ -7,7 +7,7 @@ import { TextEditingController } from './text_editing_controller';
 
 const DELETE_ICON = 'assets/images/pxw_shop_icon_delete.png';
 // Icons are decorative: screen readers skip them, so they are found by their asset path.
-const icon = (path: string) => screen.queryByTestId(path, { includeHiddenElements: true });
+const icon = (path: string | RegExp) => screen.queryByTestId(path, { includeHiddenElements: true });
 const HINT = '请输入';
 
 type FieldProps = Partial<React.ComponentProps<typeof LumoTextField>>;
@@ -128,7 +128,7 @@ describe('icons', () => {
     fireEvent.changeText(input(), '1');
     expect(screen.getByTestId('lumo-text-field-gap')).toHaveStyle({ width: 10 });
     expect(screen.queryByText('获取验证码')).toBeNull();
-    expect(screen.queryByTestId(/pxw_shop_icon_(display|hide)/, { includeHiddenElements: true })).toBeNull();
+    expect(icon(/pxw_shop_icon_(display|hide)/)).toBeNull();
     expect(screen.getAllByRole('button')).toHaveLength(1);
   });
 
