@@ -23,6 +23,10 @@ after(async () => {
 
 const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
 
+// Other parts of the page (a hidden tab, a carousel's slides out of view) may be inert as well.
+const behindInert = (page: Page) =>
+  page.locator('[data-testid="dialog-behind"]').evaluate((el) => el.hasAttribute('inert'));
+
 const focusInside = (page: Page, testId: string) =>
   page.evaluate((id) => !!document.activeElement?.closest(`[data-testid="${id}"]`), testId);
 
@@ -67,7 +71,7 @@ describe('the dialog', () => {
           reached.add(await page.evaluate(() => document.activeElement?.outerHTML ?? ''));
         }
         assert.ok(reached.size >= 2, "Tab does not move between the dialog's controls");
-        assert.equal(await page.locator('[inert]').count(), 1);
+        assert.equal(await behindInert(page), true);
         await screenshot(page, 'dialog_focus');
       }
 
@@ -76,7 +80,7 @@ describe('the dialog', () => {
       await atEntry(page, home.index);
       assert.equal((await place(page)).path, home.path, c.how);
       assert.ok(await focusInside(page, 'home-gift'), `focus did not return after ${c.how}`);
-      assert.equal(await page.locator('[inert]').count(), 0, c.how);
+      assert.equal(await behindInert(page), false, c.how);
     }
     // To the navigator the dialog's entries were invisible: home was never rebuilt.
     assert.equal(homeLoads, 0);

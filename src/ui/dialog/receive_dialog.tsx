@@ -22,7 +22,7 @@ const THIRD_PAGE = 2;
 
 /** Opens the trial-lesson dialog over the whole app; the outcome shows in `GlobalModel.status`. */
 export function showReceiveDialog(): void {
-  showDialog((close) => <ReceiveDialog onClose={close} />);
+  showDialog((close) => <ReceiveDialog onClose={close} />, { label: '1对1小提琴免费体验课' });
 }
 
 /** Receive the free trial lesson, choose a time for it, see the booking confirmed. */
