@@ -6,7 +6,7 @@ import { GlobalModel } from '@/provider/global_model';
 import { SecureTokenStore } from '@/storage/secure_token_store';
 import { StorageManager } from '@/storage/storage_manager';
 import { json, startServer } from '@/test_support/http_fixture';
-import { fillForm, heldModel, requestCode } from '@/test_support/login_form_driver';
+import { fillForm, requestCode } from '@/test_support/login_form_driver';
 import { renderWithApp, SIGNED_IN } from '@/test_support/render_with_app';
 
 // The signed-in shell loads the home content from here.
@@ -104,12 +104,12 @@ describe('start-up', () => {
 
 describe('sign-out and going back', () => {
   it('after sign-out the old token is not sent, though the model still holds it', async () => {
-    await renderWithApp({ ...SIGNED_IN, token: 'old-token' }, hosts);
+    const { model } = await renderWithApp({ ...SIGNED_IN, token: 'old-token' }, hosts);
     await waitFor(() => expect(homeRequests().length).toBeGreaterThan(0));
     await signOut();
     const loginPages = () => screen.queryAllByTestId('login-page', { includeHiddenElements: true });
     await waitFor(() => expect(loginPages()).toHaveLength(2));
-    expect(heldModel().token).toBe('old-token');
+    expect(model.token).toBe('old-token');
     fillForm('13800138000', '');
     await requestCode();
     await waitFor(() => expect(backend.requests.at(-1)?.url).toBe('/api/relay/sendVerifyCode'));

@@ -4,8 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import ExpoSecureStore from 'expo-secure-store/build/ExpoSecureStore';
 
 import { navGK } from '@/commom/route';
-import { GlobalModel } from '@/provider/global_model';
-import { renderWithApp } from '@/test_support/render_with_app';
+import { loaded, renderWithApp } from '@/test_support/render_with_app';
 
 export const phoneInput = () => screen.getByPlaceholderText('请输入手机号');
 export const codeInput = () => screen.getByPlaceholderText('请输入验证码');
@@ -32,17 +31,12 @@ export async function expectSignedIn() {
   expect(screen.queryByTestId('login-page')).toBeNull();
 }
 
-const refreshes = jest.spyOn(GlobalModel.prototype, 'refresh');
-/** The model the app under test holds (the last one that refreshed). */
-export const heldModel = () =>
-  refreshes.mock.contexts[refreshes.mock.contexts.length - 1] as GlobalModel;
-
-/** A fresh install opened on the login page, once the start-up reload has finished. */
+/** A fresh install opened on the login page, once the start-up reload has finished; its model. */
 export async function openLoginPage(apiBaseUrl: string) {
-  const before = refreshes.mock.calls.length;
-  await renderWithApp({}, { apiBaseUrl, newsBaseUrl: apiBaseUrl });
-  await waitFor(() => expect(refreshes.mock.calls.length).toBeGreaterThan(before));
+  const { model } = await renderWithApp({}, { apiBaseUrl, newsBaseUrl: apiBaseUrl });
+  await loaded(model);
   expect(screen.getByTestId('login-page')).toBeTruthy();
+  return model;
 }
 
 type SecureStoreMock = { setValueWithKeyAsync: jest.Mock; __vault: Map<string, string> };

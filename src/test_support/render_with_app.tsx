@@ -1,9 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen, waitFor } from '@testing-library/react-native';
+import { cloneElement, type ReactElement, type ReactNode } from 'react';
 
 import { navGK } from '@/commom/route';
 import { AppConfig } from '@/config/app_config';
 import { main } from '@/main';
+import type { GlobalModel } from '@/provider/global_model';
+import { useGlobalModelRead } from '@/provider/global_model_context';
 import { SecureTokenStore } from '@/storage/secure_token_store';
 
 /**
@@ -23,20 +26,45 @@ export async function seedStore({ token, ...values }: Record<string, unknown> = 
 
 export const SIGNED_IN = { hasLogged: true, mobile: '13800138000', accountId: '7' };
 
+type Hosts = { apiBaseUrl?: string; newsBaseUrl?: string };
+
+// Reads the model where the app's own pages read it: inside the tree that main() built.
+function ModelProbe({ found }: { found: (model: GlobalModel) => void }) {
+  found(useGlobalModelRead());
+  return null;
+}
+
 /**
- * Runs the real start sequence and renders the whole app, as the platform would. `hosts` points
- * the app at a test server; the request client keeps the API address it first saw, so a test
- * file uses one server for all its cases.
+ * Runs the real start sequence over whatever the store holds and renders the whole app, as the
+ * platform would on a (re)start. Gives the render result and the model the app holds.
  */
-export async function renderWithApp(
-  store: Record<string, unknown> = {},
-  hosts: { apiBaseUrl?: string; newsBaseUrl?: string } = {},
-) {
-  await seedStore(store);
-  const root = await main();
+export async function startApp(hosts: Hosts = {}) {
+  const root = (await main()) as ReactElement<{ children?: ReactNode }>;
   if (hosts.apiBaseUrl) AppConfig.apiBaseUrl = hosts.apiBaseUrl;
   if (hosts.newsBaseUrl) AppConfig.newsBaseUrl = hosts.newsBaseUrl;
-  const view = render(root);
+  let model: GlobalModel | undefined;
+  const probed = cloneElement(
+    root,
+    undefined,
+    root.props.children,
+    <ModelProbe found={(held) => (model = held)} />,
+  );
+  const view = render(probed);
   await waitFor(() => expect(navGK.isReady()).toBe(true));
-  return { ...view, screen };
+  if (!model) throw new Error('the app drew no GlobalModel');
+  return { ...view, screen, model };
+}
+
+/**
+ * Seeds the store and starts the app on it. `hosts` points the app at a test server; the request
+ * client keeps the API address it first saw, so a test file uses one server for all its cases.
+ */
+export async function renderWithApp(store: Record<string, unknown> = {}, hosts: Hosts = {}) {
+  await seedStore(store);
+  return startApp(hosts);
+}
+
+/** Waits until the start-up reload has handed the stored values to the tree. */
+export async function loaded(model: GlobalModel) {
+  await waitFor(() => expect(model.version).toBeGreaterThan(0));
 }

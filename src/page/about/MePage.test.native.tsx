@@ -1,19 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { navGK, routePushAndRemove } from '@/commom/route';
-import { main } from '@/main';
 import { GlobalModel } from '@/provider/global_model';
 import { SecureTokenStore } from '@/storage/secure_token_store';
 import { json, startServer } from '@/test_support/http_fixture';
-import { renderWithApp, SIGNED_IN } from '@/test_support/render_with_app';
+import { loaded, renderWithApp, SIGNED_IN, startApp } from '@/test_support/render_with_app';
 import { toastStore } from '@/ui/toast/toast_store';
 
 const NEWS = 'http://news.test';
 let server: Awaited<ReturnType<typeof startServer>>;
-const refreshes = jest.spyOn(GlobalModel.prototype, 'refresh');
-const heldModel = () => refreshes.mock.contexts[refreshes.mock.contexts.length - 1] as GlobalModel;
 
 beforeAll(async () => {
   server = await startServer({
@@ -32,11 +29,13 @@ beforeEach(() => {
 
 const routeNames = () => navGK.getRootState()?.routes.map((r) => r.name);
 
+/** The signed-in app on its 我的 tab; the model it holds. */
 async function openMePage(store: Record<string, unknown> = SIGNED_IN) {
-  await renderWithApp(store, { apiBaseUrl: server.baseUrl, newsBaseUrl: NEWS });
+  const { model } = await renderWithApp(store, { apiBaseUrl: server.baseUrl, newsBaseUrl: NEWS });
   await waitFor(() => expect(screen.getByTestId('tab-me')).toBeTruthy());
   fireEvent.press(screen.getByTestId('tab-me'));
   await waitFor(() => expect(screen.getByTestId('me-page')).toBeTruthy());
+  return model;
 }
 
 describe('user row', () => {
@@ -108,7 +107,7 @@ describe('entries', () => {
 
 describe('sign-out', () => {
   it('revokes the token, clears every stored key and the token, and pushes the login page', async () => {
-    await openMePage({
+    const model = await openMePage({
       ...SIGNED_IN,
       token: 'session-token',
       app_name: '陪练',
@@ -119,8 +118,8 @@ describe('sign-out', () => {
     fireEvent.press(screen.getByText('退出登录'));
     await waitFor(() => expect(routeNames()).toEqual(['HomeSlot', 'LoginPage']));
     // The reload after the clearing signs the model out but keeps the last identity in memory.
-    await waitFor(() => expect(heldModel().isLogin).toBe(false));
-    expect(heldModel().mobile).toBe('13800138000');
+    await waitFor(() => expect(model.isLogin).toBe(false));
+    expect(model.mobile).toBe('13800138000');
     expect((await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('default:'))).toEqual([]);
     expect(await SecureTokenStore.get('default:token')).toBeUndefined();
     const revoked = server.requests.filter((r) => r.url === '/api/logout');
@@ -130,12 +129,12 @@ describe('sign-out', () => {
   });
 
   it('a clearing whose token removal fails still signs out; the next start removes the token', async () => {
-    await openMePage({ ...SIGNED_IN, token: 'left-behind' });
+    const model = await openMePage({ ...SIGNED_IN, token: 'left-behind' });
     const remove = jest
       .spyOn(SecureTokenStore, 'remove')
       .mockRejectedValueOnce(new Error('keychain locked'));
     fireEvent.press(screen.getByText('退出登录'));
-    await waitFor(() => expect(heldModel().isLogin).toBe(false));
+    await waitFor(() => expect(model.isLogin).toBe(false));
     remove.mockRestore();
     // the home slot below the pushed login page is a login page now
     const loginPages = () => screen.queryAllByTestId('login-page', { includeHiddenElements: true });
@@ -144,7 +143,7 @@ describe('sign-out', () => {
     expect(await SecureTokenStore.get('default:token')).toBe('left-behind');
 
     screen.unmount();
-    render(await main());
+    await startApp();
     await waitFor(() => expect(screen.getByTestId('login-page')).toBeTruthy());
     expect(await SecureTokenStore.get('default:token')).toBeUndefined();
   });
@@ -153,42 +152,41 @@ describe('sign-out', () => {
     ['started signed in', 'login-page', false],
     ['signed in during this run', 'me-page', true],
   ])('%s: back from the pushed login page shows %s', async (_, shown, signedInNow) => {
+    let model: GlobalModel;
     if (signedInNow) {
       // As the login page does on success: the stack is replaced by a fresh root page.
-      await renderWithApp({}, { apiBaseUrl: server.baseUrl, newsBaseUrl: NEWS });
+      ({ model } = await renderWithApp({}, { apiBaseUrl: server.baseUrl, newsBaseUrl: NEWS }));
       await act(async () => {
         void routePushAndRemove('RootPage');
       });
       fireEvent.press(screen.getByTestId('tab-me'));
     } else {
-      await openMePage();
+      model = await openMePage();
     }
     fireEvent.press(screen.getByText('退出登录'));
     await waitFor(() => expect(navGK.getCurrentRoute()?.name).toBe('LoginPage'));
-    await waitFor(() => expect(heldModel().isLogin).toBe(false));
+    await waitFor(() => expect(model.isLogin).toBe(false));
     await act(async () => navGK.goBack());
     await waitFor(() => expect(screen.getByTestId(shown)).toBeTruthy());
     expect(screen.queryByTestId('tab-me') !== null).toBe(signedInNow);
   });
 
   it('the next start begins at the login page with the default language and app name', async () => {
-    await openMePage({
+    const model = await openMePage({
       ...SIGNED_IN,
       app_name: '陪练',
       current_language_code: ['en', 'US'],
       current_language: 'English',
     });
-    expect(heldModel().currentLanguageCode).toEqual(['en', 'US']);
+    expect(model.currentLanguageCode).toEqual(['en', 'US']);
     fireEvent.press(screen.getByText('退出登录'));
-    await waitFor(() => expect(heldModel().isLogin).toBe(false));
+    await waitFor(() => expect(model.isLogin).toBe(false));
     screen.unmount();
 
-    const refreshesBefore = refreshes.mock.calls.length;
-    render(await main());
-    await waitFor(() => expect(refreshes.mock.calls.length).toBeGreaterThan(refreshesBefore));
+    const { model: restarted } = await startApp();
+    await loaded(restarted);
     expect(screen.getByTestId('login-page')).toBeTruthy();
     expect(screen.queryByTestId('tab-me')).toBeNull();
-    const restarted = heldModel();
     expect([restarted.appName, restarted.currentLanguage, restarted.currentLanguageCode]).toEqual([
       new GlobalModel().appName,
       '中文',

@@ -13,7 +13,6 @@ import {
   expectSignedIn,
   expectToast,
   fillForm,
-  heldModel,
   NOTHING_STORED,
   openLoginPage,
   phoneInput,
@@ -43,7 +42,7 @@ async function askForCode(mobile: string) {
 describe('signing in against the reference backend', () => {
   it('a new user: code, countdown, sign-in, six keys stored in order, the tab shell alone', async () => {
     const mobile = '13700000001';
-    await openLoginPage(baseUrl);
+    const model = await openLoginPage(baseUrl);
     await askForCode(mobile);
     fillForm(mobile, await lastSmsCode(baseUrl, mobile));
     clearStoreWrites();
@@ -70,7 +69,6 @@ describe('signing in against the reference backend', () => {
       newAccount: 1,
       token: expect.stringMatching(/^[0-9a-f]{64}$/),
     });
-    const model = heldModel();
     expect(model).toMatchObject({ isLogin: true, mobile, newAccount: 1, status: -1 });
     expect(model.token).toBe(stored.token);
 

@@ -7,6 +7,7 @@ import { InputAccessoryView, Platform, TextInput } from 'react-native';
 import { navGK } from '@/commom/route';
 import { Keys } from '@/config/keys';
 import { Settings } from '@/config/settings';
+import type { GlobalModel } from '@/provider/global_model';
 import { SharedUtil } from '@/storage/share_util';
 import { json, startServer, type RecordedRequest } from '@/test_support/http_fixture';
 import {
@@ -16,7 +17,6 @@ import {
   expectSignedIn,
   expectToast,
   fillForm,
-  heldModel,
   NOTHING_STORED,
   openLoginPage,
   phoneInput,
@@ -64,6 +64,7 @@ const dropConnection: Reply = (res) => res.socket.destroy();
 let sendCodeReply: Reply;
 let registerReply: Reply;
 let server: Awaited<ReturnType<typeof startServer>>;
+let model: GlobalModel;
 
 beforeAll(async () => {
   server = await startServer({
@@ -79,7 +80,7 @@ beforeEach(async () => {
   tracking.getAdvertisingId.mockReset().mockReturnValue(IDFA);
   tracking.getPermissionsAsync.mockReset().mockResolvedValue(GRANTED);
   tracking.requestPermissionsAsync.mockReset().mockResolvedValue(GRANTED);
-  await openLoginPage(server.baseUrl);
+  model = await openLoginPage(server.baseUrl);
   server.requests.length = 0;
   clearStoreWrites();
 });
@@ -90,7 +91,7 @@ const apiRequests = (path: string): RecordedRequest[] =>
 async function expectStayedSignedOut() {
   expect(storeWrites()).toEqual([]);
   expect(await storedIdentity()).toEqual(NOTHING_STORED);
-  expect(heldModel().isLogin).toBe(false);
+  expect(model.isLogin).toBe(false);
   expect(routeNames()).toEqual(['HomeSlot']);
   expect(screen.getByTestId('login-page')).toBeTruthy();
 }
@@ -220,7 +221,7 @@ describe('submission', () => {
     await waitFor(async () => expect(await storedIdentity()).toEqual(NOTHING_STORED));
     expect(await AsyncStorage.getItem('default:app_name')).toBe('"旧名字"');
     expect(await AsyncStorage.getItem('default:current_language')).toBe('"English"');
-    expect(heldModel().isLogin).toBe(false);
+    expect(model.isLogin).toBe(false);
     expect(routeNames()).toEqual(['HomeSlot']);
     expect(screen.getByTestId('login-page')).toBeTruthy();
   });
@@ -244,8 +245,8 @@ describe('submission', () => {
     await submit();
     await expectSignedIn();
     expect(await storedIdentity()).toEqual({ hasLogged: true, mobile: MOBILE, ...IDENTITY });
-    expect(heldModel()).toMatchObject({ isLogin: true, mobile: MOBILE, ...IDENTITY });
-    expect(heldModel().status).toBe(status);
+    expect(model).toMatchObject({ isLogin: true, mobile: MOBILE, ...IDENTITY });
+    expect(model.status).toBe(status);
     expect(navGK.canGoBack()).toBe(false);
   });
 
@@ -315,13 +316,13 @@ describe('around the form', () => {
   it('the guest button shows only while enabled and opens the tabs over the login page', async () => {
     expect(screen.queryByText('游客登录')).toBeNull();
     await act(async () => {
-      heldModel().guestLoginEnabled = true;
-      heldModel().refresh();
+      model.guestLoginEnabled = true;
+      model.refresh();
     });
     await act(async () => fireEvent.press(screen.getByText('游客登录')));
     await waitFor(() => expect(routeNames()).toEqual(['HomeSlot', 'RootPage']));
     expect(await storedIdentity()).toEqual(NOTHING_STORED);
-    expect(heldModel().isLogin).toBe(false);
+    expect(model.isLogin).toBe(false);
   });
 
   it('the policy opens from the link; back finds the inputs and the box as they were', async () => {

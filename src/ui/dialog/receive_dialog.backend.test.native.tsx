@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { GlobalModel } from '@/provider/global_model';
+import type { GlobalModel } from '@/provider/global_model';
 import { startBackendProcess, type BackendProcess } from '@/test_support/backend_process';
 import { renderWithApp } from '@/test_support/render_with_app';
 
@@ -9,8 +9,7 @@ import { showReceiveDialog } from './receive_dialog';
 const MOBILE = '13912345678';
 let backend: BackendProcess;
 let baseUrl: string;
-const refreshes = jest.spyOn(GlobalModel.prototype, 'refresh');
-const heldModel = () => refreshes.mock.contexts[refreshes.mock.contexts.length - 1] as GlobalModel;
+let model: GlobalModel;
 
 type Envelope = { code: number; msg: string; data: Record<string, unknown> };
 
@@ -44,13 +43,13 @@ beforeAll(async () => {
 afterAll(() => backend.stop());
 
 async function openSignedIn(identity: { accountId: string; token?: string }) {
-  await renderWithApp(
+  ({ model } = await renderWithApp(
     { hasLogged: true, mobile: MOBILE, accountId: identity.accountId },
     { apiBaseUrl: baseUrl, newsBaseUrl: baseUrl },
-  );
+  ));
   await waitFor(() => expect(screen.getByTestId('tab-home')).toBeTruthy());
   // The token lives in protected storage; the login page hands it to the model the same way.
-  heldModel().token = identity.token;
+  model.token = identity.token;
   await act(async () => showReceiveDialog());
   fireEvent.press(screen.getByText('点此预约'));
 }
@@ -68,7 +67,7 @@ describe('against the reference backend', () => {
     fireEvent.press(chips[1]!);
     fireEvent.press(screen.getByText('点此预约'));
     await waitFor(() => expect(screen.getByText('预约信息已提交')).toBeTruthy());
-    expect(heldModel().status).toBe(3);
+    expect(model.status).toBe(3);
 
     fireEvent.press(screen.getByTestId('receive-dialog-close'));
     await act(async () => showReceiveDialog());

@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform } from 'react-native';
 
-import { GlobalModel } from '@/provider/global_model';
+import type { GlobalModel } from '@/provider/global_model';
 import { json, startServer } from '@/test_support/http_fixture';
 import { renderWithApp, SIGNED_IN } from '@/test_support/render_with_app';
 import { Colors } from '@/ui/theme';
@@ -37,7 +37,7 @@ const CHIPS = Object.keys(TIMES).length;
 let onTimes: Reply;
 let onBooking: Reply;
 let server: Awaited<ReturnType<typeof startServer>>;
-const refreshes = jest.spyOn(GlobalModel.prototype, 'refresh');
+let model: GlobalModel;
 
 beforeAll(async () => {
   server = await startServer({
@@ -61,7 +61,6 @@ beforeEach(() => {
 
 const timesRequests = () => server.requests.filter((r) => r.url.startsWith('/api/receive_results'));
 const bookings = () => server.requests.filter((r) => r.url === '/api/appointment');
-const heldModel = () => refreshes.mock.contexts[refreshes.mock.contexts.length - 1] as GlobalModel;
 const currentDot = () =>
   [0, 1, 2].findIndex(
     (i) => styleOf(screen.getByTestId(`page-dot-${i}`)).backgroundColor === Colors.dotCurrent,
@@ -80,7 +79,7 @@ const pickerTexts = () =>
 
 /** Renders the signed-in app and opens the dialog as the gift picture does. */
 async function openDialog() {
-  await renderWithApp(SIGNED_IN, { apiBaseUrl: server.baseUrl });
+  ({ model } = await renderWithApp(SIGNED_IN, { apiBaseUrl: server.baseUrl }));
   await waitFor(() => expect(screen.getByTestId('tab-home')).toBeTruthy());
   await reopen();
 }
@@ -217,13 +216,13 @@ describe('booking', () => {
     expect(screen.getByText('座机电话与您联系')).toBeTruthy();
     expect(currentDot()).toBe(2);
     expect(styleOf(screen.getByTestId('page-dot-2')).width).toBe(14);
-    expect(heldModel().status).toBe(3);
+    expect(model.status).toBe(3);
   });
 
   it('a refused booking toasts its msg and keeps page 2, the choice and the status; each tap sends again', async () => {
     onBooking = refused(2001, '该时间已约满');
     await openDialog();
-    heldModel().status = -1;
+    model.status = -1;
     await toPageTwo();
     await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(CHIPS));
     fireEvent.press(chip('2026-12-21 20:00'));
@@ -231,7 +230,7 @@ describe('booking', () => {
     await waitFor(() => expect(screen.getByText('该时间已约满')).toBeTruthy());
     expect(screen.getByText('立即预约上课')).toBeTruthy();
     expect(styleOf(chip('2026-12-21 20:00')).borderColor).toBe(Colors.chosen);
-    expect(heldModel().status).toBe(-1);
+    expect(model.status).toBe(-1);
 
     onBooking = ok(null);
     fireEvent.press(bookButton());
@@ -340,7 +339,7 @@ describe('closing', () => {
     await waitFor(() => expect(held).toHaveLength(1));
     fireEvent.press(screen.getByTestId('dialog-barrier'));
     await act(async () => held[0]!());
-    await waitFor(() => expect(heldModel().status).toBe(3));
+    await waitFor(() => expect(model.status).toBe(3));
     expect(screen.queryByText('预约信息已提交')).toBeNull();
 
     onTimes = (res, body) => held.push(() => refused(500, '服务器繁忙，请稍后再试')(res, body));
