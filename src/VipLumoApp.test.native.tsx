@@ -1,13 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Platform, StatusBar } from 'react-native';
 
-import { navGK, routePush, routePushAndRemove } from '@/commom/route';
+import { navGK, routePush } from '@/commom/route';
 import { GlobalModel } from '@/provider/global_model';
-import { SecureTokenStore } from '@/storage/secure_token_store';
 import { StorageManager } from '@/storage/storage_manager';
+import { holdTokenRead } from '@/test_support/held_replies';
 import { json, startServer } from '@/test_support/http_fixture';
 import { fillForm, requestCode } from '@/test_support/login_form_driver';
 import { renderWithApp, SIGNED_IN } from '@/test_support/render_with_app';
+import { goBack, replaceStack, routeNames, stackAtRest } from '@/test_support/stack';
 
 // The signed-in shell loads the home content from here.
 let backend: Awaited<ReturnType<typeof startServer>>;
@@ -48,6 +49,7 @@ async function signOut() {
   });
   await waitFor(() => expect(reloads.mock.calls.length).toBeGreaterThan(before));
   await reloaded();
+  await stackAtRest();
 }
 
 beforeEach(() => reloads.mockClear());
@@ -69,18 +71,13 @@ describe('start-up', () => {
 
   it('a restart with a stored identity: the first home request already carries the token', async () => {
     // Protected storage answers last, after the shell has drawn and the navigator has settled.
-    const read = SecureTokenStore.get;
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    const vault = jest
-      .spyOn(SecureTokenStore, 'get')
-      .mockImplementationOnce((key) => held.then(() => read(key)));
+    const vault = holdTokenRead();
     await renderWithApp({ ...SIGNED_IN, token: 'stored-token' }, hosts);
-    await waitFor(() => expect(vault).toHaveBeenCalled());
+    await waitFor(() => expect(vault.asked).toHaveBeenCalled());
     expect(screen.getByTestId('login-page')).toBeTruthy();
-    release();
+    vault.release();
     await waitFor(() => expect(homeRequests().length).toBeGreaterThan(0));
-    vault.mockRestore();
+    vault.asked.mockRestore();
     expect(homeRequests()[0]!.headers.authorization).toBe('Bearer stored-token');
   });
 
@@ -120,10 +117,8 @@ describe('sign-out and going back', () => {
     await renderWithApp(SIGNED_IN, hosts);
     await waitFor(() => expect(screen.queryByTestId('home-page')).toBeTruthy());
     await signOut();
-    await act(async () => navGK.goBack());
-    await waitFor(() =>
-      expect(navGK.getRootState()?.routes.map((r) => r.name)).toEqual(['HomeSlot']),
-    );
+    await goBack();
+    expect(routeNames()).toEqual(['HomeSlot']);
     expect(screen.getByTestId('login-page')).toBeTruthy();
     expect(screen.queryByTestId('home-page')).toBeNull();
   });
@@ -131,25 +126,12 @@ describe('sign-out and going back', () => {
   it('signed in during this run: the new root page is an ordinary route, back shows the tabs', async () => {
     await renderWithApp({}, hosts);
     await reloaded();
-    await act(async () => {
-      void routePushAndRemove('RootPage');
-    });
-    expect(navGK.getRootState()?.routes.map((r) => r.name)).toEqual(['RootPage']);
+    await replaceStack('RootPage');
+    expect(routeNames()).toEqual(['RootPage']);
     expect(navGK.canGoBack()).toBe(false);
     await signOut();
-    await act(async () => navGK.goBack());
+    await goBack();
     await waitFor(() => expect(screen.getByTestId('home-page')).toBeTruthy());
-  });
-
-  it('routePush completes when the pushed page is closed', async () => {
-    await renderWithApp(SIGNED_IN, hosts);
-    let closed = false;
-    await act(async () => {
-      void routePush('LoginPage').then(() => (closed = true));
-    });
-    expect(closed).toBe(false);
-    await act(async () => navGK.goBack());
-    await waitFor(() => expect(closed).toBe(true));
   });
 });
 

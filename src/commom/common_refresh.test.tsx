@@ -11,7 +11,9 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
+import { deferred } from '@/test_support/held_replies';
 import { gestureDriver } from '@/test_support/pull_to_refresh';
+import { advance, settle } from '@/test_support/settle';
 
 import {
   REFRESH_DONE_HOLD_MS,
@@ -28,20 +30,6 @@ const isWeb = Platform.OS === 'web';
 const describeNative = isWeb ? describe.skip : describe;
 const describeWeb = isWeb ? describe : describe.skip;
 
-type Deferred = {
-  promise: Promise<boolean>;
-  resolve: (succeeded?: boolean) => void;
-  reject: (e: unknown) => void;
-};
-function deferred(): Deferred {
-  let settle!: (succeeded: boolean) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<boolean>((res, rej) => {
-    settle = res;
-    reject = rej;
-  });
-  return { promise, resolve: (succeeded = true) => settle(succeeded), reject };
-}
 const succeed = () => Promise.resolve(true);
 
 const rows = ['a', 'b', 'c'];
@@ -71,13 +59,6 @@ const headerShown = () => {
   };
   return style.transform[0].translateY + REFRESH_HEADER_HEIGHT;
 };
-
-/** Lets scheduled JS callbacks, settled promises and timers up to `ms` run. */
-async function advance(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 /** A whole drag, from touch down to release, reaching `translationY`. */
 async function pullAndRelease(translationY: number) {
@@ -157,7 +138,7 @@ describeNative('RefreshList pull gesture', () => {
     { name: 'while empty', data: [] },
   ])('$name', ({ data }) => {
     it('runs one refresh per release past the trigger and holds the header until it ends', async () => {
-      const pending = deferred();
+      const pending = deferred<boolean>();
       const onRefresh = jest.fn(() => pending.promise);
       renderList(onRefresh, data);
       const finger = holdPull();
@@ -174,7 +155,7 @@ describeNative('RefreshList pull gesture', () => {
       expect(headerText()).toBe('刷新...');
       expect(headerShown()).toBe(REFRESH_HEADER_HEIGHT);
 
-      await act(async () => pending.resolve());
+      await act(async () => pending.resolve(true));
       expect(headerText()).toBe('刷新完成');
       await advance(REFRESH_DONE_HOLD_MS - 100);
       expect(headerShown()).toBe(REFRESH_HEADER_HEIGHT);
@@ -190,7 +171,7 @@ describeNative('RefreshList pull gesture', () => {
   });
 
   it('ignores pulls and programmatic starts while a refresh runs or its end is shown', async () => {
-    const pending = deferred();
+    const pending = deferred<boolean>();
     const onRefresh = jest.fn(() => pending.promise);
     const ref = renderList(onRefresh);
 
@@ -200,7 +181,7 @@ describeNative('RefreshList pull gesture', () => {
     expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(headerText()).toBe('刷新...');
 
-    await act(async () => pending.resolve());
+    await act(async () => pending.resolve(true));
     await pullAndRelease(200);
     expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(headerText()).toBe('刷新完成');
@@ -248,8 +229,7 @@ describeNative('RefreshList pull gesture', () => {
       expect(spy).toHaveBeenCalledTimes(2);
 
       // Node reports unhandled rejections after the microtask queue drains.
-      jest.useRealTimers();
-      await new Promise((r) => setImmediate(r));
+      await settle();
       expect(unhandled).not.toHaveBeenCalled();
     } finally {
       process.off('unhandledRejection', unhandled);
@@ -301,7 +281,7 @@ describeNative('RefreshList pull gesture', () => {
   });
 
   it('startRefresh runs the same sequence without a gesture', async () => {
-    const pending = deferred();
+    const pending = deferred<boolean>();
     const onRefresh = jest.fn(() => pending.promise);
     const ref = renderList(onRefresh, []);
 
@@ -310,7 +290,7 @@ describeNative('RefreshList pull gesture', () => {
     expect(headerText()).toBe('刷新...');
     await advance(1000);
     expect(headerShown()).toBe(REFRESH_HEADER_HEIGHT);
-    await act(async () => pending.resolve());
+    await act(async () => pending.resolve(true));
     expect(headerText()).toBe('刷新完成');
     await advance(REFRESH_DONE_HOLD_MS + 1000);
     expect(headerShown()).toBe(0);
@@ -374,7 +354,7 @@ describeWeb('RefreshList on the web', () => {
   it('runs the refresh sequence from startRefresh', async () => {
     jest.useFakeTimers();
     try {
-      const pending = deferred();
+      const pending = deferred<boolean>();
       const onRefresh = jest.fn(() => pending.promise);
       const { ref, getByTestId } = renderWebList(onRefresh);
       const text = () => getByTestId('refresh-header-text').textContent;
@@ -383,7 +363,7 @@ describeWeb('RefreshList on the web', () => {
       await webAct(async () => ref.current?.startRefresh());
       expect(onRefresh).toHaveBeenCalledTimes(1);
       expect(text()).toBe('刷新...');
-      await webAct(async () => pending.resolve());
+      await webAct(async () => pending.resolve(true));
       expect(text()).toBe('刷新完成');
       await webAct(async () => {
         await jest.advanceTimersByTimeAsync(REFRESH_DONE_HOLD_MS);

@@ -1,10 +1,12 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Linking, Platform } from 'react-native';
 
-import { routePush } from '@/commom/route';
 import { Settings } from '@/config/settings';
+import { deferred } from '@/test_support/held_replies';
 import { json, startServer } from '@/test_support/http_fixture';
 import { renderWithApp, SIGNED_IN } from '@/test_support/render_with_app';
+import { settle } from '@/test_support/settle';
+import { pushPage } from '@/test_support/stack';
 
 const expectedUrl = Platform.OS === 'ios' ? Settings.iosDownloadUrl : Settings.androidDownloadUrl;
 
@@ -19,10 +21,8 @@ afterAll(() => server.close());
 
 async function openDownloadPage() {
   await renderWithApp(SIGNED_IN, { apiBaseUrl: server.baseUrl });
-  await act(async () => {
-    void routePush('DownLoadPage');
-  });
-  await waitFor(() => expect(screen.getByTestId('download-page')).toBeTruthy());
+  await pushPage('DownLoadPage');
+  expect(screen.getByTestId('download-page')).toBeTruthy();
 }
 
 // The URL launcher is RN's native module; its two calls are watched at that boundary.
@@ -50,16 +50,16 @@ describe('DownLoadPage', () => {
   });
 
   it(`opens the ${Platform.OS} address only after the launcher answered true`, async () => {
-    let answer!: (v: boolean) => void;
-    canOpen.mockImplementation(() => new Promise<boolean>((r) => (answer = r)));
+    const answer = deferred<boolean>();
+    canOpen.mockImplementation(() => answer.promise);
     open.mockResolvedValue(undefined);
     await openDownloadPage();
 
     fireEvent.press(screen.getByText('立即下载'));
     expect(canOpen).toHaveBeenCalledWith(expectedUrl);
-    await act(async () => {});
+    await settle();
     expect(open).not.toHaveBeenCalled();
-    await act(async () => answer(true));
+    await settle(() => answer.resolve(true));
     expect(open).toHaveBeenCalledWith(expectedUrl);
   });
 
@@ -73,16 +73,8 @@ describe('DownLoadPage', () => {
     canOpen.mockImplementation(c.canOpen);
     open.mockRejectedValue(new Error('refused'));
     await openDownloadPage();
-    // a tap is over once the launcher has answered both of its calls
-    const settled = (mock: jest.SpyInstance) =>
-      Promise.allSettled(mock.mock.results.map((r) => r.value));
-    const tap = async () => {
-      fireEvent.press(screen.getByText('立即下载'));
-      await act(async () => {
-        await settled(canOpen);
-        await settled(open);
-      });
-    };
+    // the launcher answers at once, so a tap is over once what it started has settled
+    const tap = () => settle(() => fireEvent.press(screen.getByText('立即下载')));
 
     await tap();
     await tap();

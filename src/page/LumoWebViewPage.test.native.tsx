@@ -4,10 +4,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { WebView } from 'react-native-webview';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
-import { navGK, routePush } from '@/commom/route';
 import { PAGE_FAILED, titleFromScriptResult } from '@/page/LumoWebViewPage';
 import { json, startServer } from '@/test_support/http_fixture';
 import { renderWithApp, SIGNED_IN } from '@/test_support/render_with_app';
+import { advance, settle } from '@/test_support/settle';
+import { pushPage, routeNames, stackAtRest } from '@/test_support/stack';
 import { SNACK_BAR_MS } from '@/ui/snack_bar/snack_bar';
 
 const REPORT = 'http://127.0.0.1:1/m/report/3';
@@ -17,25 +18,16 @@ const barTitle = () => screen.getAllByRole('header').at(-1)!;
 
 /**
  * The document side of the native web view: a JavaScript realm with a `document` and the
- * platform's message bridge, which hands what the page posts to the view's onMessage, as the
- * native side does. Scripts the app injects run in it.
+ * platform's message bridge. Scripts the app injects run in it; what the page posts waits until
+ * `deliver()` hands it to the view's onMessage, as the native side does on a later turn.
  */
 function pageRealm(document: { title: string }, { bridge = true } = {}) {
   const realm: Record<string, unknown> = { document };
   realm.window = realm;
+  const posted: string[] = [];
   const delivered: string[] = [];
   const attachBridge = () => {
-    realm.ReactNativeWebView = {
-      postMessage: (data: string) =>
-        // The native side hands the message over on a later turn; whatever the app does with it
-        // (a pending evaluation resolved, a title set) runs inside the same act.
-        setTimeout(() =>
-          act(async () => {
-            webView().props.onMessage({ nativeEvent: { data } });
-            await new Promise(setImmediate);
-          }).then(() => delivered.push(data)),
-        ),
-    };
+    realm.ReactNativeWebView = { postMessage: (data: string) => posted.push(data) };
   };
   if (bridge) attachBridge();
   vm.createContext(realm);
@@ -44,6 +36,15 @@ function pageRealm(document: { title: string }, { bridge = true } = {}) {
     attachBridge,
     /** Every message the page has posted and the app has been handed. */
     delivered,
+    // Whatever the app does with a message (an evaluation answered, a title set) lands in the
+    // same act.
+    deliver: () =>
+      settle(() => {
+        for (const data of posted.splice(0)) {
+          webView().props.onMessage({ nativeEvent: { data } });
+          delivered.push(data);
+        }
+      }),
     run: (script: string) => vm.runInContext(script, realm),
   };
 }
@@ -67,10 +68,8 @@ async function openWebPage(url?: string) {
   await renderWithApp(SIGNED_IN, { apiBaseUrl: server.baseUrl });
   // the home content is in (and its list drawn) before the web page goes on top
   await waitFor(() => expect(screen.getByTestId('home-gift')).toBeTruthy());
-  await act(async () => {
-    void routePush('LumoWebViewPage', { url });
-  });
-  await waitFor(() => expect(screen.getByTestId('web-view-page')).toBeTruthy());
+  await pushPage('LumoWebViewPage', { url });
+  expect(screen.getByTestId('web-view-page')).toBeTruthy();
 }
 
 async function finishLoading(url: string) {
@@ -124,22 +123,26 @@ describe('the web view', () => {
   it('reads the document title after every finished load', async () => {
     const log = jest.spyOn(console, 'log');
     const document = { title: '在线陪练走进寻常家庭' };
-    injectInto(pageRealm(document));
+    const page = pageRealm(document);
+    injectInto(page);
     await openWebPage(REPORT);
 
     await finishLoading(REPORT);
     expect(log).toHaveBeenCalledWith(`Page finished loading: ${REPORT}`);
-    await waitFor(() => expect(barTitle()).toHaveTextContent('在线陪练走进寻常家庭'));
+    await page.deliver();
+    expect(barTitle()).toHaveTextContent('在线陪练走进寻常家庭');
 
     // a link followed inside the view
     document.title = '关于悦弦';
     await finishLoading('http://127.0.0.1:1/m/about');
-    await waitFor(() => expect(barTitle()).toHaveTextContent('关于悦弦'));
+    await page.deliver();
+    expect(barTitle()).toHaveTextContent('关于悦弦');
 
     // an untitled document: Android answers "" and the quotes are removed
     document.title = '';
     await finishLoading('http://127.0.0.1:1/m/empty');
-    await waitFor(() => expect(barTitle()).toHaveTextContent('', { exact: true }));
+    await page.deliver();
+    expect(barTitle()).toHaveTextContent('', { exact: true });
   });
 
   it('keeps the title when the evaluation fails', async () => {
@@ -148,7 +151,8 @@ describe('the web view', () => {
     injectInto(page);
     await openWebPage(REPORT);
     await finishLoading(REPORT);
-    await waitFor(() => expect(barTitle()).toHaveTextContent('第一篇'));
+    await page.deliver();
+    expect(barTitle()).toHaveTextContent('第一篇');
 
     Object.defineProperty(document, 'title', {
       get() {
@@ -157,8 +161,9 @@ describe('the web view', () => {
     });
     const before = page.delivered.length;
     await finishLoading('http://127.0.0.1:1/m/other');
+    await page.deliver();
     // the failed title read has come back through the bridge
-    await waitFor(() => expect(page.delivered.length).toBeGreaterThan(before));
+    expect(page.delivered.length).toBeGreaterThan(before);
     expect(barTitle()).toHaveTextContent('第一篇');
   });
 
@@ -207,16 +212,19 @@ describe('loading and failing', () => {
     },
   ])('$name shows the error view; 重试 loads the address that failed anew', async ({ fail }) => {
     const document = { title: '第一篇' };
-    injectInto(pageRealm(document));
+    const page = pageRealm(document);
+    injectInto(page);
     await openWebPage(REPORT);
     await finishLoading(REPORT);
-    await waitFor(() => expect(barTitle()).toHaveTextContent('第一篇'));
+    await page.deliver();
+    expect(barTitle()).toHaveTextContent('第一篇');
 
     // a link followed inside the page fails; the platform's error page has a title of its own
     document.title = '网页无法打开';
     const first = webView();
     await act(async () => fail());
     await finishLoading(FOLLOWED);
+    await page.deliver();
     expect(within(errorView()!).getByText(PAGE_FAILED)).toBeTruthy();
     expect(bar()).toBeNull();
     expect(barTitle()).toHaveTextContent('第一篇');
@@ -228,7 +236,8 @@ describe('loading and failing', () => {
     expect(bar()).toHaveStyle({ width: '0%' });
     document.title = '关于悦弦';
     await finishLoading(FOLLOWED);
-    await waitFor(() => expect(barTitle()).toHaveTextContent('关于悦弦'));
+    await page.deliver();
+    expect(barTitle()).toHaveTextContent('关于悦弦');
   });
 
   it('a load that a newer navigation cancelled is no failure', async () => {
@@ -248,14 +257,17 @@ describe('loading and failing', () => {
 });
 
 describe('the Toaster channel', () => {
-  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
   afterEach(() => jest.useRealTimers());
 
   const snack = () => screen.queryByTestId('snack-bar');
-  const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+  // The page opens on real time, against the real server; the snack bar's clock is faked.
+  const openOnFakeClock = async () => {
+    await openWebPage(REPORT);
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+  };
 
   it('shows messages one after another, each for 4 seconds, in the order posted', async () => {
-    await openWebPage(REPORT);
+    await openOnFakeClock();
     const page = pageRealm({ title: '' });
     page.run(webView().props.injectedJavaScriptBeforeContentLoaded);
     page.run(webView().props.injectedJavaScript);
@@ -263,7 +275,7 @@ describe('the Toaster channel', () => {
     page.run(
       `Toaster.postMessage('第一条'); Toaster.postMessage('第二条'); Toaster.postMessage(3);`,
     );
-    await advance(0);
+    await page.deliver();
     expect(snack()).toHaveTextContent('第一条');
     await advance(SNACK_BAR_MS - 10);
     expect(snack()).toHaveTextContent('第一条');
@@ -276,18 +288,18 @@ describe('the Toaster channel', () => {
   });
 
   it('finds the native bridge at call time when the early script ran before it existed', async () => {
-    await openWebPage(REPORT);
+    await openOnFakeClock();
     const page = pageRealm({ title: '' }, { bridge: false });
     page.run(webView().props.injectedJavaScriptBeforeContentLoaded);
     page.attachBridge();
     page.run(webView().props.injectedJavaScript);
     page.run(`window.Toaster.postMessage('感谢关注')`);
-    await advance(0);
+    await page.deliver();
     expect(snack()).toHaveTextContent('感谢关注');
   });
 
   it('offers exactly one channel and ignores other bridge traffic', async () => {
-    await openWebPage(REPORT);
+    await openOnFakeClock();
     const page = pageRealm({ title: '' });
     page.run(webView().props.injectedJavaScript);
     const channels = Object.keys(page.realm).filter(
@@ -307,7 +319,8 @@ describe('back', () => {
     await finishLoading(REPORT);
     await finishLoading('http://127.0.0.1:1/m/about');
     fireEvent.press(screen.getByTestId('app-bar-back'));
-    await waitFor(() => expect(screen.queryByTestId('web-view-page')).toBeNull());
-    expect(navGK.getRootState()?.routes.map((r) => r.name)).toEqual(['HomeSlot']);
+    await stackAtRest();
+    expect(screen.queryByTestId('web-view-page')).toBeNull();
+    expect(routeNames()).toEqual(['HomeSlot']);
   });
 });

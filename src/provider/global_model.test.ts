@@ -1,9 +1,9 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { Keys } from '@/config/keys';
-import { SecureTokenStore } from '@/storage/secure_token_store';
 import { SharedUtil } from '@/storage/share_util';
 import { StorageManager } from '@/storage/storage_manager';
+import { holdTokenRead } from '@/test_support/held_replies';
 import { seedStore } from '@/test_support/render_with_app';
 
 import { GlobalModel } from './global_model';
@@ -113,20 +113,15 @@ describe('GlobalModel reload', () => {
     await freshStore();
     await signIn(new GlobalModel());
     // Protected storage answers after the in-memory reads, as a keychain or IndexedDB does.
-    const read = SecureTokenStore.get;
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    const vault = jest
-      .spyOn(SecureTokenStore, 'get')
-      .mockImplementationOnce(async (key) => held.then(() => read(key)));
+    const vault = holdTokenRead();
     const model = new GlobalModel();
     const reloaded = model.reload();
-    await waitFor(() => expect(vault).toHaveBeenCalled());
+    await waitFor(() => expect(vault.asked).toHaveBeenCalled());
     expect([model.isLogin, model.mobile, model.token]).toEqual([false, undefined, undefined]);
-    release();
+    vault.release();
     await reloaded;
     expect(model).toMatchObject({ isLogin: true, mobile: '13800138000', token: 'tok' });
-    vault.mockRestore();
+    vault.asked.mockRestore();
   });
 
   it('assigning a field does not notify; release drops the listeners', async () => {

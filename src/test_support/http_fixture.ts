@@ -49,6 +49,12 @@ export function json(
   res.end(text);
 }
 
+/** A handler that answers every request with `body` as JSON. */
+export const answer =
+  (body: unknown, status = 200): Handler =>
+  (_req, res) =>
+    json(res, status, body);
+
 /** A port that nothing listens on. */
 export async function closedPort(): Promise<string> {
   const server = createServer();

@@ -3,8 +3,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import ExpoSecureStore from 'expo-secure-store/build/ExpoSecureStore';
 
-import { navGK } from '@/commom/route';
 import { loaded, renderWithApp } from '@/test_support/render_with_app';
+import { routeNames, stackAtRest } from '@/test_support/stack';
 
 export const phoneInput = () => screen.getByPlaceholderText('请输入手机号');
 export const codeInput = () => screen.getByPlaceholderText('请输入验证码');
@@ -23,10 +23,9 @@ export async function expectToast(message: string) {
   await waitFor(() => expect(within(screen.getByTestId('toast')).getByText(message)).toBeTruthy());
 }
 
-export const routeNames = () => navGK.getRootState()?.routes.map((r) => r.name);
-
 export async function expectSignedIn() {
   await waitFor(() => expect(routeNames()).toEqual(['RootPage']));
+  await stackAtRest();
   await waitFor(() => expect(screen.getByTestId('tab-home')).toBeTruthy());
   expect(screen.queryByTestId('login-page')).toBeNull();
 }

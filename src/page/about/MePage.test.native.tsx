@@ -1,12 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { navGK, routePushAndRemove } from '@/commom/route';
+import { navGK } from '@/commom/route';
 import { GlobalModel } from '@/provider/global_model';
 import { SecureTokenStore } from '@/storage/secure_token_store';
 import { json, startServer } from '@/test_support/http_fixture';
 import { loaded, renderWithApp, SIGNED_IN, startApp } from '@/test_support/render_with_app';
+import { goBack, replaceStack, routeNames, stackAtRest } from '@/test_support/stack';
 import { toastStore } from '@/ui/toast/toast_store';
 
 const NEWS = 'http://news.test';
@@ -26,8 +27,6 @@ beforeEach(() => {
   const left = toastStore.current();
   if (left) toastStore.dismiss(left.id);
 });
-
-const routeNames = () => navGK.getRootState()?.routes.map((r) => r.name);
 
 /** The signed-in app on its 我的 tab; the model it holds. */
 async function openMePage(store: Record<string, unknown> = SIGNED_IN) {
@@ -51,7 +50,8 @@ describe('user row', () => {
     });
     expect(screen.getByTestId('me-user-row')).toHaveTextContent(text);
     fireEvent.press(screen.getByTestId('me-user-row'));
-    await waitFor(() => expect(routeNames()).toEqual(['HomeSlot', 'LoginPage']));
+    await stackAtRest();
+    expect(routeNames()).toEqual(['HomeSlot', 'LoginPage']);
   });
 });
 
@@ -59,8 +59,9 @@ describe('entries', () => {
   it('关于我们 opens the about page of the content host in the web page', async () => {
     await openMePage();
     fireEvent.press(screen.getByText('关于我们'));
-    await waitFor(() => expect(navGK.getCurrentRoute()?.name).toBe('LumoWebViewPage'));
+    await stackAtRest();
     const top = navGK.getCurrentRoute();
+    expect(top?.name).toBe('LumoWebViewPage');
     expect(top?.params).toEqual({ url: `${NEWS}/m/about` });
   });
 
@@ -116,7 +117,8 @@ describe('sign-out', () => {
     });
     await SecureTokenStore.set('default:token', 'secret-token');
     fireEvent.press(screen.getByText('退出登录'));
-    await waitFor(() => expect(routeNames()).toEqual(['HomeSlot', 'LoginPage']));
+    await stackAtRest();
+    expect(routeNames()).toEqual(['HomeSlot', 'LoginPage']);
     // The reload after the clearing signs the model out but keeps the last identity in memory.
     await waitFor(() => expect(model.isLogin).toBe(false));
     expect(model.mobile).toBe('13800138000');
@@ -134,6 +136,7 @@ describe('sign-out', () => {
       .spyOn(SecureTokenStore, 'remove')
       .mockRejectedValueOnce(new Error('keychain locked'));
     fireEvent.press(screen.getByText('退出登录'));
+    await stackAtRest();
     await waitFor(() => expect(model.isLogin).toBe(false));
     remove.mockRestore();
     // the home slot below the pushed login page is a login page now
@@ -156,17 +159,16 @@ describe('sign-out', () => {
     if (signedInNow) {
       // As the login page does on success: the stack is replaced by a fresh root page.
       ({ model } = await renderWithApp({}, { apiBaseUrl: server.baseUrl, newsBaseUrl: NEWS }));
-      await act(async () => {
-        void routePushAndRemove('RootPage');
-      });
+      await replaceStack('RootPage');
       fireEvent.press(screen.getByTestId('tab-me'));
     } else {
       model = await openMePage();
     }
     fireEvent.press(screen.getByText('退出登录'));
-    await waitFor(() => expect(navGK.getCurrentRoute()?.name).toBe('LoginPage'));
+    await stackAtRest();
+    expect(navGK.getCurrentRoute()?.name).toBe('LoginPage');
     await waitFor(() => expect(model.isLogin).toBe(false));
-    await act(async () => navGK.goBack());
+    await goBack();
     await waitFor(() => expect(screen.getByTestId(shown)).toBeTruthy());
     expect(screen.queryByTestId('tab-me') !== null).toBe(signedInNow);
   });
@@ -180,6 +182,7 @@ describe('sign-out', () => {
     });
     expect(model.currentLanguageCode).toEqual(['en', 'US']);
     fireEvent.press(screen.getByText('退出登录'));
+    await stackAtRest();
     await waitFor(() => expect(model.isLogin).toBe(false));
     screen.unmount();
 

@@ -1,16 +1,17 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
 import { WebView } from 'react-native-webview';
 
 import { navGK } from '@/commom/route';
 import { screenAdaptation } from '@/commom/screen_util';
 import { Settings } from '@/config/settings';
-import { json, startServer } from '@/test_support/http_fixture';
+import { heldReplies } from '@/test_support/held_replies';
+import { answer, json, startServer, type Handler } from '@/test_support/http_fixture';
 import { pullToRefresh } from '@/test_support/pull_to_refresh';
 import { renderWithApp, SIGNED_IN } from '@/test_support/render_with_app';
+import { settle } from '@/test_support/settle';
+import { stackAtRest } from '@/test_support/stack';
 import * as receiveDialog from '@/ui/dialog/receive_dialog';
-
-type Reply = { status?: number; body: unknown; hold?: Promise<void> };
 
 const banner = (n: number, extra: Record<string, unknown> = {}) => ({
   name: `banner ${n}`,
@@ -35,19 +36,15 @@ const SEVEN_PICTURES = [
   '/vip/banner/%E9%A6%96%E9%A1%B5_02%E5%89%AF%E6%9C%AC.jpg',
 ].map((path) => Settings.productImageBaseUrl + path);
 
-const home = (data: Record<string, unknown>): Reply => ({ body: { code: 0, ret: true, data } });
+const home = (data: Record<string, unknown>) => answer({ code: 0, ret: true, data });
 const CONTENT = home({ top_banners: [banner(1), banner(2)], about_us: [report(1), report(2)] });
 
 let server: Awaited<ReturnType<typeof startServer>>;
-let homeReply: Reply;
+let onHome: Handler;
 
 beforeAll(async () => {
   server = await startServer({
-    '/api/get_app_info2': async (_req, res) => {
-      const reply = homeReply;
-      await reply.hold;
-      json(res, reply.status ?? 200, reply.body);
-    },
+    '/api/get_app_info2': (req, res, body) => onHome(req, res, body),
     '/api/receive_results': (_req, res) =>
       json(res, 200, { code: 0, content: { '2026-12-22 19:00': '12月22日 19:00' } }),
     '/api/appointment': (_req, res) => json(res, 200, { code: 0, ret: true }),
@@ -63,8 +60,8 @@ const reportTitles = () =>
     .map((t) => t.props.children as string);
 const toast = () => screen.getByTestId('toast');
 
-async function openHome(reply: Reply) {
-  homeReply = reply;
+async function openHome(reply: Handler) {
+  onHome = reply;
   const before = homeRequests();
   await renderWithApp(SIGNED_IN, { apiBaseUrl: server.baseUrl });
   await waitFor(() => expect(homeRequests()).toBe(before + 1));
@@ -79,11 +76,10 @@ function sectionOrder(): string[] {
 
 describe('content', () => {
   it('loads, then fails in place with its message; a pull says it failed, 重试 loads it', async () => {
-    let release!: () => void;
-    const hold = new Promise<void>((r) => (release = r));
-    await openHome({ body: { code: 9, ret: false, msg: '服务暂不可用' }, hold });
+    const held = heldReplies();
+    await openHome(held.hold(answer({ code: 9, ret: false, msg: '服务暂不可用' })));
     expect(homePage().getByTestId('loading-view')).toBeTruthy();
-    await act(async () => release());
+    held.release();
     const error = await waitFor(() => homePage().getByTestId('error-view'));
     expect(within(error).getByText('服务暂不可用')).toBeTruthy();
     expect(homePage().queryByTestId('loading-view')).toBeNull();
@@ -91,14 +87,14 @@ describe('content', () => {
     expect(homePage().queryByText('产品介绍')).toBeNull();
     expect(homePage().queryByTestId('product-carousel')).toBeNull();
 
-    homeReply = { status: 502, body: { code: 502 } };
+    onHome = answer({ code: 502 }, 502);
     await pullToRefresh('home-list-pull');
     await waitFor(() =>
       expect(homePage().getByTestId('refresh-header-text')).toHaveTextContent('刷新失败'),
     );
     expect(within(homePage().getByTestId('error-view')).getByText('请求失败')).toBeTruthy();
 
-    homeReply = CONTENT;
+    onHome = CONTENT;
     fireEvent.press(homePage().getByRole('button', { name: '重试' }));
     await waitFor(() => expect(reportTitles()).toEqual(['热门 1', '热门 2']));
     expect(homePage().queryByTestId('error-view')).toBeNull();
@@ -160,7 +156,7 @@ describe('content', () => {
   ])('a failed refresh with $name keeps the content and says so', async ({ body, shown }) => {
     await openHome(CONTENT);
     await waitFor(() => expect(reportTitles()).toHaveLength(2));
-    homeReply = { body };
+    onHome = answer(body);
     await pullToRefresh('home-list-pull');
     // the reply has been handled once the header says how the refresh ended
     await waitFor(() =>
@@ -174,7 +170,7 @@ describe('content', () => {
   it('a successful refresh replaces the content whole', async () => {
     await openHome(CONTENT);
     await waitFor(() => expect(reportTitles()).toHaveLength(2));
-    homeReply = home({ top_banners: [], about_us: [report(8)] });
+    onHome = home({ top_banners: [], about_us: [report(8)] });
     await pullToRefresh('home-list-pull');
     await waitFor(() => expect(reportTitles()).toEqual(['热门 8']));
   });
@@ -188,7 +184,7 @@ describe('content', () => {
   ])('a success whose data is $name keeps the content; the refresh failed', async ({ data }) => {
     await openHome(CONTENT);
     await waitFor(() => expect(reportTitles()).toHaveLength(2));
-    homeReply = { body: { code: 0, ...(data === undefined ? {} : { data }) } };
+    onHome = answer({ code: 0, ...(data === undefined ? {} : { data }) });
     await pullToRefresh('home-list-pull');
     // the reply has been handled once the header says the refresh is over
     await waitFor(() =>
@@ -209,11 +205,12 @@ describe('taps', () => {
     await openHome(home({ top_banners: [first, banner(2)] }));
     fireEvent.press(await waitFor(() => homePage().getByTestId('home-banner-slide-0')));
     // a tap opens a page at once or never: nothing it does waits for anything
-    await act(async () => {});
+    await settle();
     if (opens === undefined) {
       expect(screen.queryByTestId('web-view-page')).toBeNull();
     } else {
-      await waitFor(() => expect(screen.getByTestId('web-view-page')).toBeTruthy());
+      await stackAtRest();
+      expect(screen.getByTestId('web-view-page')).toBeTruthy();
       expect(screen.UNSAFE_getByType(WebView).props.source).toEqual({ uri: opens });
     }
   });
@@ -222,7 +219,8 @@ describe('taps', () => {
     await openHome(CONTENT);
     await waitFor(() => expect(reportTitles()).toHaveLength(2));
     fireEvent.press(homePage().getByText('热门 2'));
-    await waitFor(() => expect(screen.getByTestId('web-view-page')).toBeTruthy());
+    await stackAtRest();
+    expect(screen.getByTestId('web-view-page')).toBeTruthy();
     expect(screen.UNSAFE_getByType(WebView).props.source).toEqual({ uri: report(2).link });
   });
 
@@ -240,10 +238,9 @@ describe('taps', () => {
     await openHome(home({ top_banners: [], about_us: [], status }));
     const gift = await waitFor(() => homePage().getByTestId('home-gift'));
     fireEvent.press(gift);
-    await waitFor(() =>
-      expect(navGK.getCurrentRoute()?.name).toBe(
-        opens === 'download page' ? 'DownLoadPage' : 'HomeSlot',
-      ),
+    await stackAtRest();
+    expect(navGK.getCurrentRoute()?.name).toBe(
+      opens === 'download page' ? 'DownLoadPage' : 'HomeSlot',
     );
     expect(dialog).toHaveBeenCalledTimes(opens === 'dialog' ? 1 : 0);
     dialog.mockRestore();
@@ -253,12 +250,10 @@ describe('taps', () => {
     await openHome(home({ top_banners: [], about_us: [], status: 0 }));
     const gift = await waitFor(() => homePage().getByTestId('home-gift'));
     // a pull whose reply, computed before the booking, lands after it
-    let release!: () => void;
-    const hold = new Promise<void>((r) => (release = r));
-    homeReply = { ...home({ top_banners: [], about_us: [report(9)], status: 0 }), hold };
-    const before = homeRequests();
+    const held = heldReplies();
+    onHome = held.hold(home({ top_banners: [], about_us: [report(9)], status: 0 }));
     await pullToRefresh('home-list-pull');
-    await waitFor(() => expect(homeRequests()).toBe(before + 1));
+    await held.arrived(1);
 
     fireEvent.press(gift);
     fireEvent.press(await waitFor(() => screen.getByText('点此预约')));
@@ -267,9 +262,10 @@ describe('taps', () => {
     await waitFor(() => expect(screen.getByText('预约信息已提交')).toBeTruthy());
     fireEvent.press(screen.getByTestId('receive-dialog-close'));
 
-    release();
+    held.release();
     await waitFor(() => expect(reportTitles()).toEqual(['热门 9']));
     fireEvent.press(homePage().getByTestId('home-gift'));
-    await waitFor(() => expect(navGK.getCurrentRoute()?.name).toBe('DownLoadPage'));
+    await stackAtRest();
+    expect(navGK.getCurrentRoute()?.name).toBe('DownLoadPage');
   });
 });

@@ -17,11 +17,11 @@ import {
   openLoginPage,
   phoneInput,
   requestCode,
-  routeNames,
   storedIdentity,
   storeWrites,
   submit,
 } from '@/test_support/login_form_driver';
+import { routeNames } from '@/test_support/stack';
 
 let backend: BackendProcess;
 let baseUrl: string;

@@ -21,11 +21,11 @@ import {
   openLoginPage,
   phoneInput,
   requestCode,
-  routeNames,
   storedIdentity,
   storeWrites,
   submit,
 } from '@/test_support/login_form_driver';
+import { routeNames, stackAtRest } from '@/test_support/stack';
 
 // The platform's advertising-identifier service, at its native boundary.
 jest.mock('expo-tracking-transparency/build/ExpoTrackingTransparency', () => ({
@@ -320,7 +320,8 @@ describe('around the form', () => {
       model.refresh();
     });
     await act(async () => fireEvent.press(screen.getByText('游客登录')));
-    await waitFor(() => expect(routeNames()).toEqual(['HomeSlot', 'RootPage']));
+    await stackAtRest();
+    expect(routeNames()).toEqual(['HomeSlot', 'RootPage']);
     expect(await storedIdentity()).toEqual(NOTHING_STORED);
     expect(model.isLogin).toBe(false);
   });
@@ -329,9 +330,11 @@ describe('around the form', () => {
     fillForm(MOBILE, '135');
     untick();
     await act(async () => fireEvent.press(screen.getByText(' 用户协议与隐私政策')));
-    await waitFor(() => expect(screen.getByRole('header')).toHaveTextContent('悦弦VIP版隐私协议'));
+    await stackAtRest();
+    expect(screen.getByRole('header')).toHaveTextContent('悦弦VIP版隐私协议');
     await act(async () => fireEvent.press(screen.getByTestId('app-bar-back')));
-    await waitFor(() => expect(routeNames()).toEqual(['HomeSlot']));
+    await stackAtRest();
+    expect(routeNames()).toEqual(['HomeSlot']);
     expect(phoneInput()).toHaveProp('value', MOBILE);
     expect(codeInput()).toHaveProp('value', '135');
     expect(screen.getByRole('checkbox')).not.toBeChecked();

@@ -1,12 +1,12 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { WebView } from 'react-native-webview';
 
 import { navGK } from '@/commom/route';
-import { json, startServer } from '@/test_support/http_fixture';
+import { heldReplies } from '@/test_support/held_replies';
+import { answer, json, startServer, type Handler } from '@/test_support/http_fixture';
 import { pullToRefresh } from '@/test_support/pull_to_refresh';
 import { renderWithApp, SIGNED_IN } from '@/test_support/render_with_app';
-
-type Reply = { status?: number; body: unknown; hold?: Promise<void> };
+import { stackAtRest } from '@/test_support/stack';
 
 const report = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -17,21 +17,15 @@ const report = (id: number, extra: Record<string, unknown> = {}) => ({
   link: `http://127.0.0.1:1/m/report/${id}`,
   ...extra,
 });
-const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({
-  body: { code: 0, ret: true, msg: 'ok', data, ...extra },
-});
+const ok = (data: unknown) => answer({ code: 0, ret: true, msg: 'ok', data });
 
 let server: Awaited<ReturnType<typeof startServer>>;
-let listReply: Reply;
+let onList: Handler;
 
 beforeAll(async () => {
   server = await startServer({
     '/api/get_app_info2': (_req, res) => json(res, 200, { code: 0, data: {} }),
-    '/api/about_us/list': async (_req, res) => {
-      const reply = listReply;
-      await reply.hold;
-      json(res, reply.status ?? 200, reply.body);
-    },
+    '/api/about_us/list': (req, res, body) => onList(req, res, body),
   });
 });
 afterAll(() => server.close());
@@ -44,8 +38,8 @@ const titles = () =>
     .map((t) => t.props.children as string);
 const toastText = () => screen.queryByTestId('toast') && screen.getByTestId('toast');
 
-async function openMediaTab(reply: Reply) {
-  listReply = reply;
+async function openMediaTab(reply: Handler) {
+  onList = reply;
   const before = listRequests();
   await renderWithApp(SIGNED_IN, { apiBaseUrl: server.baseUrl });
   await waitFor(() => expect(screen.getByTestId('home-page')).toBeTruthy());
@@ -65,19 +59,19 @@ describe('loading the reports', () => {
     { name: 'code 0 with ret false', envelope: { code: 0, ret: false } },
     { name: 'a non-zero code with ret true', envelope: { code: 500, ret: true } },
   ])('$name counts as success', async ({ envelope }) => {
-    await openMediaTab({ body: { ...envelope, data: [report(7)] } });
+    await openMediaTab(answer({ ...envelope, data: [report(7)] }));
     await waitFor(() => expect(titles()).toEqual(['报道 7']));
   });
 
   it.each([
     {
       name: 'a refusal',
-      reply: { body: { code: 1, ret: false, msg: '服务维护中' } },
+      reply: answer({ code: 1, ret: false, msg: '服务维护中' }),
       msg: '服务维护中',
     },
-    { name: 'HTTP 503', reply: { status: 503, body: { code: 503 } }, msg: '请求失败' },
-    { name: 'a refusal without msg', reply: { body: { code: 1, ret: false } }, msg: '请求失败' },
-    { name: 'an empty msg', reply: { body: { code: 1, msg: '' } }, msg: '请求失败' },
+    { name: 'HTTP 503', reply: answer({ code: 503 }, 503), msg: '请求失败' },
+    { name: 'a refusal without msg', reply: answer({ code: 1, ret: false }), msg: '请求失败' },
+    { name: 'an empty msg', reply: answer({ code: 1, msg: '' }), msg: '请求失败' },
   ])('a failed first load ($name) shows its message in place of the rows', async (c) => {
     await openMediaTab(c.reply);
     const error = await waitFor(() => page().getByTestId('error-view'));
@@ -86,20 +80,19 @@ describe('loading the reports', () => {
   });
 
   it('shows the loading view until the first reply; 重试 after a failure loads the list', async () => {
-    let release!: () => void;
-    const hold = new Promise<void>((r) => (release = r));
-    await openMediaTab({ status: 500, body: { code: 500 }, hold });
+    const held = heldReplies();
+    await openMediaTab(held.hold(answer({ code: 500 }, 500)));
     expect(page().getByTestId('loading-view')).toBeTruthy();
-    await act(async () => release());
+    held.release();
     await waitFor(() => expect(page().getByTestId('error-view')).toBeTruthy());
     expect(page().queryByTestId('loading-view')).toBeNull();
 
-    let answer!: () => void;
-    listReply = { ...ok([report(1)]), hold: new Promise<void>((r) => (answer = r)) };
+    onList = held.hold(ok([report(1)]));
     fireEvent.press(page().getByRole('button', { name: '重试' }));
     await waitFor(() => expect(page().getByTestId('loading-view')).toBeTruthy());
     expect(page().queryByTestId('error-view')).toBeNull();
-    await act(async () => answer());
+    await held.arrived(2);
+    held.release();
     await waitFor(() => expect(titles()).toEqual(['报道 1']));
     expect(page().queryByTestId('loading-view')).toBeNull();
   });
@@ -108,7 +101,7 @@ describe('loading the reports', () => {
     await openMediaTab(ok([]));
     await waitFor(() => expect(page().getByTestId('media-list')).toBeTruthy());
     expect(titles()).toEqual([]);
-    listReply = ok([report(4)]);
+    onList = ok([report(4)]);
     await pullToRefresh('media-list-pull');
     await waitFor(() => expect(titles()).toEqual(['报道 4']));
   });
@@ -118,13 +111,13 @@ describe('refreshing', () => {
   it('holds "刷新..." until the reply is handled, then replaces the list whole', async () => {
     await openMediaTab(ok([report(1), report(2)]));
     await waitFor(() => expect(titles()).toHaveLength(2));
-    let release!: () => void;
-    listReply = { ...ok([report(9)]), hold: new Promise<void>((r) => (release = r)) };
+    const held = heldReplies();
+    onList = held.hold(ok([report(9)]));
     await pullToRefresh('media-list-pull');
     const headerText = page().getByTestId('refresh-header-text');
     await waitFor(() => expect(headerText).toHaveTextContent('刷新...'));
     expect(titles()).toEqual(['报道 1', '报道 2']);
-    await act(async () => release());
+    held.release();
     await waitFor(() => expect(titles()).toEqual(['报道 9']));
     expect(headerText).toHaveTextContent('刷新完成');
   });
@@ -132,7 +125,7 @@ describe('refreshing', () => {
   it('a refresh while the server fails keeps the rows and shows the failure text', async () => {
     await openMediaTab(ok([report(1), report(2)]));
     await waitFor(() => expect(titles()).toHaveLength(2));
-    listReply = { body: { code: 2, ret: false, msg: '暂时无法获取' } };
+    onList = answer({ code: 2, ret: false, msg: '暂时无法获取' });
     await pullToRefresh('media-list-pull');
     await waitFor(() =>
       expect(page().getByTestId('refresh-header-text')).toHaveTextContent('刷新失败'),
@@ -149,7 +142,7 @@ describe('refreshing', () => {
   ])('a success whose data is $name keeps the list; the refresh failed', async ({ data }) => {
     await openMediaTab(ok([report(1)]));
     await waitFor(() => expect(titles()).toEqual(['报道 1']));
-    listReply = { body: { code: 0, ...(data === undefined ? {} : { data }) } };
+    onList = answer({ code: 0, ...(data === undefined ? {} : { data }) });
     await pullToRefresh('media-list-pull');
     await waitFor(() =>
       expect(page().getByTestId('refresh-header-text')).toHaveTextContent('刷新失败'),
@@ -181,10 +174,12 @@ describe('rows', () => {
     await openMediaTab(ok([report(6, extra)]));
     await waitFor(() => expect(titles()).toEqual(['报道 6']));
     fireEvent.press(page().getByTestId('media-list-item'));
-    await waitFor(() => expect(screen.getByTestId('web-view-page')).toBeTruthy());
+    await stackAtRest();
+    expect(screen.getByTestId('web-view-page')).toBeTruthy();
     expect(screen.UNSAFE_getByType(WebView).props.source).toEqual(url ? { uri: url } : undefined);
     fireEvent.press(screen.getByTestId('app-bar-back'));
-    await waitFor(() => expect(screen.queryByTestId('web-view-page')).toBeNull());
+    await stackAtRest();
+    expect(screen.queryByTestId('web-view-page')).toBeNull();
     expect(navGK.getCurrentRoute()?.name).toBe('HomeSlot');
     expect(titles()).toEqual(['报道 6']);
   });
@@ -200,13 +195,13 @@ describe('lifecycle', () => {
   it('coming back to the tab loads afresh, starting from an empty list', async () => {
     await openMediaTab(ok([report(1)]));
     await waitFor(() => expect(titles()).toEqual(['报道 1']));
-    let release!: () => void;
-    listReply = { ...ok([report(2)]), hold: new Promise<void>((r) => (release = r)) };
+    const held = heldReplies();
+    onList = held.hold(ok([report(2)]));
     fireEvent.press(screen.getByTestId('tab-me'));
     fireEvent.press(screen.getByTestId('tab-hot'));
-    await waitFor(() => expect(listRequests()).toBeGreaterThan(1));
+    await held.arrived(1);
     expect(titles()).toEqual([]);
-    await act(async () => release());
+    held.release();
     await waitFor(() => expect(titles()).toEqual(['报道 2']));
   });
 });

@@ -1,25 +1,22 @@
-import type { ServerResponse } from 'node:http';
-
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform } from 'react-native';
 
 import type { GlobalModel } from '@/provider/global_model';
-import { json, startServer } from '@/test_support/http_fixture';
+import { heldReplies } from '@/test_support/held_replies';
+import { json, startServer, type Handler } from '@/test_support/http_fixture';
 import { renderWithApp, SIGNED_IN } from '@/test_support/render_with_app';
 import { Colors } from '@/ui/theme';
 import { toastStore } from '@/ui/toast/toast_store';
 
 import { showReceiveDialog } from './receive_dialog';
 
-type Reply = (res: ServerResponse, body: string) => void;
-
 const ok =
-  (content: unknown): Reply =>
-  (res) =>
+  (content: unknown): Handler =>
+  (_req, res) =>
     json(res, 200, { code: 0, ret: true, msg: 'ok', data: { status: 0 }, content });
 const refused =
-  (code: number, msg: string): Reply =>
-  (res) =>
+  (code: number, msg: string): Handler =>
+  (_req, res) =>
     json(res, 200, { code, ret: false, msg, data: null, content: null });
 
 // Keys in an order that is not their sort order: the chips must keep the reply's order. The
@@ -34,8 +31,8 @@ const TIMES = {
 };
 const CHIPS = Object.keys(TIMES).length;
 
-let onTimes: Reply;
-let onBooking: Reply;
+let onTimes: Handler;
+let onBooking: Handler;
 let server: Awaited<ReturnType<typeof startServer>>;
 let model: GlobalModel;
 
@@ -114,14 +111,14 @@ describe('opening', () => {
   });
 
   it('chips reached before the reply appear on page 2 when it lands, in member order', async () => {
-    const held: (() => void)[] = [];
-    onTimes = (res, body) => held.push(() => ok(TIMES)(res, body));
+    const held = heldReplies();
+    onTimes = held.hold(ok(TIMES));
     await openDialog();
     await toPageTwo();
     expect(screen.queryAllByRole('radio')).toHaveLength(0);
     expect(screen.getByTestId('times-loading')).toBeTruthy();
-    await waitFor(() => expect(held).toHaveLength(1));
-    await act(async () => held[0]!());
+    await held.arrived(1);
+    held.release();
     await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(CHIPS));
     expect(screen.getAllByRole('radio').map((c) => c.props.testID)).toEqual(
       Object.keys(TIMES).map((k) => `time-chip-${k}`),
@@ -173,9 +170,9 @@ describe('the times on page 2', () => {
   it.each([
     ['a refused times request', refused(401, '请先登录'), '请先登录'],
     ['a refusal with an empty msg', refused(401, ''), '请求失败'],
-    ['a broken reply', (res: ServerResponse) => res.destroy(), '请求失败'],
+    ['a broken reply', ((_req, res) => res.destroy()) as Handler, '请求失败'],
   ])('%s: page 2 says so with 重试, which brings the times', async (_, reply, message) => {
-    onTimes = reply as Reply;
+    onTimes = reply;
     await openDialog();
     await toPageTwo();
     await waitFor(() => within(screen.getByTestId('times-failed')).getByText(message));
@@ -242,8 +239,8 @@ describe('booking', () => {
   });
 
   it('while a booking is in flight the button is busy and taps send nothing more', async () => {
-    const held: (() => void)[] = [];
-    onBooking = (res, body) => held.push(() => ok(null)(res, body));
+    const held = heldReplies();
+    onBooking = held.hold(ok(null));
     await openDialog();
     await toPageTwo();
     await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(CHIPS));
@@ -256,12 +253,12 @@ describe('booking', () => {
     expect(screen.getByLabelText('正在提交预约')).toBeTruthy();
     expect(screen.getByRole('button', { name: '点此预约' })).toBeDisabled();
     fireEvent.press(bookButton());
-    await waitFor(() => expect(held).toHaveLength(1));
+    await held.arrived(1);
 
-    await act(async () => held[0]!());
+    held.release();
     await waitFor(() => expect(screen.getByText('上课时间：12月21日 周一 20:00')).toBeTruthy());
     expect(bookings()).toHaveLength(1);
-    expect(held).toHaveLength(1);
+    await held.arrived(1);
   });
 
   it('swiping the card sideways does not change the page', async () => {
@@ -329,31 +326,31 @@ describe('closing', () => {
   );
 
   it('replies after closing: a failure still toasts, times are dropped, a booking still sets status 3', async () => {
-    const held: (() => void)[] = [];
+    const held = heldReplies();
     await openDialog();
     await toPageTwo();
     await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(CHIPS));
     fireEvent.press(chip('2026-12-22 19:00'));
-    onBooking = (res, body) => held.push(() => ok(null)(res, body));
+    onBooking = held.hold(ok(null));
     fireEvent.press(bookButton());
-    await waitFor(() => expect(held).toHaveLength(1));
+    await held.arrived(1);
     fireEvent.press(screen.getByTestId('dialog-barrier'));
-    await act(async () => held[0]!());
+    held.release();
     await waitFor(() => expect(model.status).toBe(3));
     expect(screen.queryByText('预约信息已提交')).toBeNull();
 
-    onTimes = (res, body) => held.push(() => refused(500, '服务器繁忙，请稍后再试')(res, body));
+    onTimes = held.hold(refused(500, '服务器繁忙，请稍后再试'));
     await reopen();
-    await waitFor(() => expect(held).toHaveLength(2));
+    await held.arrived(2);
     fireEvent.press(screen.getByTestId('receive-dialog-close'));
-    await act(async () => held[1]!());
+    held.release();
     await waitFor(() => expect(screen.getByText('服务器繁忙，请稍后再试')).toBeTruthy());
 
-    onTimes = (res, body) => held.push(() => ok(TIMES)(res, body));
+    onTimes = held.hold(ok(TIMES));
     await reopen();
-    await waitFor(() => expect(held).toHaveLength(3));
+    await held.arrived(3);
     fireEvent.press(screen.getByTestId('receive-dialog-close'));
-    await act(async () => held[2]!());
+    held.release();
     // a reopened dialog shows only what its own request brings
     onTimes = ok({});
     await reopen();
