@@ -8,8 +8,11 @@ const transformIgnorePatterns = [
   '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|react-native-reanimated-carousel|react-native-tab-view|react-native-pager-view|react-native-worklets|react-native-webview))',
 ];
 
+// Whole-app tests against real local servers run several to a core when the suite runs beside
+// other work; the limits leave room for that, and a test that waits still waits for its condition.
 const common = {
   rootDir: __dirname,
+  testTimeout: 30_000,
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/bench/', '/dist/'],
   transformIgnorePatterns,
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],

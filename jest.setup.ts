@@ -105,6 +105,10 @@ if (typeof document !== 'undefined') {
   });
 }
 
+// A condition that a loaded machine takes a few seconds to reach is still met; only one that is
+// never met fails, and that after this long.
+require('@testing-library/react-native/pure').configure({ asyncUtilTimeout: 5000 });
+
 // RNTL's own clean-up lets one macrotask run before it unmounts the app: a reply or a transition
 // timer landing then updates the tree outside act. This hook runs first and unmounts at once.
 if (require('react-native').Platform.OS !== 'web') {

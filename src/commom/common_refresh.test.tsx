@@ -11,8 +11,8 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
+import { gestureDriver } from '@/test_support/gesture_driver';
 import { deferred } from '@/test_support/held_replies';
-import { gestureDriver } from '@/test_support/pull_to_refresh';
 import { advance, settle } from '@/test_support/settle';
 
 import {

@@ -2,7 +2,7 @@ import { act } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { gestureDriver } from './pull_to_refresh';
+import { gestureDriver } from './gesture_driver';
 
 /** Gives every view inside `band` its size: a carousel takes a drag only once it has been laid out. */
 export async function layOut(band: ReactTestInstance, width: number, height: number) {

@@ -1,5 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { DeviceEventEmitter, Platform } from 'react-native';
+import {
+  DeviceEventEmitter,
+  Platform,
+  StyleSheet,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import type { GlobalModel } from '@/provider/global_model';
 import { heldReplies } from '@/test_support/held_replies';
@@ -62,8 +68,8 @@ const currentDot = () =>
   [0, 1, 2].findIndex(
     (i) => styleOf(screen.getByTestId(`page-dot-${i}`)).backgroundColor === Colors.dotCurrent,
   );
-const styleOf = (el: { props: { style?: unknown } }) =>
-  Object.assign({}, ...[el.props.style].flat(Infinity).filter(Boolean)) as Record<string, unknown>;
+const styleOf = (el: { props: { style?: StyleProp<ViewStyle> } }) =>
+  StyleSheet.flatten(el.props.style);
 const chip = (key: string) => screen.getByTestId(`time-chip-${key}`);
 const bookButton = () => screen.getByText('点此预约');
 const retryButton = () => screen.getByRole('button', { name: '重试' });

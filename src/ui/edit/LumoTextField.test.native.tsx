@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, type KeyboardTypeOptions } from 'react-native';
 
+import { advance } from '@/test_support/settle';
+
 import { FocusNode } from './focus_node';
 import { LumoTextField } from './LumoTextField';
 import { TextEditingController } from './text_editing_controller';
@@ -187,7 +189,6 @@ describe('code button countdown', () => {
   });
 
   const tapCode = () => act(async () => fireEvent.press(codeButton()));
-  const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
   it('counts 60s后获取 down to 0s后获取, holds 0 one second, then is usable again', async () => {
     const getVCode = jest.fn(async () => true);

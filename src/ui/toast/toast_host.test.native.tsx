@@ -1,0 +1,38 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { advance } from '@/test_support/settle';
+
+import { LumoToast } from './toast';
+import { ToastHost } from './toast_host';
+
+describe('toasts', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    render(
+      <ToastHost>
+        <Text>page</Text>
+      </ToastHost>,
+    );
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('a new toast replaces the one on screen at once; each goes after 1 s and its fade', async () => {
+    act(() => LumoToast.show('第一条'));
+    expect(screen.getByText('第一条')).toBeTruthy();
+    await advance(500);
+    act(() => LumoToast.show('第二条'));
+    expect(screen.queryByText('第一条')).toBeNull();
+    expect(screen.getByText('第二条')).toBeTruthy();
+    await advance(1000);
+    expect(screen.getByText('第二条')).toBeTruthy();
+    await advance(260);
+    expect(screen.queryByText('第二条')).toBeNull();
+  });
+
+  it('lets touches through to the page below', async () => {
+    act(() => LumoToast.show('提示'));
+    expect(screen.getByTestId('toast').props.pointerEvents).toBe('none');
+    await advance(2000);
+  });
+});
