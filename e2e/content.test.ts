@@ -1,43 +1,27 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import type { IncomingMessage } from 'node:http';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startBackend, type Backend } from './support/backend';
-import { launchBrowser, openApp, screenshot, SIGNED_IN } from './support/browser';
+import { quietFor, screenshot, SIGNED_IN } from './support/browser';
 import { pull } from './support/pull';
+import { readUntil } from './support/read_until';
+import { browserSuite } from './support/suite';
 import { ABOUT_MESSAGE, ABOUT_TITLE } from '../server/pages/about';
 
-let backend: Backend;
-let browser: Browser;
-// Every request that reached the server, by path: what the browser really fetched.
-const served = new Map<string, number>();
-
-before(async () => {
-  backend = await startBackend();
-  backend.app.server.on('request', (req) => {
-    const path = (req.url ?? '').split('?')[0];
-    served.set(path, (served.get(path) ?? 0) + 1);
-  });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-});
-
+const suite = browserSuite();
 type Report = { title: string; link: string };
 
 async function apiData<T>(path: string): Promise<T> {
-  const res = await fetch(backend.baseUrl + path);
+  const res = await fetch(suite.backend.baseUrl + path);
   return ((await res.json()) as { data: T }).data;
 }
 
 /** Requests the page itself sent, by path, counted from the moment the app is opened. */
 async function openCounting(): Promise<{ page: Page; sent: Map<string, number> }> {
   const sent = new Map<string, number>();
-  const page = await openApp(browser, backend.baseUrl, { localStorage: SIGNED_IN });
+  const page = await suite.open({ localStorage: SIGNED_IN });
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
     sent.set(path, (sent.get(path) ?? 0) + 1);
@@ -76,7 +60,6 @@ describe('home tab', () => {
     for (const [i, report] of hot.about_us.entries()) {
       assert.equal(await rows.nth(i).getByText(report.title).count(), 1);
     }
-    await page.waitForTimeout(800);
     await screenshot(page, 'home_top');
 
     await page.mouse.move(195, 500);
@@ -84,13 +67,15 @@ describe('home tab', () => {
     await home.getByText('产品介绍', { exact: true }).waitFor();
     const carousel = home.getByTestId('product-carousel');
     await carousel.locator('img[src*="/vip/banner/"]').first().waitFor();
-    await page.waitForTimeout(500);
     await screenshot(page, 'home_scrolled');
 
     const first = await shownProductSlide(page);
     assert.notEqual(first, -1);
-    await page.waitForTimeout(3600);
-    const next = await shownProductSlide(page);
+    // mid-slide no slide lies at the edge (-1); the next one to lie there is the one moved to
+    const next = await readUntil(
+      () => shownProductSlide(page),
+      (i) => i !== first && i !== -1,
+    );
     assert.equal(next, (first + 1) % 7, `the carousel moved from ${first} to ${next}`);
     await page.context().close();
   });
@@ -102,7 +87,7 @@ describe('home tab', () => {
     await page.getByText('立即下载', { exact: true }).waitFor();
     assert.equal(await heading(page).innerText(), '下载');
     await page.getByText('立即下载', { exact: true }).click();
-    await page.waitForTimeout(300);
+    await quietFor(page, 300);
     // a browser has no download address: the page stays as it is
     await page.getByTestId('download-page').waitFor();
     await screenshot(page, 'download');
@@ -124,7 +109,6 @@ describe('web page', () => {
       report.title,
     );
     assert.equal(await heading(page).innerText(), report.title);
-    await page.waitForTimeout(500);
     await screenshot(page, 'web_report');
 
     await page.getByTestId('app-bar-back').click();
@@ -164,12 +148,11 @@ describe('media tab', () => {
     const { page, sent } = await openCounting();
     await page.getByTestId('tab-hot').click();
     const list = page.getByTestId('media-list-page');
-    await list.getByTestId('media-list-item').first().waitFor();
-    await page.waitForTimeout(500);
-    const titles = await list.getByTestId('media-list-item').allInnerTexts();
-    assert.equal(titles.length, all.length);
+    const titles = await readUntil(
+      () => list.getByTestId('media-list-item').allInnerTexts(),
+      (rows) => rows.length === all.length,
+    );
     all.forEach((r, i) => assert.ok(titles[i].includes(r.title), `row ${i}: ${r.title}`));
-    await page.waitForTimeout(500);
     await screenshot(page, 'media_list');
 
     const loads = sent.get('/api/about_us/list') ?? 0;
@@ -186,12 +169,23 @@ describe('media tab', () => {
 
 describe('tab switches', () => {
   it('send no new home request and fetch no picture twice', async () => {
-    served.clear();
+    // Every request that reached the server, by path: what the browser really fetched.
+    const served = new Map<string, number>();
+    const count = (req: IncomingMessage) => {
+      const path = (req.url ?? '').split('?')[0];
+      served.set(path, (served.get(path) ?? 0) + 1);
+    };
+    suite.backend.app.server.on('request', count);
     const { page, sent } = await openCounting();
     await page.getByTestId('home-banner-slide-0').locator('img').first().waitFor();
+    const titles: Record<string, string> = { home: '首页', hot: '媒体报道', me: '我的' };
     for (const tab of ['hot', 'me', 'home', 'hot', 'home', 'me', 'hot', 'home']) {
       await page.getByTestId(`tab-${tab}`).click();
-      await page.waitForTimeout(400);
+      await heading(page).filter({ hasText: titles[tab] }).waitFor();
+      // each visit to the media tab has had its list by the time the next tab is tapped
+      if (tab === 'hot') {
+        await page.getByTestId('media-list-page').getByTestId('media-list-item').first().waitFor();
+      }
     }
     await page.getByTestId('media-list-item').first().waitFor();
     assert.equal(sent.get('/api/get_app_info2'), 1);
@@ -199,7 +193,8 @@ describe('tab switches', () => {
     assert.equal(sent.get('/api/about_us/list'), 3);
     const pictures = [...served].filter(([path]) => path.startsWith('/vip/'));
     assert.ok(pictures.length > 0);
-    for (const [path, count] of pictures) assert.equal(count, 1, `${path} fetched ${count} times`);
+    for (const [path, times] of pictures) assert.equal(times, 1, `${path} fetched ${times} times`);
+    suite.backend.app.server.off('request', count);
     await page.context().close();
   });
 });

@@ -1,45 +1,19 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { buildServer } from '../server/app';
-import { WEB_DIR } from './support/backend';
-import { launchBrowser, openApp, PHONE, screenshot } from './support/browser';
+import { PHONE, quietFor, screenshot } from './support/browser';
+import { readUntil } from './support/read_until';
 import { signInThroughUi } from './support/sign_in';
+import { browserSuite } from './support/suite';
 
 const MOBILE = '13700001234';
 
 // The backend's clock runs with real time plus this offset; the second sign-in moves it past
 // the one-minute wait between two codes for the same number.
 let clockOffset = 0;
-let dbDir: string;
-let backend: ReturnType<typeof buildServer>;
-let baseUrl: string;
-let browser: Browser;
-
-before(async () => {
-  dbDir = mkdtempSync(join(tmpdir(), 'vip-journey-'));
-  backend = buildServer({
-    dbPath: join(dbDir, 'vip.db'),
-    dev: true,
-    webDir: WEB_DIR,
-    clock: () => Date.now() + clockOffset,
-  });
-  await backend.listen({ host: '127.0.0.1', port: 0 });
-  baseUrl = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`;
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-  if (dbDir) rmSync(dbDir, { recursive: true, force: true });
-});
+const suite = browserSuite({ clock: () => Date.now() + clockOffset });
 
 const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
 
@@ -57,14 +31,14 @@ async function swipeLeft(page: Page) {
   await page.mouse.down();
   await page.mouse.move(card.x + 20, y, { steps: 8 });
   await page.mouse.up();
-  await page.waitForTimeout(200);
+  await quietFor(page, 200);
 }
 
 describe('a new user', () => {
   it('books the trial lesson, finds it remembered, signs out and back in', async () => {
-    const page = await openApp(browser, baseUrl);
+    const page = await suite.open();
     await visible(page, 'login-page').waitFor();
-    await signInThroughUi(page, baseUrl, MOBILE);
+    await signInThroughUi(page, suite.backend.baseUrl, MOBILE);
 
     // Not yet claimed: the gift opens the dialog over the whole shell.
     await visible(page, 'home-gift').click();
@@ -86,11 +60,16 @@ describe('a new user', () => {
 
     // In a browser wider than a phone the dialog stays inside the app's column.
     await page.setViewportSize({ width: 1000, height: PHONE.height });
-    await page.waitForTimeout(200);
-    const wide = await box(page, 'dialog-layer');
+    const wide = await readUntil(
+      () => box(page, 'dialog-layer'),
+      (layer) => layer.width !== PHONE.width,
+    );
     assert.deepEqual([wide.x, wide.width], [(1000 - 480) / 2, 480]);
     await page.setViewportSize(PHONE);
-    await page.waitForTimeout(200);
+    await readUntil(
+      () => box(page, 'dialog-layer'),
+      (layer) => layer.x === 0 && layer.width === PHONE.width,
+    );
 
     await page.getByText('点此预约', { exact: true }).click();
     await page.getByText('立即预约上课', { exact: true }).waitFor();
@@ -136,12 +115,12 @@ describe('a new user', () => {
 
     await page.reload();
     await visible(page, 'login-page').waitFor();
-    await page.waitForTimeout(1000);
+    await quietFor(page, 1000);
     assert.equal(await page.getByTestId('tab-home').count(), 0);
 
     // The backend remembers the booking: after signing in again the gift opens the download page.
     clockOffset += 61_000;
-    await signInThroughUi(page, baseUrl, MOBILE);
+    await signInThroughUi(page, suite.backend.baseUrl, MOBILE);
     await visible(page, 'home-gift').click();
     await visible(page, 'download-page').waitFor();
     assert.equal(await page.getByTestId('receive-dialog').count(), 0);
@@ -149,9 +128,9 @@ describe('a new user', () => {
   });
 
   it('after a restart the gift still knows: the dialog before booking, the download page after', async () => {
-    const page = await openApp(browser, baseUrl);
+    const page = await suite.open();
     await visible(page, 'login-page').waitFor();
-    await signInThroughUi(page, baseUrl, '13700005678');
+    await signInThroughUi(page, suite.backend.baseUrl, '13700005678');
 
     // the first home request after a restart carries the stored token
     const homeAuth: (string | undefined)[] = [];

@@ -1,27 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startBackend, type Backend } from './support/backend';
-import { launchBrowser, openApp, screenshot } from './support/browser';
-import { lastSmsCode, signInThroughUi } from './support/sign_in';
+import { screenshot } from './support/browser';
+import { readUntil } from './support/read_until';
+import { signInThroughUi } from './support/sign_in';
+import { browserSuite } from './support/suite';
+import { lastSmsCode } from '../src/test_support/sms_outbox';
 
-let backend: Backend;
-let browser: Browser;
-
-before(async () => {
-  backend = await startBackend();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const suite = browserSuite();
 
 async function openLoginPage(): Promise<Page> {
-  const page = await openApp(browser, backend.baseUrl);
+  const page = await suite.open();
   await page.getByTestId('login-page').waitFor();
   return page;
 }
@@ -34,7 +25,7 @@ describe('signing in', () => {
     const page = await openLoginPage();
     await screenshot(page, 'login_empty');
     const mobile = '13600000001';
-    await signInThroughUi(page, backend.baseUrl, mobile);
+    await signInThroughUi(page, suite.backend.baseUrl, mobile);
     await page.getByRole('heading').filter({ hasText: '首页' }).waitFor();
     assert.equal(await page.getByTestId('login-page').count(), 0);
     assert.equal(await stored(page, 'hasLogged'), 'true');
@@ -61,11 +52,16 @@ describe('signing in', () => {
     await page.getByText('59s后获取', { exact: true }).waitFor({ timeout: 2500 });
     await screenshot(page, 'login_countdown');
 
-    const right = await lastSmsCode(backend.baseUrl, mobile);
+    const right = await lastSmsCode(suite.backend.baseUrl, mobile);
     await code.fill(right === '000000' ? '111111' : '000000');
     await page.getByText('注册或登录', { exact: true }).click();
     await page.getByText('验证码错误', { exact: true }).waitFor();
-    await page.waitForTimeout(300); // past the toast's fade-in
+    // past the toast's fade-in
+    const box = page.getByTestId('toast').locator('> div');
+    await readUntil(
+      () => box.evaluate((el) => getComputedStyle(el).opacity),
+      (o) => o === '1',
+    );
     await screenshot(page, 'login_toast');
     assert.equal(await page.getByTestId('login-page').isVisible(), true);
     assert.equal(await stored(page, 'hasLogged'), null);
@@ -99,7 +95,8 @@ describe('privacy policy', () => {
       const p = await position();
       if (p.bottom >= p.height - 1) break;
       await page.mouse.wheel(0, 2000);
-      await page.waitForTimeout(20);
+      // the wheel returns before the scroll it causes
+      await readUntil(position, (moved) => moved.top > p.top);
     }
     const end = await position();
     assert.ok(end.height > 5 * (end.bottom - end.top), 'the text is many screens long');

@@ -1,29 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import { quietFor, screenshot, SIGNED_IN } from './support/browser';
+import { readUntil } from './support/read_until';
+import { browserSuite } from './support/suite';
 
-import { startBackend, type Backend } from './support/backend';
-import { launchBrowser, openApp, screenshot, SIGNED_IN } from './support/browser';
-
-let backend: Backend;
-let browser: Browser;
-
-before(async () => {
-  backend = await startBackend();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const suite = browserSuite();
 
 describe('start-up', () => {
   it('a fresh store opens on the login page, and it stays', async () => {
-    const page = await openApp(browser, backend.baseUrl);
+    const page = await suite.open();
     await page.getByTestId('login-page').waitFor();
-    await page.waitForTimeout(1500);
+    await quietFor(page, 1500);
     assert.equal(await page.getByTestId('login-page').isVisible(), true);
     assert.equal(await page.getByText('我的', { exact: true }).count(), 0);
     assert.equal(await page.title(), '悦弦小提琴陪练');
@@ -32,10 +20,9 @@ describe('start-up', () => {
   });
 
   it('a stored login opens on the tab shell titled 首页, and the login page does not stay', async () => {
-    const page = await openApp(browser, backend.baseUrl, { localStorage: SIGNED_IN });
+    const page = await suite.open({ localStorage: SIGNED_IN });
     await page.getByRole('heading').filter({ hasText: '首页' }).waitFor();
-    await page.waitForTimeout(500);
-    assert.equal(await page.getByTestId('login-page').count(), 0);
+    await page.getByTestId('login-page').waitFor({ state: 'detached' });
     await screenshot(page, 'tab_shell');
     await page.context().close();
   });
@@ -43,7 +30,7 @@ describe('start-up', () => {
 
 describe('tabs', () => {
   it('switching away and back keeps the home page; a second tap on a tab changes nothing', async () => {
-    const page = await openApp(browser, backend.baseUrl, { localStorage: SIGNED_IN });
+    const page = await suite.open({ localStorage: SIGNED_IN });
     let homeRequests = 0;
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === '/api/get_app_info2') homeRequests += 1;
@@ -72,9 +59,8 @@ describe('tabs', () => {
     await header.filter({ hasText: '我的' }).waitFor();
     await page.getByTestId('tab-home').click();
     await header.filter({ hasText: '首页' }).waitFor();
-    await page.waitForTimeout(300);
     assert.ok(scrolledTo > 0);
-    assert.equal(await scrollTop(), scrolledTo);
+    await readUntil(scrollTop, (top) => top === scrolledTo);
     assert.equal(await home.innerText(), content);
     assert.equal(homeRequests, requestsBefore);
 
@@ -85,7 +71,7 @@ describe('tabs', () => {
     await page.waitForLoadState('networkidle');
     const before = await page.getByTestId('media-list-page').innerHTML();
     await page.getByTestId('tab-hot').click();
-    await page.waitForTimeout(300);
+    await quietFor(page, 300);
     assert.equal(await header.innerText(), '媒体报道');
     assert.equal(await page.getByTestId('media-list-page').innerHTML(), before);
     await page.context().close();

@@ -37,11 +37,13 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+export type OpenOptions = { localStorage?: Record<string, string> };
+
 /** A phone-sized page with its own empty storage, optionally seeded before the app loads. */
 export async function openApp(
   browser: Browser,
   baseUrl: string,
-  { localStorage: seed = {} }: { localStorage?: Record<string, string> } = {},
+  { localStorage: seed = {} }: OpenOptions = {},
 ): Promise<Page> {
   const context = await browser.newContext({
     viewport: PHONE,
@@ -62,9 +64,27 @@ export async function openApp(
   return page;
 }
 
+/** A picture of the page once the pictures in view have loaded and the fonts are in. */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.images].every((img) => {
+      const box = img.getBoundingClientRect();
+      const inView =
+        box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+      return !inView || img.complete;
+    }),
+  );
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
   if (!existsSync(SCREENSHOT_DIR)) mkdirSync(SCREENSHOT_DIR, { recursive: true });
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
+}
+
+/**
+ * Lets `ms` pass for a test that checks nothing changes in that time: an observation window,
+ * never a wait for something to happen.
+ */
+export async function quietFor(page: Page, ms: number): Promise<void> {
+  await page.waitForTimeout(ms);
 }
 
 /** A stored sign-in, as the app itself writes it. */

@@ -1,12 +1,6 @@
 import type { Page } from 'playwright-core';
 
-/** The code the development outbox of the reference backend last sent to this number. */
-export async function lastSmsCode(baseUrl: string, mobile: string): Promise<string> {
-  const res = await fetch(`${baseUrl}/dev/sms?mobile=${encodeURIComponent(mobile)}`);
-  const body = (await res.json()) as { code: number; data?: { code?: string } };
-  if (body.code !== 0 || !body.data?.code) throw new Error(`no SMS code for ${mobile}`);
-  return body.data.code;
-}
+import { lastSmsCode } from '../../src/test_support/sms_outbox';
 
 /** Signs in through the login page as a person would, and waits for the tab shell. */
 export async function signInThroughUi(page: Page, baseUrl: string, mobile: string): Promise<void> {

@@ -37,11 +37,3 @@ export async function startBackendProcess(): Promise<BackendProcess> {
     },
   };
 }
-
-/** The code the backend's development outbox last sent to this number. */
-export async function lastSmsCode(baseUrl: string, mobile: string): Promise<string> {
-  const reply = await fetch(`${baseUrl}/dev/sms?mobile=${mobile}`);
-  const body = (await reply.json()) as { data?: { code?: string } };
-  if (!body.data?.code) throw new Error('no code in the outbox');
-  return body.data.code;
-}

@@ -1,10 +1,6 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import {
-  lastSmsCode,
-  startBackendProcess,
-  type BackendProcess,
-} from '@/test_support/backend_process';
+import { startBackendProcess, type BackendProcess } from '@/test_support/backend_process';
 import {
   clearStoreWrites,
   codeButton,
@@ -21,6 +17,7 @@ import {
   storeWrites,
   submit,
 } from '@/test_support/login_form_driver';
+import { lastSmsCode } from '@/test_support/sms_outbox';
 import { routeNames } from '@/test_support/stack';
 
 let backend: BackendProcess;

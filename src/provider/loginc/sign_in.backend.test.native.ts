@@ -6,12 +6,9 @@ import { Keys } from '@/config/keys';
 import { SecureTokenStore } from '@/storage/secure_token_store';
 import { SharedUtil } from '@/storage/share_util';
 import { StorageManager } from '@/storage/storage_manager';
-import {
-  lastSmsCode,
-  startBackendProcess,
-  type BackendProcess,
-} from '@/test_support/backend_process';
+import { startBackendProcess, type BackendProcess } from '@/test_support/backend_process';
 import { consoleLines, NOTHING_STORED, storedIdentity } from '@/test_support/login_form_driver';
+import { lastSmsCode } from '@/test_support/sms_outbox';
 
 import { GlobalModel } from '../global_model';
 import { register, requestCode, signIn, undoSignIn } from './sign_in';

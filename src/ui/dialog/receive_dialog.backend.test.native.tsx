@@ -1,15 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { GlobalModel } from '@/provider/global_model';
 import { startBackendProcess, type BackendProcess } from '@/test_support/backend_process';
 import { renderWithApp } from '@/test_support/render_with_app';
+import { lastSmsCode } from '@/test_support/sms_outbox';
 
 import { showReceiveDialog } from './receive_dialog';
 
 const MOBILE = '13912345678';
 let backend: BackendProcess;
 let baseUrl: string;
-let model: GlobalModel;
 
 type Envelope = { code: number; msg: string; data: Record<string, unknown> };
 
@@ -21,10 +20,9 @@ async function signInByApi(): Promise<{ accountId: string; token: string }> {
     JSON.stringify({ mobile: MOBILE, codeType: 'register', areaCode: '86' }),
     'application/json',
   );
-  const sms = (await (await fetch(`${baseUrl}/dev/sms?mobile=${MOBILE}`)).json()) as Envelope;
   const form = new URLSearchParams({
     codeType: 'register',
-    verifyCode: String(sms.data.code),
+    verifyCode: await lastSmsCode(baseUrl, MOBILE),
     areaCode: '86',
     mobile: MOBILE,
   });
@@ -42,22 +40,24 @@ beforeAll(async () => {
 
 afterAll(() => backend.stop());
 
+/** The signed-in app with the dialog on its second page; the model the app holds. */
 async function openSignedIn(identity: { accountId: string; token?: string }) {
-  ({ model } = await renderWithApp(
+  const { model } = await renderWithApp(
     { hasLogged: true, mobile: MOBILE, accountId: identity.accountId },
     { apiBaseUrl: baseUrl, newsBaseUrl: baseUrl },
-  ));
+  );
   await waitFor(() => expect(screen.getByTestId('tab-home')).toBeTruthy());
   // The token lives in protected storage; the login page hands it to the model the same way.
   model.token = identity.token;
   await act(async () => showReceiveDialog());
   fireEvent.press(screen.getByText('点此预约'));
+  return model;
 }
 
 describe('against the reference backend', () => {
   it('books the time chosen from its week of times, and it remembers the booking', async () => {
     const identity = await signInByApi();
-    await openSignedIn(identity);
+    const model = await openSignedIn(identity);
     await waitFor(() => expect(screen.getAllByRole('radio').length).toBeGreaterThan(10));
     const chips = screen.getAllByRole('radio');
     // The backend's keys are "YYYY-MM-DD HH:mm" in time order.

@@ -7,7 +7,6 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import type { GlobalModel } from '@/provider/global_model';
 import { heldReplies } from '@/test_support/held_replies';
 import { json, startServer, type Handler } from '@/test_support/http_fixture';
 import { renderWithApp, SIGNED_IN } from '@/test_support/render_with_app';
@@ -40,7 +39,6 @@ const CHIPS = Object.keys(TIMES).length;
 let onTimes: Handler;
 let onBooking: Handler;
 let server: Awaited<ReturnType<typeof startServer>>;
-let model: GlobalModel;
 
 beforeAll(async () => {
   server = await startServer({
@@ -80,11 +78,12 @@ const pickerTexts = () =>
     .findAll((n) => (n.type as unknown) === 'Text')
     .map((t) => [t.props.children].flat().join(''));
 
-/** Renders the signed-in app and opens the dialog as the gift picture does. */
+/** Renders the signed-in app and opens the dialog as the gift picture does; the app's model. */
 async function openDialog() {
-  ({ model } = await renderWithApp(SIGNED_IN, { apiBaseUrl: server.baseUrl }));
+  const { model } = await renderWithApp(SIGNED_IN, { apiBaseUrl: server.baseUrl });
   await waitFor(() => expect(screen.getByTestId('tab-home')).toBeTruthy());
   await reopen();
+  return model;
 }
 
 async function reopen() {
@@ -196,7 +195,7 @@ describe('the times on page 2', () => {
 
 describe('booking', () => {
   it('outlines only the last chip tapped and sends its key; success shows page 3 and sets status 3', async () => {
-    await openDialog();
+    const model = await openDialog();
     await toPageTwo();
     await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(CHIPS));
 
@@ -224,7 +223,7 @@ describe('booking', () => {
 
   it('a refused booking toasts its msg and keeps page 2, the choice and the status; each tap sends again', async () => {
     onBooking = refused(2001, '该时间已约满');
-    await openDialog();
+    const model = await openDialog();
     model.status = -1;
     await toPageTwo();
     await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(CHIPS));
@@ -333,7 +332,7 @@ describe('closing', () => {
 
   it('replies after closing: a failure still toasts, times are dropped, a booking still sets status 3', async () => {
     const held = heldReplies();
-    await openDialog();
+    const model = await openDialog();
     await toPageTwo();
     await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(CHIPS));
     fireEvent.press(chip('2026-12-22 19:00'));
