@@ -8,11 +8,8 @@ const transformIgnorePatterns = [
   '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|react-native-reanimated-carousel|react-native-tab-view|react-native-pager-view|react-native-worklets|react-native-webview))',
 ];
 
-// Whole-app tests against real local servers run several to a core when the suite runs beside
-// other work; the limits leave room for that, and a test that waits still waits for its condition.
 const common = {
   rootDir: __dirname,
-  testTimeout: 30_000,
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/bench/', '/dist/'],
   transformIgnorePatterns,
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
@@ -32,6 +29,10 @@ const web = getWebPreset();
 const { '^react-native$': _rnw, ...webRest } = web.moduleNameMapper;
 
 module.exports = {
+  // Whole-app tests against real local servers run several to a core when the suite runs beside
+  // other work; the limit leaves room for that, and a test that waits still waits for its
+  // condition. A global setting: per project it would be ignored.
+  testTimeout: 30_000,
   projects: [
     withAlias(getIOSPreset()),
     withAlias(getAndroidPreset()),

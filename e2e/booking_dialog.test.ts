@@ -1,24 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startBackend, type Backend } from './support/backend';
-import { launchBrowser, openApp, PHONE, screenshot } from './support/browser';
+import { PHONE, screenshot } from './support/browser';
+import { holdRequests } from './support/held_routes';
 import { signInThroughUi } from './support/sign_in';
+import { browserSuite } from './support/suite';
 
-let backend: Backend;
-let browser: Browser;
-
-before(async () => {
-  backend = await startBackend();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const suite = browserSuite();
 
 const NARROW = { width: 320, height: 700 };
 const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
@@ -27,8 +17,8 @@ const bookButton = (page: Page) =>
 
 /** Signs a new user in, opens the gift's dialog and, unless told not to, goes on to page 2. */
 async function openDialog(mobile: string, { toTimes = true } = {}): Promise<Page> {
-  const page = await openApp(browser, backend.baseUrl);
-  await signInThroughUi(page, backend.baseUrl, mobile);
+  const page = await suite.open();
+  await signInThroughUi(page, suite.backend.baseUrl, mobile);
   await visible(page, 'home-gift').click();
   await page.getByText('领取成功', { exact: true }).waitFor();
   if (toTimes) {
@@ -36,15 +26,6 @@ async function openDialog(mobile: string, { toTimes = true } = {}): Promise<Page
     await page.getByText('立即预约上课', { exact: true }).waitFor();
   }
   return page;
-}
-
-/** Polls a condition the test process itself sees, such as a request held by a route. */
-async function until(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 20));
-  }
 }
 
 async function accountId(page: Page): Promise<number> {
@@ -95,7 +76,7 @@ describe('the time picker', () => {
     const chips = visible(page, 'time-picker').getByRole('radio');
     await chips.first().waitFor();
 
-    const slots = backend.app.services.booking.openSlots();
+    const slots = suite.backend.app.services.booking.openSlots();
     assert.ok(slots.length > 5, 'the backend offers a week of times');
     const shown = await chips.evaluateAll((els) =>
       els.map((el) => ({
@@ -143,7 +124,7 @@ describe('the time picker', () => {
     await bookButton(page).click();
     await page.getByText('预约信息已提交', { exact: true }).waitFor();
     await page.getByText(`上课时间：${chosen.label}`, { exact: true }).waitFor();
-    const stored = backend.app.services.db
+    const stored = suite.backend.app.services.db
       .prepare('SELECT slot FROM bookings WHERE account_id = ?')
       .get(Number(await accountId(page))) as { slot: string } | undefined;
     assert.equal(stored?.slot, chosen.key);
@@ -155,8 +136,7 @@ describe('the time picker', () => {
 describe('requests in flight', () => {
   it('a double tap on 点此预约 sends one booking while the button shows it is busy', async () => {
     const page = await openDialog('13700005502');
-    const held: Route[] = [];
-    await page.route('**/api/appointment', (route) => void held.push(route));
+    const booking = await holdRequests(page, '**/api/appointment');
     let bookings = 0;
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === '/api/appointment') bookings += 1;
@@ -168,37 +148,31 @@ describe('requests in flight', () => {
     await screenshot(page, 'dialog_booking_busy');
     await bookButton(page).click({ force: true });
 
-    await until(() => held.length > 0);
-    await held[0]!.continue();
+    await booking.arrived(1);
+    assert.equal(booking.count(), 1);
+    await booking.release();
     await page.getByText('预约信息已提交', { exact: true }).waitFor();
     assert.equal(bookings, 1);
-    assert.equal(held.length, 1);
     await page.context().close();
   });
 
   it('page 2 shows loading, then the failure with 重试, and 重试 brings the times', async () => {
-    let failing = true;
-    const held: Route[] = [];
-    const page = await openApp(browser, backend.baseUrl);
-    await page.route('**/api/receive_results*', (route) => {
-      if (failing) held.push(route);
-      else void route.continue();
-    });
-    await signInThroughUi(page, backend.baseUrl, '13700005503');
+    const page = await suite.open();
+    const times = await holdRequests(page, '**/api/receive_results*');
+    await signInThroughUi(page, suite.backend.baseUrl, '13700005503');
     await visible(page, 'home-gift').click();
     await bookButton(page).click();
     await visible(page, 'times-loading').waitFor();
     await page.getByLabel('正在加载上课时间').waitFor();
     await screenshot(page, 'dialog_times_loading');
 
-    await until(() => held.length > 0);
-    await held[0]!.abort('connectionrefused');
+    await times.arrived(1);
+    await times.refuse();
     await visible(page, 'times-failed').getByText('请求失败', { exact: true }).waitFor();
     assert.equal(await page.getByRole('radio').count(), 0);
     await shootBothWidths(page, 'dialog_times_failed');
     await atPhoneWidth(page);
 
-    failing = false;
     await page.getByRole('button', { name: '重试', exact: true }).click();
     await visible(page, 'time-picker').getByRole('radio').first().waitFor();
     assert.equal(await visible(page, 'times-failed').count(), 0);

@@ -1,29 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { startBackend, type Backend } from './support/backend';
-import { launchBrowser, openApp, SIGNED_IN } from './support/browser';
+import { SIGNED_IN } from './support/browser';
 import { drag, pointIn, type Pointer } from './support/drag';
+import { browserSuite } from './support/suite';
 
-let backend: Backend;
-let browser: Browser;
-
-before(async () => {
-  backend = await startBackend();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const suite = browserSuite();
 
 const POINTERS: Pointer[] = ['touch', 'mouse'];
 
 async function openHome(): Promise<Page> {
-  const page = await openApp(browser, backend.baseUrl, { localStorage: SIGNED_IN });
+  const page = await suite.open({ localStorage: SIGNED_IN });
   await page.getByTestId('home-page').getByTestId('media-list-item').first().waitFor();
   return page;
 }

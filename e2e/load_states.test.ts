@@ -1,53 +1,44 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startBackend, type Backend } from './support/backend';
-import { launchBrowser, openApp, PHONE, screenshot, SIGNED_IN } from './support/browser';
+import { startBackend } from './support/backend';
+import { PHONE, screenshot, SIGNED_IN } from './support/browser';
+import { holdRequests } from './support/held_routes';
 import { pull } from './support/pull';
-import { lastSmsCode } from './support/sign_in';
+import { browserSuite } from './support/suite';
 import { closedPort, json, startServer } from '../src/test_support/http_fixture';
+import { lastSmsCode } from '../src/test_support/sms_outbox';
 
-let backend: Backend;
-let browser: Browser;
-
-before(async () => {
-  backend = await startBackend();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const suite = browserSuite();
 
 /** Stops the backend for as long as `run` takes, then starts it again where it was. */
 async function whileStopped(run: () => Promise<void>) {
-  const { port } = backend;
-  await backend.close();
+  const { port } = suite.backend;
+  await suite.backend.close();
   try {
     await run();
   } finally {
-    backend = await startBackend({ port });
+    suite.backend = await startBackend({ port });
   }
 }
 
 async function openHome(): Promise<Page> {
-  const page = await openApp(browser, backend.baseUrl, { localStorage: SIGNED_IN });
+  const page = await suite.open({ localStorage: SIGNED_IN });
   await page.getByTestId('home-page').getByTestId('media-list-item').first().waitFor();
   return page;
 }
 
 /** The page at 390 and at 320 wide. */
 async function screenshots(page: Page, name: string) {
-  await page.waitForTimeout(300); // past the fades
   await screenshot(page, name);
   await page.setViewportSize({ width: 320, height: PHONE.height });
-  await page.waitForTimeout(300);
+  await page.waitForFunction(() => window.innerWidth === 320);
   await screenshot(page, `${name}_320`);
   await page.setViewportSize(PHONE);
+  await page.waitForFunction((width) => window.innerWidth === width, PHONE.width);
 }
 
 /** Requests the page sends to `path`, counted from now; held ones count too. */
@@ -57,24 +48,6 @@ function countRequests(page: Page, path: string) {
     if (new URL(request.url()).pathname === path) count += 1;
   });
   return () => count;
-}
-
-/** Holds every request to `pattern` until released; `held` resolves with the first one. */
-async function holdRequests(page: Page, pattern: string) {
-  const routes: Route[] = [];
-  let first!: () => void;
-  const held = new Promise<void>((resolve) => (first = resolve));
-  await page.route(pattern, (route) => {
-    routes.push(route);
-    first();
-  });
-  return {
-    held,
-    async release() {
-      await page.unroute(pattern);
-      for (const route of routes) await route.continue().catch(() => undefined);
-    },
-  };
 }
 
 const retry = (page: Page, scope: string) =>
@@ -88,7 +61,7 @@ describe('with the backend stopped', () => {
     // stopped: the connection is refused
     const reply = await holdRequests(page, '**/api/get_app_info2');
     await page.reload();
-    await reply.held;
+    await reply.arrived();
     await home.getByTestId('loading-view').waitFor();
     await screenshots(page, 'states_home_loading');
     await whileStopped(async () => {
@@ -178,7 +151,7 @@ describe('slow replies', () => {
     await page.getByTestId('home-page').getByTestId('media-list-item').first().click();
     const webPage = page.getByTestId('web-view-page');
     const bar = webPage.getByTestId('progress-bar');
-    await reply.held;
+    await reply.arrived();
     await bar.waitFor();
     const box = (await bar.boundingBox())!;
     assert.ok(box.height <= 3, `a thin bar, ${box.height} high`);
@@ -244,7 +217,7 @@ describe('a web page of another origin', () => {
 
 describe('busy buttons', () => {
   it('a double tap on 获取验证码 and on 注册或登录 sends one request each', async () => {
-    const page = await openApp(browser, backend.baseUrl);
+    const page = await suite.open();
     await page.getByTestId('login-page').waitFor();
     const mobile = '13600000021';
     await page.getByPlaceholder('请输入手机号').fill(mobile);
@@ -256,13 +229,13 @@ describe('busy buttons', () => {
       if (done === undefined) {
         await page
           .getByPlaceholder('请输入验证码')
-          .fill(await lastSmsCode(backend.baseUrl, mobile));
+          .fill(await lastSmsCode(suite.backend.baseUrl, mobile));
       }
       const sent = countRequests(page, path);
       const reply = await holdRequests(page, `**${path}`);
       const button = page.getByRole('button', { name: label });
       await button.dblclick();
-      await reply.held;
+      await reply.arrived();
       assert.equal(await button.getAttribute('aria-busy'), 'true');
       await button.click({ force: true });
       await screenshots(page, `states_busy_${path.split('/').pop()}`);

@@ -56,12 +56,6 @@ describe('signing in', () => {
     await code.fill(right === '000000' ? '111111' : '000000');
     await page.getByText('注册或登录', { exact: true }).click();
     await page.getByText('验证码错误', { exact: true }).waitFor();
-    // past the toast's fade-in
-    const box = page.getByTestId('toast').locator('> div');
-    await readUntil(
-      () => box.evaluate((el) => getComputedStyle(el).opacity),
-      (o) => o === '1',
-    );
     await screenshot(page, 'login_toast');
     assert.equal(await page.getByTestId('login-page').isVisible(), true);
     assert.equal(await stored(page, 'hasLogged'), null);

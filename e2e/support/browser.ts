@@ -1,8 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { readUntil } from './read_until';
 
 export const PHONE = { width: 390, height: 844 };
 export const SCREENSHOT_DIR = join(__dirname, '..', 'screenshots');
@@ -64,7 +66,11 @@ export async function openApp(
   return page;
 }
 
-/** A picture of the page once the pictures in view have loaded and the fonts are in. */
+/**
+ * A picture of the page once it has come to rest: the pictures in view loaded, the fonts in, and
+ * two frames in a row alike (CSS animations such as a spinner held still), so that no fade or
+ * slide is caught half-way.
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() =>
     [...document.images].every((img) => {
@@ -75,8 +81,15 @@ export async function screenshot(page: Page, name: string): Promise<void> {
     }),
   );
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const frame = () => page.screenshot({ animations: 'disabled' });
+  let last = await frame();
+  await readUntil(frame, (next) => {
+    const still = next.equals(last);
+    last = next;
+    return still;
+  });
   if (!existsSync(SCREENSHOT_DIR)) mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
+  writeFileSync(join(SCREENSHOT_DIR, `${name}.png`), last);
 }
 
 /**

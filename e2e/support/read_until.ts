@@ -10,7 +10,9 @@ export async function readUntil<T>(
   const end = Date.now() + timeoutMs;
   let value = await read();
   while (!accept(value)) {
-    if (Date.now() > end) throw new Error(`still ${JSON.stringify(value)} after ${timeoutMs} ms`);
+    if (Date.now() > end) {
+      throw new Error(`still ${String(JSON.stringify(value)).slice(0, 200)} after ${timeoutMs} ms`);
+    }
     await new Promise((next) => setTimeout(next, 50));
     value = await read();
   }

@@ -1,10 +1,12 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { navGK } from '@/commom/route';
 import { json, startServer } from '@/test_support/http_fixture';
 import { pullToRefresh } from '@/test_support/pull_to_refresh';
 import { renderWithApp, SIGNED_IN } from '@/test_support/render_with_app';
+import { settle } from '@/test_support/settle';
+import { stackAtRest } from '@/test_support/stack';
 import { layOut, nudge, swipe } from '@/test_support/swipe';
 
 const BANNER_URL = 'http://127.0.0.1:1/m/banner/1';
@@ -88,7 +90,8 @@ async function touch(target: ReactTestInstance, between: () => Promise<void> = a
   await between();
   fireEvent.press(target);
   // a press opens its page at once or never
-  await act(async () => {});
+  await settle();
+  await stackAtRest();
 }
 
 /** The page on top: a web page by its address, any other by its name. */
@@ -105,13 +108,13 @@ describe.each(targets)('$name', ({ find, pan, drag, opens }) => {
     expect(topPage()).toBe('HomeSlot');
 
     await touch(target);
-    await waitFor(() => expect(topPage()).toBe(opens));
+    expect(topPage()).toBe(opens);
   });
 
   it('is tapped by a touch that moves too little to drag', async () => {
     await renderWithApp(SIGNED_IN, { apiBaseUrl: server.baseUrl });
     const target = await find();
     await touch(target, () => nudge(pan));
-    await waitFor(() => expect(topPage()).toBe(opens));
+    expect(topPage()).toBe(opens);
   });
 });

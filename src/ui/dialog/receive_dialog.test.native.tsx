@@ -42,8 +42,8 @@ let server: Awaited<ReturnType<typeof startServer>>;
 
 beforeAll(async () => {
   server = await startServer({
-    '/api/receive_results': (_req, res, body) => onTimes(res, body),
-    '/api/appointment': (_req, res, body) => onBooking(res, body),
+    '/api/receive_results': (req, res, body) => onTimes(req, res, body),
+    '/api/appointment': (req, res, body) => onBooking(req, res, body),
     '/api/get_app_info2': (_req, res, body) =>
       json(res, 200, { code: 0, ret: true, data: { top_banners: [], about_us: [] } }),
     '/api/about_us/list': (_req, res) => json(res, 200, { code: 0, ret: true, data: [] }),
