@@ -4,13 +4,15 @@ import { readUntil } from './read_until';
 
 /**
  * Requests to `pattern` that the browser holds until the test lets them go, so it can look at
- * the page while they are in flight. `release()` and `refuse()` answer the held ones and let
- * every later request through.
+ * the page while they are in flight. `release()` and `refuse()` answer the held ones; every later
+ * request goes straight through.
  */
 export async function holdRequests(page: Page, pattern: string) {
   const held: Route[] = [];
-  await page.route(pattern, (route) => void held.push(route));
-  const stopHolding = () => page.unroute(pattern);
+  let holding = true;
+  // a request whose page has gone meanwhile has nobody left to answer
+  const pass = (route: Route) => route.continue().catch(() => undefined);
+  await page.route(pattern, (route) => (holding ? void held.push(route) : pass(route)));
   return {
     /** How many requests have been held so far. */
     count: () => held.length,
@@ -23,13 +25,12 @@ export async function holdRequests(page: Page, pattern: string) {
     },
     /** Sends the held requests on to the server. */
     async release() {
-      await stopHolding();
-      // a request whose page has gone meanwhile has nobody left to answer
-      for (const route of held) await route.continue().catch(() => undefined);
+      holding = false;
+      for (const route of held) await pass(route);
     },
     /** Fails the held requests as a refused connection. */
     async refuse() {
-      await stopHolding();
+      holding = false;
       for (const route of held) await route.abort('connectionrefused');
     },
   };
