@@ -1,25 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startBackend, type Backend } from './support/backend';
-import { launchBrowser, openApp, PHONE, screenshot } from './support/browser';
+import { PHONE, screenshot } from './support/browser';
 import { atEntry, browserBack, place } from './support/history';
 import { signInThroughUi } from './support/sign_in';
+import { browserSuite } from './support/suite';
 
-let backend: Backend;
-let browser: Browser;
-
-before(async () => {
-  backend = await startBackend();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const suite = browserSuite();
 
 const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
 
@@ -40,9 +29,9 @@ describe('the dialog', () => {
   ];
 
   it('is a modal with its own entry; every way of closing it drops the entry and returns focus', async () => {
-    const page = await openApp(browser, backend.baseUrl);
+    const page = await suite.open();
     await visible(page, 'login-page').waitFor();
-    await signInThroughUi(page, backend.baseUrl, '13700009876');
+    await signInThroughUi(page, suite.backend.baseUrl, '13700009876');
     await visible(page, 'media-list-item').first().waitFor();
     let homeLoads = 0;
     page.on('request', (r) => {

@@ -1,24 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startBackend, type Backend } from './support/backend';
-import { launchBrowser, openApp, screenshot, SIGNED_IN } from './support/browser';
+import { screenshot, SIGNED_IN } from './support/browser';
 import { browserBack, place } from './support/history';
+import { browserSuite } from './support/suite';
 
-let backend: Backend;
-let browser: Browser;
-
-before(async () => {
-  backend = await startBackend();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const suite = browserSuite();
 
 const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
 
@@ -72,7 +61,7 @@ const PUSHED: PushedPage[] = [
 describe('browser history', () => {
   it('each pushed page adds one entry named after it; back closes it and stays in the app', async () => {
     for (const c of PUSHED) {
-      const page = await openApp(browser, backend.baseUrl, { localStorage: c.store });
+      const page = await suite.open({ localStorage: c.store });
       await c.prepare?.(page);
       await visible(page, c.base).waitFor();
       if (c.base === 'home-page') await visible(page, 'media-list-item').first().waitFor();
@@ -101,7 +90,7 @@ describe('browser history', () => {
   ];
   for (const f of FRAMES) {
     it(`a link followed inside the web page, even before it has loaded, adds no entry (${f.browser})`, async () => {
-      const page = await openApp(browser, backend.baseUrl, { localStorage: SIGNED_IN });
+      const page = await suite.open({ localStorage: SIGNED_IN });
       if (f.hide) {
         await page.context().addInitScript(() => {
           if (window !== window.top)
@@ -161,11 +150,11 @@ describe('deep links', () => {
   ];
 
   it('an address naming a page opens it over home; back lands on home, in the app', async () => {
-    const page = await openApp(browser, backend.baseUrl, { localStorage: SIGNED_IN });
+    const page = await suite.open({ localStorage: SIGNED_IN });
     await visible(page, 'home-page').waitFor();
     for (const c of DEEP) {
-      const path = c.path.replace('ORIGIN', encodeURIComponent(backend.baseUrl));
-      await page.goto(backend.baseUrl + path);
+      const path = c.path.replace('ORIGIN', encodeURIComponent(suite.backend.baseUrl));
+      await page.goto(suite.backend.baseUrl + path);
       await visible(page, c.testId).waitFor();
       await c.shows?.(page);
       const opened = await place(page);
@@ -183,23 +172,23 @@ describe('deep links', () => {
   });
 
   it('a web page address off the content host is refused: home opens, nothing is framed', async () => {
-    const port = new URL(backend.baseUrl).port;
+    const port = new URL(suite.backend.baseUrl).port;
     const foreign = [
       'https://example.com/m/about',
       `http://127.0.0.1:${port}@example.com/m/about`,
       `http://127.0.0.1:${Number(port) + 1}/m/about`,
       `https://127.0.0.1:${port}/m/about`,
-      `http://example.com/?${backend.baseUrl}`,
+      `http://example.com/?${suite.backend.baseUrl}`,
       'javascript:alert(1)',
       '',
     ];
-    const page = await openApp(browser, backend.baseUrl, { localStorage: SIGNED_IN });
+    const page = await suite.open({ localStorage: SIGNED_IN });
     const requested: string[] = [];
     page.on('request', (r) => {
-      if (!r.url().startsWith(backend.baseUrl)) requested.push(r.url());
+      if (!r.url().startsWith(suite.backend.baseUrl)) requested.push(r.url());
     });
     for (const url of foreign) {
-      await page.goto(`${backend.baseUrl}/web?url=${encodeURIComponent(url)}`);
+      await page.goto(`${suite.backend.baseUrl}/web?url=${encodeURIComponent(url)}`);
       await visible(page, 'home-page').waitFor();
       await visible(page, 'media-list-item').first().waitFor();
       assert.equal(await page.getByTestId('web-view-page').count(), 0, url);
