@@ -1,25 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { auditPage, describeFindings } from './support/axe';
-import { startBackend, type Backend } from './support/backend';
-import { launchBrowser, openApp, SIGNED_IN } from './support/browser';
+import { SIGNED_IN } from './support/browser';
+import { browserSuite } from './support/suite';
 import { SCREENS, tourScreens, type ScreenName } from './support/tour';
 
-let backend: Backend;
-let browser: Browser;
-
-before(async () => {
-  backend = await startBackend();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const suite = browserSuite();
 
 const shown = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
 
@@ -54,14 +43,14 @@ async function tabTo(target: Locator, most = 4): Promise<boolean> {
 }
 
 async function apiData<T>(path: string): Promise<T> {
-  const res = await fetch(backend.baseUrl + path);
+  const res = await fetch(suite.backend.baseUrl + path);
   return ((await res.json()) as { data: T }).data;
 }
 
 describe('axe-core on every screen', () => {
   it('finds nothing serious or critical; the prescribed colours are reported apart', async (t) => {
     const visited: ScreenName[] = [];
-    await tourScreens(browser, backend.baseUrl, '13700007701', async (screen, page) => {
+    await tourScreens(suite.browser, suite.backend.baseUrl, '13700007701', async (screen, page) => {
       const { failures, contrast } = await auditPage(page);
       visited.push(screen);
       if (contrast.length > 0) {
@@ -82,7 +71,7 @@ describe('the keyboard', () => {
     );
     const banners = home.top_banners;
     assert.ok(banners.length >= 3, 'the backend offers several banners');
-    const page = await openApp(browser, backend.baseUrl, { localStorage: SIGNED_IN });
+    const page = await suite.open({ localStorage: SIGNED_IN });
     await shown(page, 'home-page').getByTestId('media-list-item').first().waitFor();
     await page.getByTestId('tab-hot').click();
     await shown(page, 'media-list-page').getByTestId('media-list-item').first().waitFor();
@@ -116,7 +105,7 @@ describe('the keyboard', () => {
   });
 
   it('scrolls the policy text, and rings the rounded pill it focuses, not the tap area', async () => {
-    const page = await openApp(browser, backend.baseUrl);
+    const page = await suite.open();
     await shown(page, 'login-page').waitFor();
     await page.getByRole('checkbox', { name: '同意悦弦VIP版用户协议与隐私政策' }).waitFor();
 
@@ -157,7 +146,7 @@ describe('the keyboard', () => {
 
 describe('messages', () => {
   it('a toast appears inside a live region that was there before it', async () => {
-    const page = await openApp(browser, backend.baseUrl, { localStorage: SIGNED_IN });
+    const page = await suite.open({ localStorage: SIGNED_IN });
     await page.getByTestId('tab-me').click();
     await shown(page, 'me-page').waitFor();
     const region = page.locator('[data-testid="toast-region"][aria-live="polite"]');

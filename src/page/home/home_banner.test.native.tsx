@@ -62,3 +62,27 @@ describe('banner carousel', () => {
     ]);
   });
 });
+
+describe('for screen readers', () => {
+  const named = (n: number, name?: string) =>
+    Top_banners.fromJson({ cover: `http://127.0.0.1:1/b/${n}.jpg`, url: `/m/${n}`, name });
+
+  it('a banner is named by its name, or by its place without one; slides out of view are hidden', () => {
+    render(
+      <GestureHandlerRootView>
+        <HomeBanner
+          banners={[named(1, '认识悦弦'), named(2), named(3, '家长说')]}
+          width={WIDTH}
+          onTap={() => {}}
+        />
+      </GestureHandlerRootView>,
+    );
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      '认识悦弦',
+    ]);
+    const everySlide = screen.getAllByRole('button', { includeHiddenElements: true });
+    expect(everySlide.map((b) => b.props.accessibilityLabel).sort()).toEqual(
+      ['认识悦弦', '横幅 2/3', '家长说'].sort(),
+    );
+  });
+});

@@ -1,13 +1,17 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 
 import { advance } from '@/test_support/settle';
 
 import { LumoToast } from './toast';
 import { ToastHost } from './toast_host';
 
+// What screen readers are told, at the platform's boundary.
+const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+
 describe('toasts', () => {
   beforeEach(() => {
+    announced.mockClear();
     jest.useFakeTimers();
     render(
       <ToastHost>
@@ -34,5 +38,19 @@ describe('toasts', () => {
     act(() => LumoToast.show('提示'));
     expect(screen.getByTestId('toast').props.pointerEvents).toBe('none');
     await advance(2000);
+  });
+
+  it('every toast is read out as it appears, a repeated text too', async () => {
+    expect(announced).not.toHaveBeenCalled();
+    act(() => LumoToast.show('已经是最新版本了哦'));
+    act(() => LumoToast.show('已经是最新版本了哦'));
+    act(() => LumoToast.show('请求失败'));
+    expect(announced.mock.calls).toEqual([
+      ['已经是最新版本了哦'],
+      ['已经是最新版本了哦'],
+      ['请求失败'],
+    ]);
+    await advance(2000);
+    expect(announced).toHaveBeenCalledTimes(3);
   });
 });
