@@ -18,13 +18,13 @@ const MOBILE = '13700001234';
 // the one-minute wait between two codes for the same number.
 let clockOffset = 0;
 let dbDir: string;
-let backend: ReturnType<typeof buildServer>;
+let backend: Awaited<ReturnType<typeof buildServer>>;
 let baseUrl: string;
 let browser: Browser;
 
 before(async () => {
   dbDir = mkdtempSync(join(tmpdir(), 'vip-journey-'));
-  backend = buildServer({
+  backend = await buildServer({
     dbPath: join(dbDir, 'vip.db'),
     dev: true,
     webDir: WEB_DIR,

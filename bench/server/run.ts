@@ -27,7 +27,7 @@ async function serve(kind: string, arg: string, port: number): Promise<void> {
         throw new Error('the benchmark sends no SMS');
       },
     };
-    const app = buildServer({ dbPath: arg, dev: false, smsSender: noSms });
+    const app = await buildServer({ dbPath: arg, dev: false, smsSender: noSms });
     const address = await app.listen({ host: '127.0.0.1', port });
     console.log(`listening ${address}`);
   } else {

@@ -17,7 +17,7 @@ export async function startBackend({ port: wanted = 0 }: { port?: number } = {})
     throw new Error('no web build in dist/: run `npm run build:web` first');
   }
   const dir = mkdtempSync(join(tmpdir(), 'vip-e2e-'));
-  const app = buildServer({ dbPath: join(dir, 'vip.db'), dev: true, webDir: WEB_DIR });
+  const app = await buildServer({ dbPath: join(dir, 'vip.db'), dev: true, webDir: WEB_DIR });
   await app.listen({ host: '127.0.0.1', port: wanted });
   const { port } = app.server.address() as AddressInfo;
   return {
