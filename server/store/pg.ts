@@ -151,16 +151,18 @@ export class PgStore implements Store {
       lock: async (key) =>
         void (await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [key])),
     };
+    // A connection that cannot even roll back is broken and leaves the pool.
+    let broken: Error | undefined;
     try {
       await client.query('BEGIN');
       const result = await fn(tx);
       await client.query('COMMIT');
       return result;
     } catch (err) {
-      await client.query('ROLLBACK').catch(() => undefined);
+      await client.query('ROLLBACK').catch((e: Error) => (broken = e));
       throw err;
     } finally {
-      client.release();
+      client.release(broken);
     }
   }
 
