@@ -15,17 +15,30 @@ const LIMITS = {
   MAX_CONNECTIONS_PER_ADDRESS: '1000',
 };
 
-async function post(base: string, path: string, body: unknown, auth: Record<string, string> = {}) {
+async function post(
+  base: string,
+  path: string,
+  body: unknown,
+  auth: Record<string, string> = {},
+  from?: string,
+) {
   const r = await send(base, 'POST', path, {
     agent: false,
+    from,
     headers: { 'content-type': 'application/json', ...auth },
     body: JSON.stringify(body),
   });
   return r.json;
 }
 
-const requestCode = (base: string, mobile: string) =>
-  post(base, '/api/relay/sendVerifyCode', { mobile, codeType: 'register', areaCode: '86' });
+const requestCode = (base: string, mobile: string, from?: string) =>
+  post(
+    base,
+    '/api/relay/sendVerifyCode',
+    { mobile, codeType: 'register', areaCode: '86' },
+    {},
+    from,
+  );
 
 const outboxCode = async (base: string, mobile: string) =>
   (
@@ -46,8 +59,8 @@ interface Person {
   auth: Record<string, string>;
 }
 
-async function signIn(base: string, mobile: string): Promise<Person> {
-  assert.equal((await requestCode(base, mobile)).code, 0);
+async function signIn(base: string, mobile: string, from?: string): Promise<Person> {
+  assert.equal((await requestCode(base, mobile, from)).code, 0);
   const reply = await register(base, mobile, await outboxCode(base, mobile));
   const data = reply.data as { accountId: string; token: string };
   return { accountId: data.accountId, auth: { authorization: `Bearer ${data.token}` } };
@@ -158,6 +171,29 @@ describe('three processes on one database', () => {
         1013,
         'the right code comes too late',
       );
+    },
+  );
+
+  it(
+    'a token signed out at one process is refused at the others',
+    { timeout: 60_000 },
+    async () => {
+      const { bases } = await cluster('tokens');
+      const mobile = mobileNo(6500);
+      const [kept, dropped] = [
+        await signIn(bases[0], mobile),
+        await signIn(bases[1], mobile, '127.0.0.2'),
+      ];
+      assert.ok((await openSlots(bases[2], dropped)).length > 0);
+      assert.equal((await post(bases[1], '/api/logout', {}, dropped.auth)).code, 0);
+      for (const base of bases) {
+        const r = await send(base, 'GET', `/api/receive_results?account_id=${dropped.accountId}`, {
+          agent: false,
+          headers: dropped.auth,
+        });
+        assert.equal(r.json.code, 401, base);
+        assert.ok((await openSlots(base, kept)).length > 0, 'the other device stays signed in');
+      }
     },
   );
 
