@@ -76,7 +76,7 @@ describe('the time picker', () => {
     const chips = visible(page, 'time-picker').getByRole('radio');
     await chips.first().waitFor();
 
-    const slots = suite.backend.app.services.booking.openSlots();
+    const slots = await suite.backend.app.services.booking.openSlots();
     assert.ok(slots.length > 5, 'the backend offers a week of times');
     const shown = await chips.evaluateAll((els) =>
       els.map((el) => ({
@@ -124,9 +124,10 @@ describe('the time picker', () => {
     await bookButton(page).click();
     await page.getByText('预约信息已提交', { exact: true }).waitFor();
     await page.getByText(`上课时间：${chosen.label}`, { exact: true }).waitFor();
-    const stored = suite.backend.app.services.db
-      .prepare('SELECT slot FROM bookings WHERE account_id = ?')
-      .get(Number(await accountId(page))) as { slot: string } | undefined;
+    const stored = await suite.backend.app.services.db.get<{ slot: string }>(
+      'SELECT slot FROM bookings WHERE account_id = $1',
+      [Number(await accountId(page))],
+    );
     assert.equal(stored?.slot, chosen.key);
     await shootBothWidths(page, 'dialog_booked');
     await page.context().close();

@@ -19,7 +19,6 @@ import {
   timeoutOptions,
   type Timeouts,
 } from './connections';
-import { openDb } from './db';
 import { BizError, fail, httpError, httpFailure, rawHttpFailure } from './envelope';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './rate_limits';
 import { originResolver, type OriginSettings } from './request';
@@ -31,10 +30,13 @@ import { webBuildPolicy } from './security';
 import { createServices, type Services } from './services';
 import { LogSmsSender, type SmsSender } from './sms';
 import { StartupError } from './startup';
+import { openStore } from './store/open';
 import type { Clock } from './time';
 
 export interface ServerOptions extends OriginSettings {
+  /** The SQLite file, used when no postgres:// databaseUrl is given. */
   dbPath: string;
+  databaseUrl?: string;
   /** Development conveniences: the SMS outbox, and codes printed when no sender is given. */
   dev: boolean;
   clock?: Clock;
@@ -78,7 +80,7 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
   socket.end(rawHttpFailure(CLIENT_ERROR_STATUS[err.code ?? ''] ?? 400), () => socket.destroy());
 }
 
-export function buildServer(opts: ServerOptions): FastifyInstance {
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const { http, ...serverTimeouts } = timeoutOptions(timeouts);
   // Per-request lines would drown the SMS codes printed for developers; faults are still logged.
@@ -103,8 +105,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   });
   const sms = opts.smsSender ?? (opts.dev ? new LogSmsSender() : undefined);
   if (!sms) throw new StartupError('outside development an SMS sender is needed');
-  const db = openDb(opts.dbPath);
-  const services = createServices(db, opts.clock ?? Date.now, sms, opts.dev);
+  const db = await openStore(opts);
+  const services = await createServices(db, opts.clock ?? Date.now, sms, opts.dev);
   app.decorate('services', services);
   app.decorate('originOf', originResolver(opts));
   // A trusted proxy carries many clients on its connections; it limits them itself.
@@ -115,9 +117,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     (address) => viaProxy(address, 0),
   );
   limitShutdown(app, timeouts.shutdownGraceMs);
-  app.addHook('onClose', async () => {
-    db.close();
-  });
+  app.addHook('onClose', () => db.close());
 
   const webDir = opts.webDir ?? DEFAULT_WEB_DIR;
   const devOrigins = opts.devOrigins ?? DEFAULT_DEV_ORIGINS;

@@ -1,6 +1,6 @@
 import type { Account } from './accounts';
-import type { Db } from './db';
 import { Errors } from './envelope';
+import type { Store } from './store/store';
 import { dayLabel, shanghaiDayAfter, shanghaiInstant, type Clock } from './time';
 
 export const BOOKING_DAYS = 7;
@@ -15,39 +15,16 @@ export interface Slot {
 }
 
 export class BookingService {
-  private readonly schedule;
-  private readonly countsFrom;
-  private readonly countOf;
-  private readonly ofAccount;
-  private readonly insert;
-  private readonly markBooked;
-
   constructor(
-    private readonly db: Db,
+    private readonly db: Store,
     private readonly clock: Clock,
-  ) {
-    this.schedule = db.prepare<[], { start_time: string; capacity: number }>(
-      `SELECT start_time, capacity FROM schedule WHERE active = 1 ORDER BY start_time`,
-    );
-    // Slot keys sort as text in time order, so one range scan covers the window.
-    this.countsFrom = db.prepare<[string], { slot: string; n: number }>(
-      `SELECT slot, COUNT(*) AS n FROM bookings WHERE slot >= ? GROUP BY slot`,
-    );
-    this.countOf = db.prepare<[string], { n: number }>(
-      `SELECT COUNT(*) AS n FROM bookings WHERE slot = ?`,
-    );
-    this.ofAccount = db.prepare<[number], { slot: string }>(
-      `SELECT slot FROM bookings WHERE account_id = ?`,
-    );
-    this.insert = db.prepare(
-      `INSERT INTO bookings (account_id, slot, created_at) VALUES (?, ?, ?)`,
-    );
-    this.markBooked = db.prepare(`UPDATE accounts SET trial_status = 3 WHERE id = ?`);
-  }
+  ) {}
 
   /** Every future slot of the window, full ones included, in time order. */
-  private window(now: number): Slot[] {
-    const times = this.schedule.all();
+  private async window(db: Pick<Store, 'all'>, now: number): Promise<Slot[]> {
+    const times = await db.all<{ start_time: string; capacity: number }>(
+      `SELECT start_time, capacity FROM schedule WHERE active = 1 ORDER BY start_time`,
+    );
     const slots: Slot[] = [];
     for (let offset = 0; offset < BOOKING_DAYS; offset++) {
       const day = shanghaiDayAfter(now, offset);
@@ -66,26 +43,44 @@ export class BookingService {
   }
 
   /** The slots a user can still choose. */
-  openSlots(): Slot[] {
-    const slots = this.window(this.clock());
+  async openSlots(): Promise<Slot[]> {
+    const slots = await this.window(this.db, this.clock());
     if (slots.length === 0) return slots;
-    const taken = new Map(this.countsFrom.all(slots[0].key).map((r) => [r.slot, r.n]));
+    // Slot keys sort as text in time order, so one range scan covers the window.
+    const counts = await this.db.all<{ slot: string; n: number }>(
+      `SELECT slot, COUNT(*) AS n FROM bookings WHERE slot >= $1 GROUP BY slot`,
+      [slots[0].key],
+    );
+    const taken = new Map(counts.map((r) => [r.slot, r.n]));
     return slots.filter((s) => (taken.get(s.key) ?? 0) < s.capacity);
   }
 
-  /** The account's one trial booking; the checks and the insert share one write transaction. */
-  book(account: Account, startDate: string): Slot {
-    return this.db
-      .transaction(() => {
-        if (this.ofAccount.get(account.id)) throw Errors.alreadyBooked();
-        const now = this.clock();
-        const slot = this.window(now).find((s) => s.key === startDate);
-        if (!slot) throw Errors.slotUnavailable();
-        if (this.countOf.get(slot.key)!.n >= slot.capacity) throw Errors.slotFull();
-        this.insert.run(account.id, slot.key, now);
-        this.markBooked.run(account.id);
-        return slot;
-      })
-      .immediate();
+  /**
+   * The account's one trial booking. The account and then the slot are held while they are
+   * checked and the row is written, so concurrent bookings anywhere can neither double up nor
+   * overfill a slot.
+   */
+  book(account: Account, startDate: string): Promise<Slot> {
+    return this.db.transaction(async (tx) => {
+      await tx.lock(`account:${account.id}`);
+      const booked = await tx.get(`SELECT slot FROM bookings WHERE account_id = $1`, [account.id]);
+      if (booked) throw Errors.alreadyBooked();
+      const now = this.clock();
+      const slot = (await this.window(tx, now)).find((s) => s.key === startDate);
+      if (!slot) throw Errors.slotUnavailable();
+      await tx.lock(`slot:${slot.key}`);
+      const taken = await tx.get<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM bookings WHERE slot = $1`,
+        [slot.key],
+      );
+      if (taken!.n >= slot.capacity) throw Errors.slotFull();
+      await tx.run(`INSERT INTO bookings (account_id, slot, created_at) VALUES ($1, $2, $3)`, [
+        account.id,
+        slot.key,
+        now,
+      ]);
+      await tx.run(`UPDATE accounts SET trial_status = 3 WHERE id = $1`, [account.id]);
+      return slot;
+    });
   }
 }

@@ -10,11 +10,14 @@ import { DEFAULT_RATE_LIMITS, type RateLimits } from './rate_limits';
 import { checkPublicOrigin } from './request';
 import { WebhookSmsSender } from './sms';
 import { isLoopbackHost, StartupError } from './startup';
+import { isPostgresUrl } from './store/pg';
 
 export interface CliOptions {
   port: number;
   host: string;
   dbPath: string;
+  /** A postgres:// address; without one the SQLite file at dbPath is used. */
+  databaseUrl?: string;
   production: boolean;
   /** The SMS outbox and printed codes: never in production, elsewhere on loopback or with --dev. */
   dev: boolean;
@@ -44,6 +47,15 @@ const list = (text: string | undefined) =>
     .split(',')
     .map((a) => a.trim())
     .filter(Boolean);
+
+function databaseUrl(text: string | undefined): string | undefined {
+  if (text !== undefined && !isPostgresUrl(text)) {
+    throw new StartupError(
+      `the database URL must start with postgres://, not ${text.split(':')[0]}:`,
+    );
+  }
+  return text;
+}
 
 export function parseCliOptions(argv: string[], env: Env): CliOptions {
   const flag = (name: string): string | undefined => {
@@ -88,6 +100,7 @@ export function parseCliOptions(argv: string[], env: Env): CliOptions {
     port,
     host,
     dbPath: resolve(flag('db') ?? env.DB_PATH ?? DEFAULT_DB_PATH),
+    databaseUrl: databaseUrl(flag('database-url') ?? (env.DATABASE_URL || undefined)),
     production,
     dev,
     smsWebhookUrl,
@@ -117,8 +130,9 @@ export function parseCliOptions(argv: string[], env: Env): CliOptions {
 }
 
 export async function startServer(options: CliOptions): Promise<void> {
-  const app = buildServer({
+  const app = await buildServer({
     dbPath: options.dbPath,
+    databaseUrl: options.databaseUrl,
     dev: options.dev,
     smsSender: options.smsWebhookUrl
       ? new WebhookSmsSender(options.smsWebhookUrl, options.smsWebhookSecret)
@@ -146,11 +160,18 @@ export async function startServer(options: CliOptions): Promise<void> {
   const shown = address.replace('://0.0.0.0', '://127.0.0.1');
   const mode = options.production ? 'production' : 'development';
   console.log(`悦弦 server (${mode}) listening on ${shown}`);
-  console.log(`database: ${options.dbPath}`);
+  console.log(`database: ${options.databaseUrl ? shownUrl(options.databaseUrl) : options.dbPath}`);
   if (options.smsWebhookUrl)
     console.log(`SMS codes go to ${new URL(options.smsWebhookUrl).origin}`);
   else console.log('SMS codes are printed here as "[sms] <mobile> <code>"');
   if (options.dev) console.log(`  and answered at ${shown}/dev/sms?mobile=<mobile>`);
+}
+
+/** The address without its password. */
+function shownUrl(url: string): string {
+  const u = new URL(url);
+  if (u.password) u.password = '***';
+  return u.toString();
 }
 
 function refuse(err: unknown): never {

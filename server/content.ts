@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 
 import type { TrialStatus } from './accounts';
-import type { Db } from './db';
 import { ok } from './envelope';
+import type { Store } from './store/store';
 
 export interface Banner {
   cover: string;
@@ -81,42 +81,22 @@ interface Cached {
  * Home and list replies are serialized once per content revision (and home once per trial
  * status), with the origin spliced in per request; so no request can push another out of the cache.
  */
+const REPORT_COLUMNS = `action_type, block, cover, id, publish, scores, sub_title, title, type`;
+
 export class ContentService {
   private cached: Cached = { rev: '', home: new Map() };
-  private revisionRead = false;
-  private readonly revision;
-  private readonly bannerRows;
-  private readonly reportRows;
-  private readonly hotRows;
-  private readonly pageRow;
+  private reading: Promise<Cached> | undefined;
 
-  constructor(db: Db) {
-    this.revision = db.prepare<[], { value: string }>(
-      `SELECT value FROM settings WHERE key = 'content_rev'`,
-    );
-    this.bannerRows = db.prepare<[], Banner>(
-      `SELECT cover, name, url, url_has_video FROM banners ORDER BY position, id`,
-    );
-    const cols = `action_type, block, cover, id, publish, scores, sub_title, title, type`;
-    this.reportRows = db.prepare<[], ReportRow>(
-      `SELECT ${cols} FROM reports ORDER BY publish DESC, id DESC`,
-    );
-    this.hotRows = db.prepare<[], ReportRow>(
-      `SELECT ${cols} FROM reports WHERE hot = 1 ORDER BY publish DESC, id DESC`,
-    );
-    this.pageRow = db.prepare<[number], Omit<ReportPage, 'paragraphs'> & { body: string }>(
-      `SELECT id, title, sub_title, scores, publish, cover, body FROM reports WHERE id = ?`,
-    );
-  }
+  constructor(private readonly db: Store) {}
 
   /** The get_app_info2 envelope as UTF-8 JSON. */
-  homeJson(origin: string, variant: HomeVariant): Buffer {
-    const c = this.current();
+  async homeJson(origin: string, variant: HomeVariant): Promise<Buffer> {
+    const c = await this.current();
     let template = c.home.get(variant);
     if (!template) {
       const data: Record<string, unknown> = {
-        top_banners: this.loadBanners(),
-        about_us: this.loadReports(true),
+        top_banners: await this.loadBanners(),
+        about_us: await this.loadReports(true),
       };
       if (variant !== 'anonymous') data.status = variant;
       template = new Template(ok(data));
@@ -126,9 +106,9 @@ export class ContentService {
   }
 
   /** The about_us/list envelope as UTF-8 JSON. */
-  listJson(origin: string): Buffer {
-    const c = this.current();
-    c.list ??= new Template(ok(this.loadReports(false)));
+  async listJson(origin: string): Promise<Buffer> {
+    const c = await this.current();
+    c.list ??= new Template(ok(await this.loadReports(false)));
     return c.list.bytes(origin);
   }
 
@@ -136,18 +116,25 @@ export class ContentService {
    * The revision is read at most once per turn of the event loop: requests handled in one turn
    * are concurrent with any edit anyway, and every later request sees the edit.
    */
-  private current(): Cached {
-    if (!this.revisionRead) {
-      this.revisionRead = true;
-      setImmediate(() => (this.revisionRead = false));
-      const rev = this.revision.get()?.value ?? '';
-      if (this.cached.rev !== rev) this.cached = { rev, home: new Map() };
+  private current(): Promise<Cached> {
+    if (!this.reading) {
+      this.reading = this.db
+        .get<{ value: string }>(`SELECT value FROM settings WHERE key = 'content_rev'`)
+        .then((row) => {
+          const rev = row?.value ?? '';
+          if (this.cached.rev !== rev) this.cached = { rev, home: new Map() };
+          return this.cached;
+        })
+        .finally(() => setImmediate(() => (this.reading = undefined)));
     }
-    return this.cached;
+    return this.reading;
   }
 
-  private loadBanners(): Banner[] {
-    return this.bannerRows.all().map((b) => ({
+  private async loadBanners(): Promise<Banner[]> {
+    const rows = await this.db.all<Banner>(
+      `SELECT cover, name, url, url_has_video FROM banners ORDER BY position, id`,
+    );
+    return rows.map((b) => ({
       cover: absolute(ORIGIN_MARK, b.cover),
       name: b.name,
       url: absolute(ORIGIN_MARK, b.url),
@@ -155,8 +142,11 @@ export class ContentService {
     }));
   }
 
-  private loadReports(hotOnly: boolean): Report[] {
-    const rows = (hotOnly ? this.hotRows : this.reportRows).all();
+  private async loadReports(hotOnly: boolean): Promise<Report[]> {
+    const rows = await this.db.all<ReportRow>(
+      `SELECT ${REPORT_COLUMNS} FROM reports ${hotOnly ? 'WHERE hot = 1' : ''}
+       ORDER BY publish DESC, id DESC`,
+    );
     return rows.map((r) => ({
       action_type: r.action_type,
       block: r.block,
@@ -171,8 +161,11 @@ export class ContentService {
     }));
   }
 
-  reportPage(id: number): ReportPage | undefined {
-    const row = this.pageRow.get(id);
+  async reportPage(id: number): Promise<ReportPage | undefined> {
+    const row = await this.db.get<Omit<ReportPage, 'paragraphs'> & { body: string }>(
+      `SELECT id, title, sub_title, scores, publish, cover, body FROM reports WHERE id = $1`,
+      [id],
+    );
     if (!row) return undefined;
     const { body, ...rest } = row;
     return { ...rest, paragraphs: JSON.parse(body) as string[] };

@@ -1,10 +1,17 @@
-import { randomBytes } from 'node:crypto';
-import { accessSync, constants, existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
 
 import { StartupError } from './startup';
+import {
+  FIXTURE_PATH,
+  readFixture,
+  SEEDED_QUERY,
+  seedStatements,
+  toQuestionMarks,
+  type ContentFixture,
+} from './store/seed';
 
 export type Db = Database.Database;
 
@@ -117,33 +124,13 @@ const MIGRATIONS: readonly string[] = [
   `,
 ];
 
-export interface ContentFixture {
-  banners: { name: string; cover: string; url: string; url_has_video: number }[];
-  reports: {
-    id: number;
-    title: string;
-    sub_title: string;
-    scores: string;
-    publish: string;
-    cover: string;
-    action_type: number;
-    block: number;
-    type: number;
-    body: string[];
-  }[];
-  schedule: { start_time: string; capacity: number }[];
-  hot_count: number;
-}
-
-export const FIXTURE_PATH = join(__dirname, 'fixtures', 'content.json');
-
 /**
  * Opens, checks, migrates and seeds the database. A database this process could not write to, or
  * one whose pages fail SQLite's quick check, is refused with a StartupError saying which.
  */
 export function openDb(path: string, fixturePath: string = FIXTURE_PATH): Db {
   if (path !== ':memory:') checkWritable(path);
-  const fixture = JSON.parse(readFileSync(fixturePath, 'utf8')) as ContentFixture;
+  const fixture = readFixture(fixturePath);
   for (let attempt = 1; ; attempt++) {
     try {
       return openChecked(path, fixture);
@@ -221,36 +208,9 @@ function migrate(db: Db): void {
 }
 
 function seed(db: Db, fixture: ContentFixture): void {
-  const seeded = db.prepare(`SELECT value FROM settings WHERE key = 'content_seeded'`).get();
-  if (seeded) return;
-  const newest = [...fixture.reports]
-    .sort((a, b) => b.publish.localeCompare(a.publish) || b.id - a.id)
-    .slice(0, fixture.hot_count)
-    .map((r) => r.id);
-  const insertBanner = db.prepare(
-    `INSERT INTO banners (position, name, cover, url, url_has_video) VALUES (?, ?, ?, ?, ?)`,
-  );
-  const insertReport = db.prepare(
-    `INSERT INTO reports (id, title, sub_title, scores, publish, cover, action_type, block, type, hot, body)
-     VALUES (@id, @title, @sub_title, @scores, @publish, @cover, @action_type, @block, @type, @hot, @body)`,
-  );
-  const insertSlot = db.prepare(`INSERT INTO schedule (start_time, capacity) VALUES (?, ?)`);
-  fixture.banners.forEach((b, i) => insertBanner.run(i, b.name, b.cover, b.url, b.url_has_video));
-  for (const r of fixture.reports) {
-    insertReport.run({ ...r, hot: newest.includes(r.id) ? 1 : 0, body: JSON.stringify(r.body) });
+  if (db.prepare(SEEDED_QUERY).get()) return;
+  for (const statement of seedStatements(fixture)) {
+    const [sql, params] = toQuestionMarks(...statement);
+    db.prepare(sql).run(...params);
   }
-  for (const s of fixture.schedule) insertSlot.run(s.start_time, s.capacity);
-  db.prepare(`INSERT OR REPLACE INTO settings (key, value) VALUES ('content_seeded', '1')`).run();
-}
-
-/** A per-database secret for hashing SMS codes, created on first use. */
-export function serverSecret(db: Db): Buffer {
-  const row = db.prepare(`SELECT value FROM settings WHERE key = 'otp_secret'`).get() as
-    { value: string } | undefined;
-  if (row) return Buffer.from(row.value, 'hex');
-  const secret = randomBytes(32);
-  db.prepare(`INSERT OR IGNORE INTO settings (key, value) VALUES ('otp_secret', ?)`).run(
-    secret.toString('hex'),
-  );
-  return serverSecret(db);
 }

@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
-import type { Db } from './db';
 import { BizError, Errors } from './envelope';
+import type { Store, TxStore } from './store/store';
 import { shanghaiDay, shanghaiInstant, type Clock } from './time';
 
 export const CODE_TTL_MS = 5 * 60_000;
@@ -31,87 +31,45 @@ interface CodeRow {
  * number's daily sends.
  */
 export class OtpService {
-  private readonly lastSend;
-  private readonly sendsSince;
-  private readonly sendsFromSince;
-  private readonly insert;
-  private readonly remove;
-  private readonly current;
-  private readonly triesOf;
-  private readonly markWrong;
-  private readonly markStrangerWrong;
-  private readonly markAllUsed;
-
   constructor(
-    private readonly db: Db,
+    private readonly db: Store,
     private readonly clock: Clock,
     private readonly secret: Buffer,
-  ) {
-    this.lastSend = db.prepare<[string, string], { sent_at: number }>(
-      `SELECT sent_at FROM otp_codes WHERE mobile = ? AND address = ? ORDER BY id DESC LIMIT 1`,
-    );
-    this.sendsSince = db.prepare<[string, number], { n: number }>(
-      `SELECT COUNT(*) AS n FROM otp_codes WHERE mobile = ? AND sent_at >= ?`,
-    );
-    this.sendsFromSince = db.prepare<[string, string, number], { n: number }>(
-      `SELECT COUNT(*) AS n FROM otp_codes WHERE mobile = ? AND address = ? AND sent_at >= ?`,
-    );
-    this.insert = db.prepare(
-      `INSERT INTO otp_codes (mobile, address, salt, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    this.remove = db.prepare(`DELETE FROM otp_codes WHERE id = ?`);
-    // The newest code of each requesting address, newest first.
-    this.current = db.prepare<{ mobile: string }, CodeRow>(
-      `SELECT id, address, salt, code_hash, expires_at, wrong_tries, used_at FROM otp_codes o
-       WHERE mobile = @mobile
-         AND id = (SELECT MAX(id) FROM otp_codes WHERE mobile = @mobile AND address = o.address)
-       ORDER BY id DESC`,
-    );
-    this.triesOf = db.prepare<[number, string], { wrong: number }>(
-      `SELECT wrong FROM otp_tries WHERE code_id = ? AND address = ?`,
-    );
-    this.markWrong = db.prepare(
-      `INSERT INTO otp_tries (code_id, address, wrong) VALUES (?, ?, 1)
-       ON CONFLICT(code_id, address) DO UPDATE SET wrong = wrong + 1`,
-    );
-    this.markStrangerWrong = db.prepare(
-      `UPDATE otp_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?`,
-    );
-    this.markAllUsed = db.prepare(
-      `UPDATE otp_codes SET used_at = ? WHERE mobile = ? AND used_at IS NULL`,
-    );
-  }
+  ) {}
 
   /** Creates and stores a new code for the number asked from `address`; the caller delivers it. */
-  issue(mobile: string, address: string): { id: number; code: string } {
-    return this.db
-      .transaction(() => {
-        const now = this.clock();
-        const last = this.lastSend.get(mobile, address);
-        if (last && now - last.sent_at < RESEND_INTERVAL_MS) throw Errors.tooFrequent();
-        const dayStart = shanghaiInstant(shanghaiDay(now).key, '00:00') as number;
-        if (this.sendsSince.get(mobile, dayStart)!.n >= DAILY_SEND_LIMIT) throw Errors.dailyLimit();
-        if (this.sendsFromSince.get(mobile, address, dayStart)!.n >= DAILY_SENDS_PER_ADDRESS) {
-          throw Errors.dailyLimit();
-        }
-        const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-        const salt = randomBytes(16).toString('hex');
-        const info = this.insert.run(
-          mobile,
-          address,
-          salt,
-          this.hash(salt, code),
-          now,
-          now + CODE_TTL_MS,
-        );
-        return { id: Number(info.lastInsertRowid), code };
-      })
-      .immediate();
+  issue(mobile: string, address: string): Promise<{ id: number; code: string }> {
+    return this.db.transaction(async (tx) => {
+      await tx.lock(`otp:${mobile}`);
+      const now = this.clock();
+      const last = await tx.get<{ sent_at: number }>(
+        `SELECT sent_at FROM otp_codes WHERE mobile = $1 AND address = $2 ORDER BY id DESC LIMIT 1`,
+        [mobile, address],
+      );
+      if (last && now - last.sent_at < RESEND_INTERVAL_MS) throw Errors.tooFrequent();
+      const dayStart = shanghaiInstant(shanghaiDay(now).key, '00:00') as number;
+      const sends = await tx.get<{ all: number; mine: number }>(
+        `SELECT COUNT(*) AS "all", COALESCE(SUM(CASE WHEN address = $2 THEN 1 ELSE 0 END), 0) AS mine
+         FROM otp_codes WHERE mobile = $1 AND sent_at >= $3`,
+        [mobile, address, dayStart],
+      );
+      if (sends!.all >= DAILY_SEND_LIMIT || sends!.mine >= DAILY_SENDS_PER_ADDRESS) {
+        throw Errors.dailyLimit();
+      }
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const salt = randomBytes(16).toString('hex');
+      const row = await tx.get<{ id: number }>(
+        `INSERT INTO otp_codes (mobile, address, salt, code_hash, sent_at, expires_at)
+         VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
+        [mobile, address, salt, this.hash(salt, code), now, now + CODE_TTL_MS],
+      );
+      return { id: row!.id, code };
+    });
   }
 
   /** A code that never reached the phone should not count against the sender's limits. */
-  withdraw(id: number): void {
-    this.remove.run(id);
+  async withdraw(id: number): Promise<void> {
+    await this.db.run(`DELETE FROM otp_codes WHERE id = $1`, [id]);
   }
 
   /**
@@ -119,16 +77,34 @@ export class OtpService {
    * caller's transaction; refusals are returned as values, not thrown, so that the wrong-try
    * counts commit.
    */
-  consume(mobile: string, code: string, address: string): BizError | null {
-    const rows = this.current.all({ mobile });
+  async consume(
+    tx: TxStore,
+    mobile: string,
+    code: string,
+    address: string,
+  ): Promise<BizError | null> {
+    await tx.lock(`otp:${mobile}`);
+    // The newest code of each requesting address, newest first, with this address's wrong tries.
+    const rows = await tx.all<CodeRow & { mine: number | null }>(
+      `SELECT o.id, o.address, o.salt, o.code_hash, o.expires_at, o.wrong_tries, o.used_at,
+              t.wrong AS mine
+       FROM otp_codes o LEFT JOIN otp_tries t ON t.code_id = o.id AND t.address = $2
+       WHERE o.mobile = $1
+         AND o.id = (SELECT MAX(id) FROM otp_codes WHERE mobile = $1 AND address = o.address)
+       ORDER BY o.id DESC`,
+      [mobile, address],
+    );
     if (rows.length === 0) return Errors.noCode();
     const now = this.clock();
-    const triesLeft = (r: CodeRow) =>
-      (this.triesOf.get(r.id, address)?.wrong ?? 0) < MAX_WRONG_TRIES &&
+    const triesLeft = (r: (typeof rows)[number]) =>
+      (r.mine ?? 0) < MAX_WRONG_TRIES &&
       (r.address === address || r.wrong_tries < MAX_STRANGER_TRIES);
     const open = rows.filter((r) => r.used_at === null && now < r.expires_at && triesLeft(r));
     if (open.some((r) => this.matches(r, code))) {
-      this.markAllUsed.run(now, mobile);
+      await tx.run(`UPDATE otp_codes SET used_at = $1 WHERE mobile = $2 AND used_at IS NULL`, [
+        now,
+        mobile,
+      ]);
       return null;
     }
     // What the user is told is about the code they asked for themselves, or else the newest.
@@ -139,10 +115,18 @@ export class OtpService {
       return now >= own.expires_at ? Errors.expiredCode() : Errors.tooManyTries();
     }
     for (const r of open) {
-      this.markWrong.run(r.id, address);
-      if (r.address !== address) this.markStrangerWrong.run(r.id);
+      await tx.run(
+        `INSERT INTO otp_tries (code_id, address, wrong) VALUES ($1, $2, 1)
+         ON CONFLICT (code_id, address) DO UPDATE SET wrong = otp_tries.wrong + 1`,
+        [r.id, address],
+      );
+      if (r.address !== address) {
+        await tx.run(`UPDATE otp_codes SET wrong_tries = wrong_tries + 1 WHERE id = $1`, [r.id]);
+      }
     }
-    const stillOpen = open.some((r) => triesLeft({ ...r, wrong_tries: r.wrong_tries + 1 }));
+    const stillOpen = open.some((r) =>
+      triesLeft({ ...r, mine: (r.mine ?? 0) + 1, wrong_tries: r.wrong_tries + 1 }),
+    );
     return stillOpen ? Errors.wrongCode() : Errors.tooManyTries();
   }
 

@@ -2,8 +2,8 @@ import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { addressKey } from './connections';
-import type { Db } from './db';
 import { Errors } from './envelope';
+import type { Store } from './store/store';
 import type { Clock } from './time';
 
 export interface Window {
@@ -31,19 +31,24 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
 const SWEEP_EVERY = 1_000;
 
 /** Fixed-window counters in the database, so every process on it counts against one limit. */
-export function dbRateStore(db: Db, clock: Clock): FastifyRateLimitStoreCtor {
-  const bump = db.prepare<
-    { key: string; now: number; expires: number },
-    { count: number; expires_at: number }
-  >(
-    `INSERT INTO rate_counts (key, count, expires_at) VALUES (@key, 1, @expires)
-     ON CONFLICT(key) DO UPDATE SET
-       count = CASE WHEN expires_at <= @now THEN 1 ELSE count + 1 END,
-       expires_at = CASE WHEN expires_at <= @now THEN @expires ELSE expires_at END
-     RETURNING count, expires_at`,
-  );
-  const sweep = db.prepare(`DELETE FROM rate_counts WHERE expires_at <= ?`);
+export function dbRateStore(db: Store, clock: Clock): FastifyRateLimitStoreCtor {
   let calls = 0;
+  const bump = async (key: string, timeWindow: number) => {
+    const now = clock();
+    if (++calls % SWEEP_EVERY === 0) {
+      await db.run(`DELETE FROM rate_counts WHERE expires_at <= $1`, [now]);
+    }
+    // One statement, so counts from every process add up exactly.
+    const row = await db.get<{ count: number; expires_at: number }>(
+      `INSERT INTO rate_counts (key, count, expires_at) VALUES ($1, 1, $3)
+       ON CONFLICT (key) DO UPDATE SET
+         count = CASE WHEN rate_counts.expires_at <= $2 THEN 1 ELSE rate_counts.count + 1 END,
+         expires_at = CASE WHEN rate_counts.expires_at <= $2 THEN $3 ELSE rate_counts.expires_at END
+       RETURNING count, expires_at`,
+      [key, now, now + timeWindow],
+    );
+    return { current: row!.count, ttl: row!.expires_at - now };
+  };
 
   class DbRateStore implements FastifyRateLimitStore {
     incr(
@@ -51,14 +56,10 @@ export function dbRateStore(db: Db, clock: Clock): FastifyRateLimitStoreCtor {
       done: (err: Error | null, result?: { current: number; ttl: number }) => void,
       timeWindow?: number,
     ): void {
-      try {
-        const now = clock();
-        if (++calls % SWEEP_EVERY === 0) sweep.run(now);
-        const row = bump.get({ key, now, expires: now + (timeWindow ?? HOUR) })!;
-        done(null, { current: row.count, ttl: row.expires_at - now });
-      } catch (err) {
-        done(err as Error);
-      }
+      bump(key, timeWindow ?? HOUR).then(
+        (result) => done(null, result),
+        (err: Error) => done(err),
+      );
     }
 
     child(): FastifyRateLimitStore {

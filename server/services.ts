@@ -1,13 +1,14 @@
 import { AccountService } from './accounts';
 import { BookingService } from './booking';
 import { ContentService } from './content';
-import { serverSecret, type Db } from './db';
 import { OtpService } from './otp';
 import { DevOutbox, type SmsSender } from './sms';
+import { serverSecret } from './store/open';
+import type { Store } from './store/store';
 import type { Clock } from './time';
 
 export interface Services {
-  db: Db;
+  db: Store;
   clock: Clock;
   otp: OtpService;
   accounts: AccountService;
@@ -18,8 +19,13 @@ export interface Services {
   outbox?: DevOutbox;
 }
 
-export function createServices(db: Db, clock: Clock, sms: SmsSender, dev: boolean): Services {
-  const otp = new OtpService(db, clock, serverSecret(db));
+export async function createServices(
+  db: Store,
+  clock: Clock,
+  sms: SmsSender,
+  dev: boolean,
+): Promise<Services> {
+  const otp = new OtpService(db, clock, await serverSecret(db));
   return {
     db,
     clock,

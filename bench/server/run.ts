@@ -1,8 +1,10 @@
 /**
  * GET /api/get_app_info2 on the real server against a bare node:http server answering the same
- * bytes. Each server runs in its own child process so the load generator does not share its
+ * bytes: on SQLite, and also on PostgreSQL when DATABASE_URL names one (`npm run bench:server:pg`
+ * starts a throw-away cluster for it). Each server runs in its own child process so the load generator does not share its
  * event loop, in short alternating rounds. The server listens on the port given (`--port N` or
- * PORT, by default a free one), the bare one on the next (or a free one). Loopback only.
+ * PORT, by default a free one), the PostgreSQL one and the bare one on the ports after (or free
+ * ones). Loopback only.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -13,6 +15,7 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 
 import { buildServer } from '../../server/app';
+import { isPostgresUrl } from '../../server/store/pg';
 import { portOption } from '../port';
 
 const PATH = '/api/get_app_info2';
@@ -21,13 +24,18 @@ const CONNECTIONS = 50;
 const ROUND_S = 2;
 
 async function serve(kind: string, arg: string, port: number): Promise<void> {
-  if (kind === 'fastify') {
+  if (kind === 'sqlite' || kind === 'postgres') {
     const noSms = {
       async send() {
         throw new Error('the benchmark sends no SMS');
       },
     };
-    const app = buildServer({ dbPath: arg, dev: false, smsSender: noSms });
+    const app = await buildServer({
+      dbPath: arg,
+      databaseUrl: kind === 'postgres' ? process.env.DATABASE_URL : undefined,
+      dev: false,
+      smsSender: noSms,
+    });
     const address = await app.listen({ host: '127.0.0.1', port });
     console.log(`listening ${address}`);
   } else {
@@ -98,13 +106,20 @@ async function main(): Promise<void> {
   const children: ChildProcess[] = [];
   try {
     const port = portOption();
-    const real = await start('fastify', join(dir, 'vip.db'), port);
-    children.push(real.proc);
-    const res = await fetch(real.base + PATH);
+    const engines = isPostgresUrl(process.env.DATABASE_URL ?? '')
+      ? ['sqlite', 'postgres']
+      : ['sqlite'];
+    const servers: { name: string; base: string }[] = [];
+    for (const [i, engine] of engines.entries()) {
+      const real = await start(engine, join(dir, 'vip.db'), port ? port + i : 0);
+      children.push(real.proc);
+      servers.push({ name: `server ${engine}`, base: real.base });
+    }
+    const res = await fetch(servers[0].base + PATH);
     const bytes = Buffer.from(await res.arrayBuffer());
     const bodyFile = join(dir, 'body.json');
     writeFileSync(bodyFile, bytes);
-    const bare = await start('bare', bodyFile, port ? port + 1 : 0);
+    const bare = await start('bare', bodyFile, port ? port + engines.length : 0);
     children.push(bare.proc);
 
     // On a shared machine the load of other work drifts; short alternating rounds expose both
@@ -113,32 +128,29 @@ async function main(): Promise<void> {
     console.log(
       `GET ${PATH}: ${bytes.length} bytes, ${CONNECTIONS} connections, ${rounds} alternating rounds of ${ROUND_S} s`,
     );
-    await round(real.base + PATH, 1); // warm-up, not counted
+    for (const server of servers) await round(server.base + PATH, 1); // warm-up, not counted
     await round(bare.base + PATH, 1);
-    const pairs: { f: Load; b: Load }[] = [];
+    const measured = [...servers, { name: 'bare node:http', base: bare.base }];
+    const loads: Load[][] = measured.map(() => []);
     for (let i = 0; i < rounds; i++) {
-      pairs.push({
-        f: await round(real.base + PATH, ROUND_S),
-        b: await round(bare.base + PATH, ROUND_S),
-      });
+      for (const [j, m] of measured.entries()) loads[j].push(await round(m.base + PATH, ROUND_S));
     }
-    const sum = (pick: (p: { f: Load; b: Load }) => Load): Load => ({
-      rps: pairs.reduce((a, p) => a + pick(p).rps, 0) / pairs.length,
-      p99: median(pairs.map((p) => pick(p).p99)),
-      p50: median(pairs.map((p) => pick(p).p50)),
-      total: pairs.reduce((a, p) => a + pick(p).total, 0),
+    const sum = (runs: Load[]): Load => ({
+      rps: runs.reduce((a, r) => a + r.rps, 0) / runs.length,
+      p99: median(runs.map((r) => r.p99)),
+      p50: median(runs.map((r) => r.p50)),
+      total: runs.reduce((a, r) => a + r.total, 0),
     });
-    const f = sum((p) => p.f);
-    const b = sum((p) => p.b);
     const row = (name: string, x: Load) =>
-      `${name.padEnd(14)} ${x.rps.toFixed(0).padStart(8)} req/s   p50 ${String(x.p50).padStart(3)} ms   p99 ${String(x.p99).padStart(3)} ms   (${x.total} requests)`;
-    console.log(row('server', f));
-    console.log(row('bare node:http', b));
-    const ratios = pairs.map((p) => p.f.rps / p.b.rps);
-    console.log(`per round: ${ratios.map((r) => r.toFixed(2)).join(' ')}`);
-    console.log(
-      `ratio server/bare: req/s ${median(ratios).toFixed(2)} (median of rounds), p99 ${(f.p99 / Math.max(b.p99, 1)).toFixed(2)}`,
-    );
+      `${name.padEnd(16)} ${x.rps.toFixed(0).padStart(8)} req/s   p50 ${String(x.p50).padStart(3)} ms   p99 ${String(x.p99).padStart(3)} ms   (${x.total} requests)`;
+    measured.forEach((m, j) => console.log(row(m.name, sum(loads[j]))));
+    const b = sum(loads[measured.length - 1]);
+    servers.forEach((server, j) => {
+      const ratios = loads[j].map((l, i) => l.rps / loads[measured.length - 1][i].rps);
+      console.log(
+        `${server.name}/bare: req/s ${median(ratios).toFixed(2)} (median of rounds: ${ratios.map((r) => r.toFixed(2)).join(' ')}), p99 ${(sum(loads[j]).p99 / Math.max(b.p99, 1)).toFixed(2)}`,
+      );
+    });
   } finally {
     for (const c of children) c.kill('SIGTERM');
     rmSync(dir, { recursive: true, force: true });

@@ -19,7 +19,12 @@ export async function startBackend({ port: wanted = 0, ...options }: BackendOpti
     throw new Error('no web build in dist/: run `npm run build:web` first');
   }
   const dir = mkdtempSync(join(tmpdir(), 'vip-e2e-'));
-  const app = buildServer({ dbPath: join(dir, 'vip.db'), dev: true, webDir: WEB_DIR, ...options });
+  const app = await buildServer({
+    dbPath: join(dir, 'vip.db'),
+    dev: true,
+    webDir: WEB_DIR,
+    ...options,
+  });
   await app.listen({ host: '127.0.0.1', port: wanted });
   const { port } = app.server.address() as AddressInfo;
   return {

@@ -53,12 +53,12 @@ export const apiRoutes: FastifyPluginAsync<{
     { schema: { body: sendCodeBody }, onRequest: sendLimit },
     async (req) => {
       const mobile = checkNumber(req.body);
-      const { id, code } = s.otp.issue(mobile, addressKey(req.ip));
+      const { id, code } = await s.otp.issue(mobile, addressKey(req.ip));
       try {
         await s.sms.send(mobile, code);
       } catch (err) {
         req.log.error({ err }, 'sms delivery failed');
-        s.otp.withdraw(id);
+        await s.otp.withdraw(id);
         throw Errors.smsFailed();
       }
       s.outbox?.record(mobile, code);
@@ -80,7 +80,7 @@ export const apiRoutes: FastifyPluginAsync<{
         idfa: fields.idfa ?? '',
         identifier: fields.identifier ?? '',
       };
-      const { account, newAccount, token } = s.accounts.signIn(
+      const { account, newAccount, token } = await s.accounts.signIn(
         mobile,
         fields.verifyCode ?? '',
         device,
@@ -99,30 +99,33 @@ export const apiRoutes: FastifyPluginAsync<{
 
   // Signing out twice, or with a token already gone, is the same success.
   app.post('/logout', async (req) => {
-    s.accounts.revoke(req.headers.authorization);
+    await s.accounts.revoke(req.headers.authorization);
     return ok();
   });
 
   app.get('/get_app_info2', async (req, reply) => {
     const account = req.headers.authorization
-      ? s.accounts.fromAuthorization(req.headers.authorization)
+      ? await s.accounts.fromAuthorization(req.headers.authorization)
       : undefined;
-    const body = s.content.homeJson(app.originOf(req), account?.trial_status ?? 'anonymous');
+    const body = await s.content.homeJson(app.originOf(req), account?.trial_status ?? 'anonymous');
     return reply.type(JSON_TYPE).send(body);
   });
 
   app.get('/about_us/list', async (req, reply) =>
-    reply.type(JSON_TYPE).send(s.content.listJson(app.originOf(req))),
+    reply.type(JSON_TYPE).send(await s.content.listJson(app.originOf(req))),
   );
 
   app.get<{ Querystring: AccountQuery }>(
     '/receive_results',
     { schema: { querystring: accountQuery } },
     async (req) => {
-      const account = s.accounts.requireOwner(req.headers.authorization, req.query.account_id);
-      const status = s.accounts.claimTrial(account);
+      const account = await s.accounts.requireOwner(
+        req.headers.authorization,
+        req.query.account_id,
+      );
+      const status = await s.accounts.claimTrial(account);
       const content: Record<string, string> = {};
-      for (const slot of s.booking.openSlots()) content[slot.key] = slot.label;
+      for (const slot of await s.booking.openSlots()) content[slot.key] = slot.label;
       return ok({ status }, content);
     },
   );
@@ -132,9 +135,9 @@ export const apiRoutes: FastifyPluginAsync<{
     { schema: { body: appointmentBody } },
     async (req) => {
       const { account_id, start_date } = req.body;
-      const account = s.accounts.requireOwner(req.headers.authorization, account_id);
+      const account = await s.accounts.requireOwner(req.headers.authorization, account_id);
       if (start_date === undefined) throw Errors.slotUnavailable();
-      const slot = s.booking.book(account, start_date);
+      const slot = await s.booking.book(account, start_date);
       return ok({ start_date: slot.key, label: slot.label, status: 3 });
     },
   );

@@ -40,7 +40,7 @@ export const pageRoutes: FastifyPluginAsync<{ frameAncestors: string[] }> = asyn
     { schema: { params: idParams } },
     async (req, reply) => {
       const { id } = req.params;
-      const report = /^\d{1,9}$/.test(id) ? s.content.reportPage(Number(id)) : undefined;
+      const report = /^\d{1,9}$/.test(id) ? await s.content.reportPage(Number(id)) : undefined;
       return report ? html(reply, reportPage(report)) : html(reply, notFoundPage(), 404);
     },
   );

@@ -37,11 +37,9 @@ describe('register reply', () => {
 
   it('keeps only the SHA-256 of the token', async () => {
     const { token } = await s.signIn(mobileNo(1));
-    const rows = s.services.db.prepare('SELECT token_hash FROM tokens').all() as {
-      token_hash: string;
-    }[];
+    const rows = await s.services.db.all<{ token_hash: string }>('SELECT token_hash FROM tokens');
     assert.ok(rows.some((r) => r.token_hash === createHash('sha256').update(token).digest('hex')));
-    const dump = JSON.stringify(s.services.db.prepare('SELECT * FROM tokens').all());
+    const dump = JSON.stringify(await s.services.db.all('SELECT * FROM tokens'));
     assert.ok(!dump.includes(token));
   });
 
@@ -84,19 +82,23 @@ describe('device fields are stored verbatim', () => {
       await s.requestCode(m);
       const r = await s.register(m, s.sms.lastFor(m), { idfa: value, identifier: value + '#2' });
       assert.equal(r.json.code, 0);
-      const row = s.services.db
-        .prepare('SELECT idfa, identifier FROM sign_ins WHERE account_id = ?')
-        .get(Number((r.json.data as { accountId: string }).accountId));
+      const row = await s.services.db.get(
+        'SELECT idfa, identifier FROM sign_ins WHERE account_id = $1',
+        [Number((r.json.data as { accountId: string }).accountId)],
+      );
       assert.deepEqual(row, { idfa: value, identifier: value + '#2' });
     });
   });
 
-  it('left every table in place', () => {
-    const tables = s.services.db
-      .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`)
-      .all();
+  it('left every table in place', async () => {
+    const tables = await s.services.db.all<{ name: string }>(
+      s.services.db.engine === 'sqlite'
+        ? `SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`
+        : `SELECT table_name AS name FROM information_schema.tables
+           WHERE table_schema = current_schema() ORDER BY table_name`,
+    );
     assert.deepEqual(
-      tables.map((t) => (t as { name: string }).name).filter((n) => n !== 'sqlite_sequence'),
+      tables.map((t) => t.name).filter((n) => n !== 'sqlite_sequence' && n !== 'schema_version'),
       [
         'accounts',
         'banners',
@@ -112,7 +114,7 @@ describe('device fields are stored verbatim', () => {
       ],
     );
     assert.equal(
-      (s.services.db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n,
+      (await s.services.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM accounts'))?.n,
       nasty.length,
     );
   });

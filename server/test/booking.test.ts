@@ -147,7 +147,7 @@ describe('booking', () => {
   }
 
   it('stored nothing for the refused bookings and still books afterwards', async () => {
-    const rows = s.services.db.prepare('SELECT account_id, slot FROM bookings ORDER BY id').all();
+    const rows = await s.services.db.all('SELECT account_id, slot FROM bookings ORDER BY id');
     assert.deepEqual(rows, [
       { account_id: Number(people[0].accountId), slot: '2026-12-22 19:00' },
       { account_id: Number(people[1].accountId), slot: '2026-12-22 19:00' },
@@ -200,19 +200,18 @@ describe('concurrent bookings', () => {
         );
 
         const db = s.services.db;
-        const rows = db.prepare('SELECT account_id, slot FROM bookings').all() as {
-          account_id: number;
-          slot: string;
-        }[];
+        const rows = await db.all<{ account_id: number; slot: string }>(
+          'SELECT account_id, slot FROM bookings',
+        );
         assert.equal(rows.length, expected);
         assert.equal(
           new Set(rows.map((r) => r.account_id)).size,
           expected,
           'one booking per account',
         );
-        const perSlot = db
-          .prepare('SELECT slot, COUNT(*) AS n FROM bookings GROUP BY slot')
-          .all() as { slot: string; n: number }[];
+        const perSlot = await db.all<{ slot: string; n: number }>(
+          'SELECT slot, COUNT(*) AS n FROM bookings GROUP BY slot',
+        );
         assert.ok(
           perSlot.every((p) => p.n <= 3 && keys.includes(p.slot)),
           JSON.stringify(perSlot),
@@ -227,9 +226,7 @@ describe('concurrent bookings', () => {
               `${who.accountId} ${(r.json.data as { start_date: string }).start_date}`,
           );
         assert.deepEqual(winners.sort(), rows.map((r) => `${r.account_id} ${r.slot}`).sort());
-        const booked = db
-          .prepare('SELECT COUNT(*) AS n FROM accounts WHERE trial_status = 3')
-          .get();
+        const booked = await db.get('SELECT COUNT(*) AS n FROM accounts WHERE trial_status = 3');
         assert.deepEqual(booked, { n: expected });
       } finally {
         await s.close();

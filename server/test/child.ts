@@ -1,6 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 
+import { databaseUrlFor, PG_URL } from './engine';
+
 const ROOT = resolve(__dirname, '..', '..');
 
 export interface Child {
@@ -15,7 +17,20 @@ export const UNPRIVILEGED = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 
 
 type User = { uid?: number; gid?: number };
 
-function spawnServer(args: string[], env: Record<string, string>, user: User = {}) {
+/** On PostgreSQL a server given `--db <file>` runs on the schema standing in for that file. */
+async function onEngine(args: string[]): Promise<string[]> {
+  const i = args.indexOf('--db');
+  if (!PG_URL || i < 0 || args.includes('--database-url')) return args;
+  return [
+    ...args.slice(0, i),
+    '--database-url',
+    await databaseUrlFor(args[i + 1]),
+    ...args.slice(i + 2),
+  ];
+}
+
+async function spawnServer(givenArgs: string[], env: Record<string, string>, user: User = {}) {
+  const args = await onEngine(givenArgs);
   const proc = spawn(
     process.execPath,
     ['--import', 'tsx', 'server/main.ts', '--port', '0', ...args],
@@ -34,8 +49,8 @@ function spawnServer(args: string[], env: Record<string, string>, user: User = {
 }
 
 /** The server in its own process, as `npm run server` starts it; resolves once it listens. */
-export function startChild(args: string[], env: Record<string, string> = {}): Promise<Child> {
-  const { proc, exited, output } = spawnServer(args, env);
+export async function startChild(args: string[], env: Record<string, string> = {}): Promise<Child> {
+  const { proc, exited, output } = await spawnServer(args, env);
   return new Promise((resolveChild, reject) => {
     const timer = setTimeout(() => reject(new Error(`server did not start: ${output()}`)), 20_000);
     proc.stdout!.on('data', () => {
@@ -58,7 +73,7 @@ export async function startRefused(
   env: Record<string, string> = {},
   user: User = {},
 ): Promise<{ code: number | null; output: string }> {
-  const { proc, exited, output } = spawnServer(args, env, user);
+  const { proc, exited, output } = await spawnServer(args, env, user);
   const timer = setTimeout(() => proc.kill('SIGKILL'), 20_000);
   const code = await exited;
   clearTimeout(timer);

@@ -22,6 +22,19 @@ describe('command-line options', () => {
       { PORT: '9000', DB_PATH: 'b.db' },
       { port: 7000, host: '::1', dbPath: '/tmp/a.db' },
     ],
+    ['no database address: SQLite', [], {}, { databaseUrl: undefined }],
+    [
+      'the database address, the flag beating the environment',
+      ['--database-url', 'postgres://vip@db1/vip'],
+      { DATABASE_URL: 'postgresql://vip@db2/vip' },
+      { databaseUrl: 'postgres://vip@db1/vip' },
+    ],
+    [
+      'the database address from the environment',
+      [],
+      { DATABASE_URL: 'postgresql://vip@db2/vip' },
+      { databaseUrl: 'postgresql://vip@db2/vip' },
+    ],
     ['port 0 picks a free port', ['--port=0'], {}, { port: 0 }],
     [
       'production turns development mode off, even on loopback',

@@ -142,7 +142,7 @@ describe('home and report list content', () => {
       assert.ok(!('status' in anonymous));
       assert.equal((await homeFor(host, me.auth)).status, -1);
     }
-    s.services.db.prepare(`UPDATE banners SET name = '新的横幅' WHERE position = 0`).run();
+    await s.services.db.run(`UPDATE banners SET name = '新的横幅' WHERE position = 0`);
     for (const host of ['localhost:1', `127.0.0.9:${s.port}`]) {
       assert.equal((await homeFor(host)).top_banners[0].name, '新的横幅', host);
       assert.equal((await homeFor(host, me.auth)).top_banners[0].name, '新的横幅', host);
@@ -206,9 +206,10 @@ describe('content pages', () => {
 
   it('escapes report text in the page', async () => {
     const nasty = `<script>alert("x")</script> & 琴's`;
-    s.services.db
-      .prepare('UPDATE reports SET title = ?, body = ? WHERE id = 1')
-      .run(nasty, JSON.stringify([nasty]));
+    await s.services.db.run('UPDATE reports SET title = $1, body = $2 WHERE id = 1', [
+      nasty,
+      JSON.stringify([nasty]),
+    ]);
     const r = await s.get('/m/report/1');
     assert.ok(!r.text.includes('<script>alert'));
     assert.equal(unescape(title(r.text) ?? ''), nasty);

@@ -7,6 +7,7 @@ import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { startChild, stopChildren, type Child } from './child';
+import { PG_URL, readRows } from './engine';
 import { formBody, mobileNo, registerFields, send, type Envelope } from './helpers';
 
 const post = async (
@@ -133,25 +134,25 @@ describe('a killed server keeps every booking it confirmed', () => {
     second.proc.kill('SIGTERM');
     await second.exited;
 
-    const db = new Database(dbPath, { readonly: true });
-    try {
-      const rows = db.prepare('SELECT account_id, slot FROM bookings').all() as {
-        account_id: number;
-        slot: string;
-      }[];
-      const stored = new Map(rows.map((r) => [String(r.account_id), r.slot]));
-      for (const [accountId, slot] of confirmed) assert.equal(stored.get(accountId), slot);
-      assert.ok(rows.length <= confirmed.size + unanswered.length);
-      // the booking row and the account's status were written in one transaction
-      const marked = db
-        .prepare('SELECT id FROM accounts WHERE trial_status = 3 ORDER BY id')
-        .all() as { id: number }[];
-      assert.deepEqual(
-        marked.map((m) => String(m.id)),
-        [...stored.keys()].sort((a, b) => Number(a) - Number(b)),
-      );
+    const rows = await readRows<{ account_id: number; slot: string }>(
+      dbPath,
+      'SELECT account_id, slot FROM bookings',
+    );
+    const stored = new Map(rows.map((r) => [String(r.account_id), r.slot]));
+    for (const [accountId, slot] of confirmed) assert.equal(stored.get(accountId), slot);
+    assert.ok(rows.length <= confirmed.size + unanswered.length);
+    // the booking row and the account's status were written in one transaction
+    const marked = await readRows<{ id: number }>(
+      dbPath,
+      'SELECT id FROM accounts WHERE trial_status = 3 ORDER BY id',
+    );
+    assert.deepEqual(
+      marked.map((m) => String(m.id)),
+      [...stored.keys()].sort((a, b) => Number(a) - Number(b)),
+    );
+    if (!PG_URL) {
+      const db = new Database(dbPath, { readonly: true });
       assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
-    } finally {
       db.close();
     }
   });

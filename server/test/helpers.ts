@@ -5,6 +5,7 @@ import { buildServer, type ServerOptions } from '../app';
 import type { RateLimits } from '../rate_limits';
 import type { Services } from '../services';
 import type { SmsSender } from '../sms';
+import { databaseUrlFor, PG_URL } from './engine';
 
 /** 2026-12-21 09:30 in Shanghai, a Monday. */
 export const MONDAY_0930 = Date.parse('2026-12-21T09:30:00+08:00');
@@ -173,8 +174,10 @@ export async function startTestServer(
   clock = new TestClock(),
 ): Promise<TestServer> {
   const sms = new RecordingSender();
-  const app = buildServer({
-    dbPath: ':memory:',
+  const dbPath = opts.dbPath ?? ':memory:';
+  const app = await buildServer({
+    dbPath,
+    databaseUrl: PG_URL ? await databaseUrlFor(dbPath) : undefined,
     dev: true,
     smsSender: sms,
     clock: clock.read,

@@ -78,10 +78,7 @@ describe('sending a verification code', () => {
 
   it('stores the code only as a salted hash', async () => {
     const code = s.sms.lastFor('13800138000');
-    const rows = s.services.db.prepare('SELECT * FROM otp_codes').all() as Record<
-      string,
-      unknown
-    >[];
+    const rows = await s.services.db.all<Record<string, unknown>>('SELECT * FROM otp_codes');
     assert.equal(rows.length, 1);
     for (const value of Object.values(rows[0]))
       assert.ok(!String(value).includes(code) || String(value) === '13800138000');

@@ -40,6 +40,13 @@ describe('safe by default', { timeout: 30_000 }, () => {
   const refusals: [string, string[], Record<string, string>, RegExp][] = [
     ['production without an SMS gateway', [], { NODE_ENV: 'production' }, /SMS_WEBHOOK_URL/],
     ['a reachable address without a gateway or --dev', ['--host', '0.0.0.0'], {}, /--dev/],
+    [
+      'a database that cannot be reached',
+      ['--database-url', 'postgres://vip@127.0.0.1:1/none'],
+      {},
+      /database 127\.0\.0\.1:1\/none cannot be used: /,
+    ],
+    ['a database address of another kind', ['--database-url', 'mysql://db/vip'], {}, /postgres:/],
   ];
   for (const [name, args, env, message] of refusals) {
     it(`refuses to start: ${name}`, async () => {

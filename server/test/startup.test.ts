@@ -18,6 +18,7 @@ import Database from 'better-sqlite3';
 
 import { openDb } from '../db';
 import { startRefused, UNPRIVILEGED } from './child';
+import { databaseUrlFor, PG_URL, readRows, sqliteOnly } from './engine';
 
 const dir = mkdtempSync(join(tmpdir(), 'vip-startup-'));
 chmodSync(dir, 0o755);
@@ -39,7 +40,7 @@ function damaged(path: string): void {
   closeSync(fd);
 }
 
-describe('start-up checks', { timeout: 60_000 }, () => {
+describe('start-up checks', { timeout: 60_000, ...sqliteOnly }, () => {
   const cases: [string, () => string, RegExp][] = [
     [
       'a read-only database file',
@@ -108,10 +109,11 @@ describe('two processes starting together on a new database', { timeout: 60_000 
     for (let trial = 0; trial < 8; trial++) {
       const path = join(dir, `dual-${trial}.db`);
       const flag = new SharedArrayBuffer(4);
+      const databaseUrl = PG_URL ? await databaseUrlFor(path) : undefined;
       const workers = Array.from({ length: 2 }, () => {
         const worker = new Worker(
           `require('tsx/cjs/api').require(${JSON.stringify(join(__dirname, 'open_db_worker.ts'))}, __filename);`,
-          { eval: true, workerData: { path, flag } },
+          { eval: true, workerData: { path, databaseUrl, flag } },
         );
         const messages: string[] = [];
         const next = () =>
@@ -126,12 +128,11 @@ describe('two processes starting together on a new database', { timeout: 60_000 
       Atomics.store(new Int32Array(flag), 0, 1);
       Atomics.notify(new Int32Array(flag), 0);
       assert.deepEqual(await Promise.all(results), ['ok', 'ok'], `trial ${trial + 1}`);
-      const db = new Database(path, { readonly: true });
-      const counts = db
-        .prepare(`SELECT (SELECT COUNT(*) FROM banners) AS b, (SELECT COUNT(*) FROM schedule) AS s`)
-        .get();
-      db.close();
-      assert.deepEqual(counts, { b: 3, s: 5 });
+      const counts = await readRows(
+        path,
+        `SELECT (SELECT COUNT(*) FROM banners) AS b, (SELECT COUNT(*) FROM schedule) AS s`,
+      );
+      assert.deepEqual(counts, [{ b: 3, s: 5 }]);
     }
   });
 });

@@ -135,7 +135,7 @@ describe('every failure is an envelope', () => {
   it('a server fault → 500 with a generic message', async () => {
     const broken = await startTestServer();
     try {
-      broken.services.db.exec('DROP TABLE banners');
+      await broken.services.db.exec('DROP TABLE banners');
       const r = await broken.get('/api/get_app_info2');
       assertEnvelope(r, 500, 500);
       assert.ok(!r.text.includes('banners'), 'no SQL detail leaks');

@@ -1,0 +1,25 @@
+import { randomBytes } from 'node:crypto';
+
+import { openDb } from '../db';
+import { isPostgresUrl, openPg } from './pg';
+import { SqliteStore } from './sqlite';
+import type { Store } from './store';
+
+/** PostgreSQL when a postgres:// address is given, else the SQLite file. */
+export async function openStore(where: { dbPath: string; databaseUrl?: string }): Promise<Store> {
+  if (where.databaseUrl && isPostgresUrl(where.databaseUrl)) return openPg(where.databaseUrl);
+  return new SqliteStore(openDb(where.dbPath));
+}
+
+/** A per-database secret for hashing SMS codes, created on first use. */
+export async function serverSecret(db: Store): Promise<Buffer> {
+  const read = () =>
+    db.get<{ value: string }>(`SELECT value FROM settings WHERE key = 'otp_secret'`);
+  const row = await read();
+  if (row) return Buffer.from(row.value, 'hex');
+  await db.run(
+    `INSERT INTO settings (key, value) VALUES ('otp_secret', $1) ON CONFLICT (key) DO NOTHING`,
+    [randomBytes(32).toString('hex')],
+  );
+  return Buffer.from((await read())!.value, 'hex');
+}
