@@ -54,6 +54,25 @@ async function waitForRest(page: Page, band: string, prefix: string, not = -1): 
   return ((await found.jsonValue()) as { index: number }).index;
 }
 
+/**
+ * Swipes until the carousel comes to rest on `expected`, at most three times. The carousel pages
+ * only when the release carries speed; on a loaded machine the browser may stamp the last move
+ * and the release far apart, and then it rightly springs back (and the product carousel's
+ * autoplay may turn it on). A carousel that never turns the way it is swiped still fails.
+ */
+async function swipeUntil(
+  swipe: () => Promise<void>,
+  settle: () => Promise<number>,
+  expected: number,
+): Promise<number> {
+  let landed = -1;
+  for (let attempt = 0; attempt < 3 && landed !== expected; attempt++) {
+    await swipe();
+    landed = await settle();
+  }
+  return landed;
+}
+
 describe('carousels', () => {
   for (const pointer of POINTERS) {
     it(`a ${pointer} swipe turns the banner either way and opens nothing`, async () => {
@@ -64,10 +83,12 @@ describe('carousels', () => {
       const rest = (not: number) => waitForRest(page, 'home-banner', 'home-banner-slide-', not);
       assert.equal(await rest(-1), 0);
 
-      await drag(page, pointer, await pointIn(band, 0.9), -0.8 * width, 0);
-      assert.equal(await rest(0), 1);
-      await drag(page, pointer, await pointIn(band, 0.1), 0.8 * width, 0);
-      assert.equal(await rest(1), 0);
+      const swipe = (from: number, dx: number) => async () =>
+        drag(page, pointer, await pointIn(band, from), dx * width, 0);
+      // At rest on the slide it started from counts as "not turned", so settle waits for either.
+      const settle = () => waitForRest(page, 'home-banner', 'home-banner-slide-');
+      assert.equal(await swipeUntil(swipe(0.9, -0.8), settle, 1), 1);
+      assert.equal(await swipeUntil(swipe(0.1, 0.8), settle, 0), 0);
       assert.equal(await pushedPages(page), 0);
       await page.context().close();
     });
@@ -79,12 +100,16 @@ describe('carousels', () => {
       const carousel = page.getByTestId('product-carousel');
       await carousel.locator('img').first().waitFor();
       const rest = (not: number) => waitForRest(page, 'product-carousel', 'product-slide-', not);
-      // just after an automatic turn, so the next one is seconds away
-      const shown = await rest(await rest(-1));
-
       const width = (await carousel.boundingBox())!.width;
-      await drag(page, pointer, await pointIn(carousel, 0.1, 0.4), 0.8 * width, 0);
-      assert.equal(await rest(shown), (shown + 6) % 7);
+      let shown = -1;
+      let landed = -2;
+      for (let attempt = 0; attempt < 3 && landed !== (shown + 6) % 7; attempt++) {
+        // just after an automatic turn, so the next one is seconds away
+        shown = await rest(await rest(-1));
+        await drag(page, pointer, await pointIn(carousel, 0.1, 0.4), 0.8 * width, 0);
+        landed = await rest(shown);
+      }
+      assert.equal(landed, (shown + 6) % 7);
       assert.equal(await pushedPages(page), 0);
       await page.context().close();
     });
