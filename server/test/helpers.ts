@@ -2,6 +2,7 @@ import { request as httpRequest, Agent } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 
 import { buildServer, type ServerOptions } from '../app';
+import type { Envelope } from '../envelope';
 import type { RateLimits } from '../rate_limits';
 import type { Services } from '../services';
 import type { SmsSender } from '../sms';
@@ -42,13 +43,7 @@ export interface Reply {
   json: Envelope;
 }
 
-export interface Envelope {
-  code: number;
-  ret: boolean;
-  msg: string;
-  data: unknown;
-  content: unknown;
-}
+export type { Envelope };
 
 export interface RequestOptions {
   headers?: Record<string, string>;
