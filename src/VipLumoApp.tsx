@@ -1,28 +1,18 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { useNavigationHistory } from '@/commom/navigation_history';
-import { navGK } from '@/commom/route';
 import { ScreenMetrics } from '@/commom/screen_metrics';
 import { WEB_COLUMN_MAX_WIDTH } from '@/commom/screen_util';
 import { LContext } from '@/i18n/L';
 import { useAppLocalization } from '@/i18n/use_app_localization';
-import { AppStack, homeSlotPage } from '@/page/app_stack';
 import { useGlobalModel } from '@/provider/global_model_context';
 import { StorageManager } from '@/storage/storage_manager';
-import { DialogHost } from '@/ui/dialog/dialog_host';
 import { Colors } from '@/ui/theme';
 import { ToastHost } from '@/ui/toast/toast_host';
 
-const theme: Theme = {
-  ...DefaultTheme,
-  dark: false,
-  colors: { ...DefaultTheme.colors, background: Colors.white, card: Colors.white },
-};
+import { AppBody } from './app_body';
 
 /**
  * The application shell. It reloads the persisted values after its first build and after every
@@ -32,8 +22,6 @@ const theme: Theme = {
 export function VipLumoApp() {
   const model = useGlobalModel();
   const { texts } = useAppLocalization();
-  // What the home slot shows is known once the stored values have been read (the first notice).
-  const history = useNavigationHistory(model.version > 0 ? homeSlotPage(model) : undefined);
 
   useEffect(() => {
     model.setContext();
@@ -41,29 +29,18 @@ export function VipLumoApp() {
   }, [model]);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <LContext.Provider value={texts}>
-          <ScreenMetrics>
-            <WebColumn>
-              <ToastHost>
-                <DialogHost>
-                  <NavigationContainer
-                    ref={navGK}
-                    theme={theme}
-                    documentTitle={{ formatter: () => texts.appName }}
-                    {...history}
-                  >
-                    <AppStack />
-                  </NavigationContainer>
-                </DialogHost>
-              </ToastHost>
-            </WebColumn>
-          </ScreenMetrics>
-          <StatusBar style="dark" />
-        </LContext.Provider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider>
+      <LContext.Provider value={texts}>
+        <ScreenMetrics>
+          <WebColumn>
+            <ToastHost>
+              <AppBody />
+            </ToastHost>
+          </WebColumn>
+        </ScreenMetrics>
+        <StatusBar style="dark" />
+      </LContext.Provider>
+    </SafeAreaProvider>
   );
 }
 
@@ -78,7 +55,6 @@ function WebColumn({ children }: { children: React.ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   webBackdrop: { flex: 1, backgroundColor: Colors.webPageBackdrop, alignItems: 'center' },
   webColumn: {
     flex: 1,

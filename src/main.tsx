@@ -1,13 +1,33 @@
 import type { ReactElement } from 'react';
 import { Platform, StatusBar } from 'react-native';
 
+import { Log } from '@/commom/log';
+import { startsOnAPage } from '@/commom/start_address';
 import { AppConfig } from '@/config/app_config';
+import { Keys } from '@/config/keys';
 import { ProviderConfig } from '@/config/ProviderConfig';
 import { Settings } from '@/config/settings';
+import { PageChunks } from '@/page/page_chunks';
+import { SharedUtil } from '@/storage/share_util';
 import { StorageManager } from '@/storage/storage_manager';
 import { installFocusRing } from '@/ui/a11y/focus_ring';
 
 import { VipLumoApp } from './VipLumoApp';
+
+// A signed-out start draws the login page alone. Anything else draws the navigator first, and
+// a signed-in one the tabs: their parts are fetched before the first draw, since a part fetched
+// on drawing is revealed late.
+async function fetchFirstParts(): Promise<void> {
+  const signedIn = await SharedUtil.instance.getBoolean(Keys.hasLogged);
+  const parts = [
+    ...(signedIn || startsOnAPage() ? [PageChunks.navigator] : []),
+    ...(signedIn ? [PageChunks.root] : []),
+  ];
+  // A part that cannot be had now is tried again, and the failure shown, where it is drawn.
+  await Promise.all(parts.map((p) => p.load())).catch((error: unknown) =>
+    Log.error('first parts not loaded', error),
+  );
+}
 
 /** The start sequence; yields the app's root tree. If the store cannot be opened it fails. */
 export async function main(): Promise<ReactElement> {
@@ -15,6 +35,7 @@ export async function main(): Promise<ReactElement> {
   AppConfig.apiBaseUrl = Settings.apiBaseUrl;
   AppConfig.newsBaseUrl = Settings.newsBaseUrl;
   installFocusRing();
+  await fetchFirstParts();
   const root = ProviderConfig.getInstance().getGlobal(<VipLumoApp />);
   if (Platform.OS === 'android') {
     StatusBar.setTranslucent(true);

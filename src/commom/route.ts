@@ -1,7 +1,7 @@
-import {
-  CommonActions,
-  StackActions,
-  createNavigationContainerRef,
+import type {
+  NavigationAction,
+  NavigationContainerRefWithCurrent,
+  NavigationState,
 } from '@react-navigation/native';
 
 import { Log } from './log';
@@ -22,8 +22,68 @@ type PushArgs<K extends PageName> = RouteParams[K] extends undefined
   ? [name: K, params?: undefined]
   : [name: K, params: RouteParams[K]];
 
+export type NavigatorRef = NavigationContainerRefWithCurrent<RouteParams>;
+
+// The navigator comes with its own part of the app, which a signed-out start does not load
+// until a page is opened; until then nothing is attached here.
+let attached: NavigatorRef | undefined;
+
 /** The app's one navigator, reachable without a UI context. */
-export const navGK = createNavigationContainerRef<RouteParams>();
+export const navGK = {
+  isReady: (): boolean => attached?.isReady() ?? false,
+  getRootState: (): NavigationState | undefined =>
+    attached?.isReady() ? (attached.getRootState() as NavigationState) : undefined,
+  getCurrentRoute: () => (attached?.isReady() ? attached.getCurrentRoute() : undefined),
+  canGoBack: (): boolean => (attached?.isReady() ? attached.canGoBack() : false),
+  goBack: (): void => attached?.goBack(),
+  dispatch: (action: NavigationAction): void => attached?.dispatch(action),
+  addListener: (listener: () => void): (() => void) =>
+    attached ? attached.addListener('state', listener) : () => {},
+};
+
+/** Called by the navigator when it mounts (with its ref) and when it goes (with undefined). */
+export function attachNavigator(ref: NavigatorRef | undefined): void {
+  attached = ref;
+}
+
+type Waiting = { open: () => void; drop: () => void };
+let waiting: Waiting[] = [];
+let wantNavigator: (() => void) | undefined;
+
+/** Registers what mounts the navigator when a page is opened before there is one. */
+export function onNavigatorWanted(listener: () => void): () => void {
+  wantNavigator = listener;
+  return () => {
+    if (wantNavigator === listener) wantNavigator = undefined;
+  };
+}
+
+/** Opens the pages asked for while the navigator was on its way, in the order they were asked. */
+export function navigatorReady(): void {
+  const opening = waiting;
+  waiting = [];
+  opening.forEach((w) => w.open());
+}
+
+/** The navigator could not be had: the pages asked for are not opened. */
+export function navigatorUnavailable(): void {
+  const dropped = waiting;
+  waiting = [];
+  dropped.forEach((w) => w.drop());
+}
+
+function whenNavigator(name: string, open: () => Promise<void>): Promise<void> {
+  if (navGK.isReady()) return open();
+  const want = wantNavigator;
+  if (!want) {
+    Log.debug(`navigator not ready, ${name} not opened`);
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    waiting.push({ open: () => void open().then(resolve), drop: resolve });
+    want();
+  });
+}
 
 let routeSerial = 0;
 
@@ -32,10 +92,10 @@ function newRoute<K extends PageName>(name: K, params: RouteParams[K] | undefine
   return { key: `${name}-reset-${routeSerial}`, name, params };
 }
 
-// Completes when the pushed route has left the stack.
+// Completes when the pushed route has left the stack (or the navigator has gone).
 function whenRemoved(key: string): Promise<void> {
   return new Promise((resolve) => {
-    const unsubscribe = navGK.addListener('state', () => {
+    const unsubscribe = navGK.addListener(() => {
       const routes = navGK.getRootState()?.routes ?? [];
       if (!routes.some((r) => r.key === key)) {
         unsubscribe();
@@ -45,26 +105,23 @@ function whenRemoved(key: string): Promise<void> {
   });
 }
 
-function notReady(name: string): Promise<void> {
-  Log.debug(`navigator not ready, ${name} not opened`);
-  return Promise.resolve();
-}
-
 /** Pushes the page on top of the stack; completes when that page is closed. */
 export function routePush<K extends PageName>(...[name, params]: PushArgs<K>): Promise<void> {
-  if (!navGK.isReady()) return notReady(name);
-  navGK.dispatch(StackActions.push(name, params));
-  const routes = navGK.getRootState()?.routes ?? [];
-  const pushed = routes[routes.length - 1];
-  return pushed ? whenRemoved(pushed.key) : Promise.resolve();
+  return whenNavigator(name, () => {
+    navGK.dispatch({ type: 'PUSH', payload: { name, params } });
+    const routes = navGK.getRootState()?.routes ?? [];
+    const pushed = routes[routes.length - 1];
+    return pushed ? whenRemoved(pushed.key) : Promise.resolve();
+  });
 }
 
 /** Pushes the page and removes every route below it, so it becomes the only one. */
 export function routePushAndRemove<K extends PageName>(
   ...[name, params]: PushArgs<K>
 ): Promise<void> {
-  if (!navGK.isReady()) return notReady(name);
-  const route = newRoute(name, params);
-  navGK.dispatch(CommonActions.reset({ index: 0, routes: [route] }));
-  return whenRemoved(route.key);
+  return whenNavigator(name, () => {
+    const route = newRoute(name, params);
+    navGK.dispatch({ type: 'RESET', payload: { index: 0, routes: [route] } });
+    return whenRemoved(route.key);
+  });
 }

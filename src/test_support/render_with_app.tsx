@@ -50,7 +50,10 @@ export async function startApp(hosts: Hosts = {}) {
     <ModelProbe found={(held) => (model = held)} />,
   );
   const view = render(probed);
-  await waitFor(() => expect(navGK.isReady()).toBe(true));
+  // Signed out the login page is drawn alone; otherwise the navigator comes first.
+  await waitFor(() =>
+    expect(navGK.isReady() || screen.queryByTestId('login-page') !== null).toBe(true),
+  );
   if (!model) throw new Error('the app drew no GlobalModel');
   return { ...view, screen, model };
 }

@@ -15,12 +15,18 @@ export async function stackAtRest(): Promise<void> {
   await waitFor(() => expect(moving()).toBe(0));
 }
 
+/** Waits for the navigator, which a signed-out start fetches when the first page is opened. */
+export async function navigatorShown(): Promise<void> {
+  await waitFor(() => expect(navGK.isReady()).toBe(true));
+}
+
 /** Pushes a page as the app does, once it is in place; `closed` completes when it is closed. */
 export async function pushPage<K extends PageName>(...args: Parameters<typeof routePush<K>>) {
   let closed!: Promise<void>;
   await act(async () => {
     closed = routePush<K>(...args);
   });
+  await navigatorShown();
   await stackAtRest();
   return { closed };
 }
@@ -32,6 +38,7 @@ export async function replaceStack<K extends PageName>(
   await act(async () => {
     void routePushAndRemove<K>(...args);
   });
+  await navigatorShown();
   await stackAtRest();
 }
 

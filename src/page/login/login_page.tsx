@@ -4,18 +4,19 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Log } from '@/commom/log';
 import { routePush, routePushAndRemove } from '@/commom/route';
 import { useInFlight } from '@/commom/use_in_flight';
+import { prefetch } from '@/page/page_chunks';
 import type { GlobalModel } from '@/provider/global_model';
 import { useGlobalModel } from '@/provider/global_model_context';
 import { register, requestCode, signIn } from '@/provider/loginc/sign_in';
 import { GradientButton } from '@/ui/button/GradientButton';
 import { FocusNode } from '@/ui/edit/focus_node';
 import { LumoTextField } from '@/ui/edit/LumoTextField';
-import { TextEditingController } from '@/ui/edit/text_editing_controller';
 import { PackagedImage } from '@/ui/image/LumoAssetImage';
 import { BrandGradient, Colors, FontSize, TextStyles } from '@/ui/theme';
 import { LumoToast } from '@/ui/toast/toast';
 
 import { LoginAgreement } from './login_agreement';
+import { forgetLoginForm, loginFormOf } from './login_form';
 import { LoginKeyboardBar, useKeyboardBarIds } from './login_keyboard_bar';
 
 /** Whether a code is on its way; the user is told why not. */
@@ -42,19 +43,29 @@ async function submitForm(
   if (!registered.ok) return registered.message;
   const signedIn = await signIn(model, mobile, registered.identity);
   if (!signedIn.ok) return signedIn.message;
+  forgetLoginForm(model);
   void routePushAndRemove('RootPage');
   return undefined;
 }
 
+const signInAhead = () => prefetch('navigator', 'root');
+
 /** Sign-in by mobile number and SMS code; one request both registers and signs in. */
 export function LoginPage() {
   const model = useGlobalModel();
-  const [_phoneController] = useState(() => new TextEditingController());
-  const [_codeController] = useState(() => new TextEditingController());
-  const [_phoneFocus] = useState(() => new FocusNode());
-  const [_codeFocus] = useState(() => new FocusNode());
+  const [form] = useState(() => loginFormOf(model));
+  const _phoneController = form.phone;
+  const _codeController = form.code;
+  // Someone filling in the form is about to sign in: the tabs start coming meanwhile.
+  const [_phoneFocus] = useState(() => new FocusNode(signInAhead));
+  const [_codeFocus] = useState(() => new FocusNode(signInAhead));
   const keyboardBarIds = useKeyboardBarIds();
-  const [_agreed, setAgreed] = useState(true);
+  const [_agreed, setAgreed] = useState(form.agreed);
+  const toggleAgreed = () =>
+    setAgreed((agreed) => {
+      form.agreed = !agreed;
+      return !agreed;
+    });
 
   const [submitting, runSubmit] = useInFlight();
 
@@ -135,6 +146,7 @@ export function LoginPage() {
       <View style={styles.guestGap} />
       <Pressable
         accessibilityRole="button"
+        onPressIn={signInAhead}
         onPress={() => void routePush('RootPage')}
         style={styles.guestButton}
       >
@@ -154,7 +166,7 @@ export function LoginPage() {
         <View style={styles.topGap} />
         {_generateInputContainer()}
         <View style={styles.agreementGap} />
-        <LoginAgreement agreed={_agreed} onToggle={() => setAgreed((agreed) => !agreed)} />
+        <LoginAgreement agreed={_agreed} onToggle={toggleAgreed} />
         {_generateSubmitBtn()}
         {model.guestLoginEnabled ? _generateGuestBtn() : null}
       </ScrollView>

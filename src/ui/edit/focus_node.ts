@@ -4,6 +4,11 @@ import type { TextInput } from 'react-native';
 export class FocusNode {
   private input: TextInput | null = null;
   private _hasFocus = false;
+  private readonly onFocusGained?: () => void;
+
+  constructor(onFocusGained?: () => void) {
+    this.onFocusGained = onFocusGained;
+  }
 
   get hasFocus(): boolean {
     return this._hasFocus;
@@ -24,6 +29,8 @@ export class FocusNode {
 
   /** Called by the field from its input's focus and blur events. */
   setFocused(focused: boolean): void {
+    const gained = focused && !this._hasFocus;
     this._hasFocus = focused;
+    if (gained) this.onFocusGained?.();
   }
 }

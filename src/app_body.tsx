@@ -1,0 +1,44 @@
+import { useEffect, useState } from 'react';
+
+import { useChunk } from '@/commom/chunk';
+import { navigatorUnavailable, onNavigatorWanted } from '@/commom/route';
+import { REQUEST_FAILED } from '@/model/base_response_model';
+import { LoginPage } from '@/page/login/login_page';
+import { PageChunks } from '@/page/page_chunks';
+import { useGlobalModel } from '@/provider/global_model_context';
+import { ErrorView } from '@/ui/load_state/error_view';
+import { LumoToast } from '@/ui/toast/toast';
+
+/**
+ * What fills the screen. Signed out, the login page is drawn alone, without the navigator and its
+ * gestures, which come in their own part; that part is fetched once the user signs in or opens a
+ * page, and the pages asked for open when it is there. Signed in, or once it has been fetched,
+ * the navigator holds every page, the login page included.
+ */
+export function AppBody() {
+  const model = useGlobalModel();
+  const [wanted, setWanted] = useState(() => PageChunks.navigator.current !== undefined);
+  // Signed out, the login page is still there if the part cannot be had: the pages asked for do
+  // not open and the user is told why; the next page asked for tries again.
+  useEffect(
+    () =>
+      onNavigatorWanted(() => {
+        setWanted(true);
+        PageChunks.navigator.load().catch(() => {
+          navigatorUnavailable();
+          LumoToast.show(REQUEST_FAILED);
+          setWanted(false);
+        });
+      }),
+    [],
+  );
+  const signedIn = model.isLogin;
+  const navigator = useChunk(PageChunks.navigator, wanted || signedIn);
+
+  if (navigator.module) return <navigator.module.AppNavigator />;
+  if (navigator.failed && signedIn) {
+    return <ErrorView message={REQUEST_FAILED} onRetry={navigator.retry} />;
+  }
+  // Drawn in the same place whatever is loading, so a half-filled form stays as it is meanwhile.
+  return <LoginPage />;
+}

@@ -1,0 +1,64 @@
+import {
+  createNavigationContainerRef,
+  DefaultTheme,
+  NavigationContainer,
+  type Theme,
+} from '@react-navigation/native';
+import { useLayoutEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { useNavigationHistory } from '@/commom/navigation_history';
+import { attachNavigator, navigatorReady, type RouteParams } from '@/commom/route';
+import { useL } from '@/i18n/L';
+import { useGlobalModel } from '@/provider/global_model_context';
+import { DialogHost } from '@/ui/dialog/dialog_host';
+import { Colors } from '@/ui/theme';
+
+import { AppStack, homeSlotPage } from './app_stack';
+
+const theme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: { ...DefaultTheme.colors, background: Colors.white, card: Colors.white },
+};
+
+/** The page stack with its gestures and dialogs; pages asked for before it was there open once it is. */
+export function AppNavigator() {
+  const model = useGlobalModel();
+  const texts = useL();
+  // What the home slot shows is known once the stored values have been read (the first notice).
+  const history = useNavigationHistory(model.version > 0 ? homeSlotPage(model) : undefined);
+  const [ref] = useState(() => createNavigationContainerRef<RouteParams>());
+
+  useLayoutEffect(() => {
+    attachNavigator(ref);
+    return () => attachNavigator(undefined);
+  }, [ref]);
+
+  const onReady = () => {
+    history.onReady?.();
+    navigatorReady();
+  };
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <DialogHost>
+        <NavigationContainer
+          ref={ref}
+          theme={theme}
+          documentTitle={{ formatter: () => texts.appName }}
+          linking={history.linking}
+          initialState={history.initialState}
+          onReady={onReady}
+        >
+          <AppStack />
+        </NavigationContainer>
+      </DialogHost>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
