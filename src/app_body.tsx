@@ -4,7 +4,7 @@ import { useChunk } from '@/commom/chunk';
 import { navigatorUnavailable, onNavigatorWanted } from '@/commom/route';
 import { REQUEST_FAILED } from '@/model/base_response_model';
 import { LoginPage } from '@/page/login/login_page';
-import { PageChunks } from '@/page/page_chunks';
+import { navigatorPart } from '@/page/page_chunks';
 import { useGlobalModel } from '@/provider/global_model_context';
 import { ErrorView } from '@/ui/load_state/error_view';
 import { LumoToast } from '@/ui/toast/toast';
@@ -17,14 +17,14 @@ import { LumoToast } from '@/ui/toast/toast';
  */
 export function AppBody() {
   const model = useGlobalModel();
-  const [wanted, setWanted] = useState(() => PageChunks.navigator.current !== undefined);
+  const [wanted, setWanted] = useState(() => navigatorPart.current !== undefined);
   // Signed out, the login page is still there if the part cannot be had: the pages asked for do
   // not open and the user is told why; the next page asked for tries again.
   useEffect(
     () =>
       onNavigatorWanted(() => {
         setWanted(true);
-        PageChunks.navigator.load().catch(() => {
+        navigatorPart.load().catch(() => {
           navigatorUnavailable();
           LumoToast.show(REQUEST_FAILED);
           setWanted(false);
@@ -33,7 +33,7 @@ export function AppBody() {
     [],
   );
   const signedIn = model.isLogin;
-  const navigator = useChunk(PageChunks.navigator, wanted || signedIn);
+  const navigator = useChunk(navigatorPart, wanted || signedIn);
 
   if (navigator.module) return <navigator.module.AppNavigator />;
   if (navigator.failed && signedIn) {

@@ -7,26 +7,20 @@ import { AppConfig } from '@/config/app_config';
 import { Keys } from '@/config/keys';
 import { ProviderConfig } from '@/config/ProviderConfig';
 import { Settings } from '@/config/settings';
-import { PageChunks } from '@/page/page_chunks';
+import { navigatorPart } from '@/page/page_chunks';
 import { SharedUtil } from '@/storage/share_util';
 import { StorageManager } from '@/storage/storage_manager';
 import { installFocusRing } from '@/ui/a11y/focus_ring';
 
 import { VipLumoApp } from './VipLumoApp';
 
-// A signed-out start draws the login page alone. Anything else draws the navigator first, and
-// a signed-in one the tabs: their parts are fetched before the first draw, since a part fetched
-// on drawing is revealed late.
+// A signed-out start draws the login page alone. Anything else draws the navigator first: its
+// part is fetched before the first draw, since a part fetched on drawing is revealed late.
 async function fetchFirstParts(): Promise<void> {
   const signedIn = await SharedUtil.instance.getBoolean(Keys.hasLogged);
-  const parts = [
-    ...(signedIn || startsOnAPage() ? [PageChunks.navigator] : []),
-    ...(signedIn ? [PageChunks.root] : []),
-  ];
+  if (!signedIn && !startsOnAPage()) return;
   // A part that cannot be had now is tried again, and the failure shown, where it is drawn.
-  await Promise.all(parts.map((p) => p.load())).catch((error: unknown) =>
-    Log.error('first parts not loaded', error),
-  );
+  await navigatorPart.load().catch((error: unknown) => Log.error('navigator not loaded', error));
 }
 
 /** The start sequence; yields the app's root tree. If the store cannot be opened it fails. */

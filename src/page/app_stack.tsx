@@ -5,13 +5,13 @@ import {
 } from '@react-navigation/stack';
 
 import type { RouteParams } from '@/commom/route';
+import { DownLoadPage } from '@/page/DownLoadPage';
 import { LoginPage } from '@/page/login/login_page';
+import { LumoWebViewPage } from '@/page/LumoWebViewPage';
+import { RootPage } from '@/page/root/root_page';
+import { UserSecretPage } from '@/page/user_agree/UserSecretPage';
 import type { GlobalModel } from '@/provider/global_model';
 import { useGlobalModel } from '@/provider/global_model_context';
-import { Colors } from '@/ui/theme';
-
-import { LazyPage } from './lazy_page';
-import { PageChunks } from './page_chunks';
 
 const Stack = createStackNavigator<RouteParams>();
 
@@ -20,29 +20,14 @@ export function homeSlotPage(model: GlobalModel): 'RootPage' | 'LoginPage' {
   return model.isLogin ? 'RootPage' : 'LoginPage';
 }
 
-const RootRoute = () => <LazyPage part={PageChunks.root} render={(m) => <m.RootPage />} />;
-
 /** The bottom page of the stack follows the login state until something replaces the stack. */
 function HomeSlot() {
   const model = useGlobalModel();
-  return homeSlotPage(model) === 'RootPage' ? <RootRoute /> : <LoginPage />;
+  return homeSlotPage(model) === 'RootPage' ? <RootPage /> : <LoginPage />;
 }
 
-const PolicyRoute = () => (
-  <LazyPage part={PageChunks.policy} render={(m) => <m.UserSecretPage />} />
-);
-
-const DownloadRoute = () => (
-  <LazyPage part={PageChunks.download} render={(m) => <m.DownLoadPage />} />
-);
-
 function WebViewRoute({ route }: StackScreenProps<RouteParams, 'LumoWebViewPage'>) {
-  return (
-    <LazyPage
-      part={PageChunks.webView}
-      render={(m) => <m.LumoWebViewPage url={route.params?.url} />}
-    />
-  );
+  return <LumoWebViewPage url={route.params?.url} />;
 }
 
 export function AppStack() {
@@ -56,15 +41,15 @@ export function AppStack() {
         gestureDirection: 'horizontal',
         // On web a card grows with a long page so that the body scrolls; ours never does, so
         // flex keeps every page to the screen and lets it scroll itself.
-        cardStyle: { flex: 1, backgroundColor: Colors.white },
+        cardStyle: { flex: 1, backgroundColor: '#FFFFFF' },
       }}
     >
       <Stack.Screen name="HomeSlot" component={HomeSlot} />
-      <Stack.Screen name="RootPage" component={RootRoute} />
+      <Stack.Screen name="RootPage" component={RootPage} />
       <Stack.Screen name="LoginPage" component={LoginPage} />
-      <Stack.Screen name="UserSecretPage" component={PolicyRoute} />
+      <Stack.Screen name="UserSecretPage" component={UserSecretPage} />
       <Stack.Screen name="LumoWebViewPage" component={WebViewRoute} />
-      <Stack.Screen name="DownLoadPage" component={DownloadRoute} />
+      <Stack.Screen name="DownLoadPage" component={DownLoadPage} />
     </Stack.Navigator>
   );
 }

@@ -1,26 +1,18 @@
 import { chunk } from '@/commom/chunk';
 import { Log } from '@/commom/log';
 
-/** The parts of the app past the login page, each fetched when first drawn. */
-export const PageChunks = {
-  navigator: chunk(() => import('./app_navigator')),
-  root: chunk(() => import('./root/root_page')),
-  policy: chunk(() => import('./user_agree/UserSecretPage')),
-  webView: chunk(() => import('./LumoWebViewPage')),
-  download: chunk(() => import('./DownLoadPage')),
-};
-
-type PartName = keyof typeof PageChunks;
+/**
+ * The navigator and every page past the login page, in one part fetched on first use. One part,
+ * since the web export moves whatever two parts share into a file of its own that the first page
+ * would have to load.
+ */
+export const navigatorPart = chunk(() => import('./app_navigator'));
 
 /**
- * Starts fetching parts the user is about to need (a sign-in under way, a link about to be
- * followed), so that they are there by the time they are drawn. A failure here is not the
- * user's concern: drawing the part tries again and says so.
+ * Starts fetching the navigator the user is about to need (a sign-in under way, a link about to
+ * be followed), so that it is there by the time it is drawn. A failure here is not the user's
+ * concern: drawing it tries again and says so.
  */
-export function prefetch(...names: PartName[]): void {
-  for (const name of names) {
-    PageChunks[name]
-      .load()
-      .catch((error: unknown) => Log.debug(`prefetch of ${name} failed`, error));
-  }
+export function prefetchNavigator(): void {
+  navigatorPart.load().catch((error: unknown) => Log.debug('navigator prefetch failed', error));
 }

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Log } from '@/commom/log';
 import { routePush, routePushAndRemove } from '@/commom/route';
 import { useInFlight } from '@/commom/use_in_flight';
-import { prefetch } from '@/page/page_chunks';
+import { prefetchNavigator } from '@/page/page_chunks';
 import type { GlobalModel } from '@/provider/global_model';
 import { useGlobalModel } from '@/provider/global_model_context';
 import { register, requestCode, signIn } from '@/provider/loginc/sign_in';
@@ -48,7 +48,7 @@ async function submitForm(
   return undefined;
 }
 
-const signInAhead = () => prefetch('navigator', 'root');
+const signInAhead = () => prefetchNavigator();
 
 /** Sign-in by mobile number and SMS code; one request both registers and signs in. */
 export function LoginPage() {
