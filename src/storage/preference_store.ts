@@ -51,6 +51,7 @@ export class PreferenceStore {
   // that text back rather than the number it happens to look like.
   private readonly storedText: Map<string, string>;
   private readonly clearListeners = new Set<() => void>();
+  private leftoverTokenGone: Promise<void> = Promise.resolve();
 
   private constructor(values: Map<string, StoredValue>, storedText: Map<string, string>) {
     this.values = values;
@@ -68,14 +69,21 @@ export class PreferenceStore {
       values.set(key, value);
       if (typeof value !== 'string') storedText.set(key, raw);
     }
+    const store = new PreferenceStore(values, storedText);
     // The keychain outlives an uninstall: with no entries of ours this is a fresh install, and a
-    // token found in protected storage belongs to an earlier one.
+    // token found in protected storage belongs to an earlier one. Its removal is not waited for
+    // here, since a fresh install has nothing to read; token reads and writes wait for it.
     if (values.size === 0) {
-      await SecureTokenStore.remove(TOKEN_ENTRY).catch((error: unknown) =>
+      store.leftoverTokenGone = SecureTokenStore.remove(TOKEN_ENTRY).catch((error: unknown) =>
         Log.error('leftover token not removed', error),
       );
     }
-    return new PreferenceStore(values, storedText);
+    return store;
+  }
+
+  /** Completes once no token of an earlier installation is left to be read or to outlast a write. */
+  tokenSettled(): Promise<void> {
+    return this.leftoverTokenGone;
   }
 
   has(key: string): boolean {

@@ -27,6 +27,7 @@ export class SharedUtil {
   async saveString(key: PrefKey<'text'>, value: string): Promise<void> {
     const store = StorageManager.store();
     if (key === Keys.token) {
+      await store.tokenSettled();
       await SecureTokenStore.set(TOKEN_ENTRY, value);
       return;
     }
@@ -45,6 +46,7 @@ export class SharedUtil {
   async getString(key: PrefKey<'text'>): Promise<string | undefined> {
     const store = StorageManager.store();
     if (key !== Keys.token) return store.getString(namespaced(key));
+    await store.tokenSettled();
     const token = await SecureTokenStore.get(TOKEN_ENTRY);
     if (token !== undefined) return token;
     // An earlier installation kept the token in the plain store: move it into protected storage.
@@ -58,7 +60,10 @@ export class SharedUtil {
   /** Removes one key; used to undo a sign-in that could not be stored whole. */
   async remove(key: PrefKey): Promise<void> {
     const store = StorageManager.store();
-    if (key === Keys.token) await SecureTokenStore.remove(TOKEN_ENTRY);
+    if (key === Keys.token) {
+      await store.tokenSettled();
+      await SecureTokenStore.remove(TOKEN_ENTRY);
+    }
     await store.remove(namespaced(key));
   }
 

@@ -3,8 +3,10 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { navGK } from '@/commom/route';
+import { Keys } from '@/config/keys';
 import { GlobalModel } from '@/provider/global_model';
 import { SecureTokenStore } from '@/storage/secure_token_store';
+import { SharedUtil } from '@/storage/share_util';
 import { json, startServer } from '@/test_support/http_fixture';
 import { loaded, renderWithApp, SIGNED_IN, startApp } from '@/test_support/render_with_app';
 import { goBack, replaceStack, routeNames, stackAtRest } from '@/test_support/stack';
@@ -148,6 +150,7 @@ describe('sign-out', () => {
     screen.unmount();
     await startApp();
     await waitFor(() => expect(screen.getByTestId('login-page')).toBeTruthy());
+    expect(await SharedUtil.instance.getString(Keys.token)).toBeUndefined();
     expect(await SecureTokenStore.get('default:token')).toBeUndefined();
   });
 
