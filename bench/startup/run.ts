@@ -3,9 +3,21 @@
 // the app signed out up to the login greeting, the blank app up to its text, and the app signed
 // in up to the home page. Prints the median start of each with its rounds, and the first-load
 // JavaScript: the files each page had asked for when it drew, gzip-sized from the export.
-//   npx tsx bench/startup/run.ts [--port N]   (or PORT=N; by default a free port)
+// The signed-in start is also compared with a baseline build of an earlier commit, exported from
+// a checkout of that commit beside the app with the same node_modules, in the same rounds.
+//   npx tsx bench/startup/run.ts [--port N] [--baseline REF | --no-baseline]
+//   (or PORT=N; by default a free port; the baseline by default is the last build with one bundle)
 import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve } from 'node:path';
@@ -19,6 +31,8 @@ import { portOption } from '../port';
 const ROOT = resolve(__dirname, '..', '..');
 const OUT = join(ROOT, 'bench', 'out');
 const ROUNDS = 10;
+// The last commit whose web build was one bundle, before the login page came to load alone.
+const DEFAULT_BASELINE = 'cd7aae8';
 const GREETING = '悦弦小提琴陪练欢迎您';
 const READY_TIMEOUT_MS = 30000;
 
@@ -125,12 +139,49 @@ async function startOnce(browser: Browser, url: string, c: Case): Promise<Start>
   }
 }
 
+function baselineOption(argv = process.argv.slice(2)): string | undefined {
+  if (argv.includes('--no-baseline')) return undefined;
+  const i = argv.indexOf('--baseline');
+  return i >= 0 ? argv[i + 1] : DEFAULT_BASELINE;
+}
+
+/** Exports the web build of `ref` from a throw-away checkout; undefined if git cannot give it. */
+function exportBaseline(ref: string, outDir: string): string | undefined {
+  const checkout = join(OUT, 'baseline-src');
+  const git = (...args: string[]) =>
+    execFileSync('git', args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] })
+      .toString()
+      .trim();
+  let commit: string;
+  try {
+    commit = git('rev-parse', '--verify', `${ref}^{commit}`);
+  } catch {
+    console.log(`baseline ${ref} is not in this clone; the signed-in start is not compared`);
+    return undefined;
+  }
+  rmSync(checkout, { recursive: true, force: true });
+  mkdirSync(checkout, { recursive: true });
+  // `git archive` gives the tree alone: no second worktree to clean up, nothing left in .git
+  execFileSync('sh', ['-c', `git archive ${commit} | tar -x -C "${checkout}"`], { cwd: ROOT });
+  symlinkSync(join(ROOT, 'node_modules'), join(checkout, 'node_modules'), 'dir');
+  try {
+    exportWeb(checkout, outDir);
+  } finally {
+    // a second copy of the sources would be found by the tools that scan the project
+    rmSync(checkout, { recursive: true, force: true });
+  }
+  return commit.slice(0, 7);
+}
+
 async function main() {
   const port = portOption();
+  const baselineRef = baselineOption();
   const appOut = join(OUT, 'app-web');
   const blankOut = join(OUT, 'blank-web');
+  const baselineOut = join(OUT, 'baseline-web');
   exportWeb(ROOT, appOut);
   exportWeb(join(ROOT, 'bench', 'startup', 'blank'), blankOut);
+  const baseline = baselineRef ? exportBaseline(baselineRef, baselineOut) : undefined;
 
   const cases: Case[] = [
     { name: 'app', dir: appOut, target: { text: GREETING } },
@@ -141,6 +192,16 @@ async function main() {
       target: { selector: '[data-testid="home-page"]' },
       storage: SIGNED_IN,
     },
+    ...(baseline
+      ? [
+          {
+            name: 'signed in, baseline',
+            dir: baselineOut,
+            target: { selector: '[data-testid="home-page"]' },
+            storage: SIGNED_IN,
+          },
+        ]
+      : []),
   ];
   const root = { dir: appOut };
   const server = await serve(root, port);
@@ -188,9 +249,17 @@ async function main() {
     `signed-in start to the home page, median: ${fmt(signedIn)} ms, ` +
       `${(signedIn / blank).toFixed(2)}x the blank app`,
   );
+  if (baseline) {
+    const before = median(ms('signed in, baseline'));
+    console.log(
+      `signed-in start against the baseline ${baseline}, median: ${fmt(signedIn)} ms vs ` +
+        `${fmt(before)} ms, ratio ${(signedIn / before).toFixed(2)}`,
+    );
+  }
   console.log(`  rounds (ms): app ${rounds('app')}`);
   console.log(`               blank ${rounds('blank')}`);
   console.log(`               signed in ${rounds('signed in')}`);
+  if (baseline) console.log(`               signed in, baseline ${rounds('signed in, baseline')}`);
   console.log(
     `first-load JavaScript gzip (the files asked for by the first draw): app ${size(appJs)} ` +
       `(raw ${kb(appJs.raw)}), blank ${size(blankJs)} (raw ${kb(blankJs.raw)}), ` +
