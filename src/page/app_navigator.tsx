@@ -4,7 +4,7 @@ import {
   NavigationContainer,
   type Theme,
 } from '@react-navigation/native';
-import { useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
@@ -36,10 +36,16 @@ export function AppNavigator() {
     return () => attachNavigator(undefined);
   }, [ref]);
 
+  const [ready, setReady] = useState(false);
   const onReady = () => {
     history.onReady?.();
-    navigatorReady();
+    setReady(true);
   };
+  // Pages asked for before the navigator was there open once the browser's history has taken
+  // the first page in, so that each adds an entry of its own.
+  useEffect(() => {
+    if (ready) navigatorReady();
+  }, [ready]);
 
   return (
     <GestureHandlerRootView style={styles.fill}>

@@ -1,0 +1,72 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { quietFor, SIGNED_IN } from './support/browser';
+import { browserSuite } from './support/suite';
+
+const suite = browserSuite();
+
+const NAVIGATOR_PART = '**/_expo/static/js/web/app_navigator-*.js';
+
+/** The script files the page has asked for so far, by name without their hash. */
+function scriptsAskedFor(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname)
+      .filter((p) => p.endsWith('.js'))
+      .map((p) =>
+        p
+          .split('/')
+          .pop()!
+          .replace(/-[0-9a-f]{32}\.js$/, ''),
+      ),
+  );
+}
+
+describe('the parts of the web build', () => {
+  it('signed out, the login page loads one file; the policy brings the rest, back keeps the form', async () => {
+    const page = await suite.open();
+    await page.getByTestId('login-page').waitFor();
+    await quietFor(page, 1000);
+    assert.deepEqual(await scriptsAskedFor(page), ['index']);
+
+    await page.getByPlaceholder('请输入手机号').fill('13600000021');
+    await page.getByRole('checkbox').click();
+    await page.getByRole('link', { name: '用户协议与隐私政策' }).click();
+    await page.getByTestId('user-secret-page').waitFor();
+    assert.deepEqual((await scriptsAskedFor(page)).sort(), ['app_navigator', 'index']);
+    assert.equal(new URL(page.url()).pathname, '/privacy');
+
+    await page.goBack();
+    await page.getByTestId('user-secret-page').waitFor({ state: 'detached' });
+    assert.equal(await page.getByPlaceholder('请输入手机号').inputValue(), '13600000021');
+    assert.equal(await page.getByRole('checkbox').isChecked(), false);
+    await page.context().close();
+  });
+
+  it('a policy link whose part cannot be had says so and stays; the next tap opens it', async () => {
+    const page = await suite.open();
+    await page.getByTestId('login-page').waitFor();
+    await page.route(NAVIGATOR_PART, (route) => route.abort());
+    const link = page.getByRole('link', { name: '用户协议与隐私政策' });
+    await link.click();
+    await page.getByText('请求失败').waitFor();
+    assert.equal(await page.getByTestId('login-page').isVisible(), true);
+    assert.equal(new URL(page.url()).pathname, '/');
+
+    await page.unroute(NAVIGATOR_PART);
+    await link.click();
+    await page.getByTestId('user-secret-page').waitFor();
+    await page.context().close();
+  });
+
+  it('signed in, the part with the tabs is fetched with the first file', async () => {
+    const page = await suite.open({ localStorage: SIGNED_IN });
+    await page.getByTestId('home-page').waitFor();
+    assert.deepEqual((await scriptsAskedFor(page)).sort(), ['app_navigator', 'index']);
+    await page.context().close();
+  });
+});
