@@ -15,6 +15,10 @@ describe('start-up', () => {
     assert.equal(await page.getByTestId('login-page').isVisible(), true);
     assert.equal(await page.getByText('我的', { exact: true }).count(), 0);
     assert.equal(await page.title(), '悦弦小提琴陪练');
+    // Search engines and screen readers take the language and summary from the page itself.
+    assert.equal(await page.locator('html').getAttribute('lang'), 'zh-CN');
+    const description = await page.locator('meta[name="description"]').getAttribute('content');
+    assert.match(description ?? '', /^悦弦小提琴陪练/);
     await screenshot(page, 'login');
     await page.context().close();
   });

@@ -3,6 +3,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { launch } from './cli';
+import { precompressAndReport } from './precompress';
 
 const ROOT = resolve(__dirname, '..');
 const SOURCES = ['src', 'assets', 'app.json', 'package.json'];
@@ -39,5 +40,12 @@ if (webBuildIsStale()) {
   console.log('web build is up to date');
 }
 
-// npm start is always the development setup, whatever NODE_ENV the shell has.
-launch(process.argv.slice(2), { ...process.env, NODE_ENV: 'development' });
+// Also on an up-to-date build: it may predate its variants, and fresh ones are only checked.
+precompressAndReport(join(ROOT, 'dist')).then(
+  // npm start is always the development setup, whatever NODE_ENV the shell has.
+  () => launch(process.argv.slice(2), { ...process.env, NODE_ENV: 'development' }),
+  (err: unknown) => {
+    console.error('precompressing the web build failed:', err);
+    process.exit(1);
+  },
+);

@@ -4,6 +4,8 @@ import { extname, join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { variantSource } from '../precompress';
+
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 const isDir = (p: string) => existsSync(p) && statSync(p).isDirectory();
@@ -15,6 +17,8 @@ const inside = (dir: string, file: string) => {
 /**
  * Pictures and the web build share "/". Pictures never change under a given name, so clients may
  * keep them for good; the web build's index.html must be revalidated so a new export is picked up.
+ * The web build's .br/.gz variants (made at export) are sent to clients that accept them, and are
+ * no addresses of their own.
  */
 export function fileRoutes(
   app: FastifyInstance,
@@ -31,7 +35,10 @@ export function fileRoutes(
     cacheControl: false,
     etag: true,
     lastModified: true,
-    setHeaders(reply, path) {
+    preCompressed: true,
+    allowedPath: (path) => variantSource(path) === undefined,
+    setHeaders(reply, sent) {
+      const path = variantSource(sent) ?? sent;
       if (inside(staticDir, path)) reply.header('cache-control', IMMUTABLE);
       else if (extname(path) === '.html') {
         reply.header('cache-control', 'no-cache');

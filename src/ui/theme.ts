@@ -22,7 +22,8 @@ export const Colors = {
   chosen: '#FE5806',
   slotFill: '#F3F3F3',
   inputFill: '#F3F6F8',
-  agreementText: '#9B9B9D',
+  // Darker than the design's #9B9B9D, which is too faint for small text on white.
+  agreementText: '#737373',
   agreementLink: '#353536',
   checkboxBorder: '#C7C7CC',
   keyboardBar: '#F0F1F3',
