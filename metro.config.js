@@ -7,7 +7,7 @@ const config = getDefaultConfig(__dirname);
 config.transformer.getTransformOptions = async (entryPoints, options) => ({
   transform: {
     experimentalImportSupport: true,
-    inlineRequires: options.platform !== 'web',
+    inlineRequires: true,
   },
 });
 

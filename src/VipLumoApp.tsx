@@ -1,13 +1,14 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { initialSafeArea } from '@/commom/initial_safe_area';
 import { ScreenMetrics } from '@/commom/screen_metrics';
 import { WEB_COLUMN_MAX_WIDTH } from '@/commom/screen_util';
 import { LContext } from '@/i18n/L';
 import { useAppLocalization } from '@/i18n/use_app_localization';
-import { useGlobalModel } from '@/provider/global_model_context';
+import { useGlobalModelRead } from '@/provider/global_model_context';
 import { StorageManager } from '@/storage/storage_manager';
 import { Colors } from '@/ui/theme';
 import { ToastHost } from '@/ui/toast/toast_host';
@@ -20,7 +21,9 @@ import { AppBody } from './app_body';
  * otherwise start one another without end.
  */
 export function VipLumoApp() {
-  const model = useGlobalModel();
+  // Read, not watched: the pages that show the model's values are drawn again themselves.
+  const model = useGlobalModelRead();
+  const [safeArea] = useState(initialSafeArea);
   const { texts } = useAppLocalization();
 
   useEffect(() => {
@@ -29,7 +32,7 @@ export function VipLumoApp() {
   }, [model]);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeArea}>
       <LContext.Provider value={texts}>
         <ScreenMetrics>
           <WebColumn>

@@ -5,7 +5,7 @@ import { navigatorUnavailable, onNavigatorWanted } from '@/commom/route';
 import { REQUEST_FAILED } from '@/model/base_response_model';
 import { LoginPage } from '@/page/login/login_page';
 import { navigatorPart } from '@/page/page_chunks';
-import { useGlobalModel } from '@/provider/global_model_context';
+import { useGlobalModelValue } from '@/provider/global_model_context';
 import { ErrorView } from '@/ui/load_state/error_view';
 import { LumoToast } from '@/ui/toast/toast';
 
@@ -16,7 +16,6 @@ import { LumoToast } from '@/ui/toast/toast';
  * the navigator holds every page, the login page included.
  */
 export function AppBody() {
-  const model = useGlobalModel();
   const [wanted, setWanted] = useState(() => navigatorPart.current !== undefined);
   // Signed out, the login page is still there if the part cannot be had: the pages asked for do
   // not open and the user is told why; the next page asked for tries again.
@@ -32,7 +31,7 @@ export function AppBody() {
       }),
     [],
   );
-  const signedIn = model.isLogin;
+  const signedIn = useGlobalModelValue((model) => model.isLogin);
   const navigator = useChunk(navigatorPart, wanted || signedIn);
 
   if (navigator.module) return <navigator.module.AppNavigator />;

@@ -24,6 +24,22 @@ export function useGlobalModel(): GlobalModel {
   return model;
 }
 
+/**
+ * One value of the model, redrawing the caller only when that value has changed: a page that
+ * shows one field is not drawn again for every notice. `select` returns a plain value.
+ */
+export function useGlobalModelValue<T>(select: (model: GlobalModel) => T): T {
+  const model = useHeldModel();
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      model.addListener(onChange);
+      return () => model.removeListener(onChange);
+    },
+    [model],
+  );
+  return useSyncExternalStore(subscribe, () => select(model));
+}
+
 /** The model for a plain read: the caller is not redrawn when it changes. */
 export function useGlobalModelRead(): GlobalModel {
   return useHeldModel();

@@ -6,7 +6,7 @@ import { routePush, routePushAndRemove } from '@/commom/route';
 import { useInFlight } from '@/commom/use_in_flight';
 import { prefetchNavigator } from '@/page/page_chunks';
 import type { GlobalModel } from '@/provider/global_model';
-import { useGlobalModel } from '@/provider/global_model_context';
+import { useGlobalModelRead, useGlobalModelValue } from '@/provider/global_model_context';
 import { register, requestCode, signIn } from '@/provider/loginc/sign_in';
 import { GradientButton } from '@/ui/button/GradientButton';
 import { FocusNode } from '@/ui/edit/focus_node';
@@ -52,7 +52,8 @@ const signInAhead = () => prefetchNavigator();
 
 /** Sign-in by mobile number and SMS code; one request both registers and signs in. */
 export function LoginPage() {
-  const model = useGlobalModel();
+  const model = useGlobalModelRead();
+  const guestLoginEnabled = useGlobalModelValue((m) => m.guestLoginEnabled);
   const [form] = useState(() => loginFormOf(model));
   const _phoneController = form.phone;
   const _codeController = form.code;
@@ -168,7 +169,7 @@ export function LoginPage() {
         <View style={styles.agreementGap} />
         <LoginAgreement agreed={_agreed} onToggle={toggleAgreed} />
         {_generateSubmitBtn()}
-        {model.guestLoginEnabled ? _generateGuestBtn() : null}
+        {guestLoginEnabled ? _generateGuestBtn() : null}
       </ScrollView>
     </View>
   );
