@@ -18,9 +18,10 @@ import { AppBody } from './app_body';
 /**
  * The application shell. It reloads the persisted values after its first build and after every
  * clearing of the store (sign-out) — not after the rebuilds its own reloads cause, which would
- * otherwise start one another without end.
+ * otherwise start one another without end. Signed out, the login page is drawn alone until the
+ * navigator is needed (`navigatorFirst` false).
  */
-export function VipLumoApp() {
+export function VipLumoApp({ navigatorFirst = true }: { navigatorFirst?: boolean }) {
   // Read, not watched: the pages that show the model's values are drawn again themselves.
   const model = useGlobalModelRead();
   const [safeArea] = useState(initialSafeArea);
@@ -37,7 +38,7 @@ export function VipLumoApp() {
         <ScreenMetrics>
           <WebColumn>
             <ToastHost>
-              <AppBody />
+              <AppBody navigatorFirst={navigatorFirst} />
             </ToastHost>
           </WebColumn>
         </ScreenMetrics>

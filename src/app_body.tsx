@@ -15,8 +15,8 @@ import { LumoToast } from '@/ui/toast/toast';
  * page, and the pages asked for open when it is there. Signed in, or once it has been fetched,
  * the navigator holds every page, the login page included.
  */
-export function AppBody() {
-  const [wanted, setWanted] = useState(() => navigatorPart.current !== undefined);
+export function AppBody({ navigatorFirst }: { navigatorFirst: boolean }) {
+  const [wanted, setWanted] = useState(navigatorFirst);
   // Signed out, the login page is still there if the part cannot be had: the pages asked for do
   // not open and the user is told why; the next page asked for tries again.
   useEffect(

@@ -16,11 +16,13 @@ import { VipLumoApp } from './VipLumoApp';
 
 // A signed-out start draws the login page alone. Anything else draws the navigator first: its
 // part is fetched before the first draw, since a part fetched on drawing is revealed late.
-async function fetchFirstParts(): Promise<void> {
+// Whether the navigator is drawn first.
+async function fetchFirstParts(): Promise<boolean> {
   const signedIn = await SharedUtil.instance.getBoolean(Keys.hasLogged);
-  if (!signedIn && !startsOnAPage()) return;
+  if (!signedIn && !startsOnAPage()) return false;
   // A part that cannot be had now is tried again, and the failure shown, where it is drawn.
   await navigatorPart.load().catch((error: unknown) => Log.error('navigator not loaded', error));
+  return true;
 }
 
 /** The start sequence; yields the app's root tree. If the store cannot be opened it fails. */
@@ -29,8 +31,10 @@ export async function main(): Promise<ReactElement> {
   AppConfig.apiBaseUrl = Settings.apiBaseUrl;
   AppConfig.newsBaseUrl = Settings.newsBaseUrl;
   installFocusRing();
-  await fetchFirstParts();
-  const root = ProviderConfig.getInstance().getGlobal(<VipLumoApp />);
+  const navigatorFirst = await fetchFirstParts();
+  const root = ProviderConfig.getInstance().getGlobal(
+    <VipLumoApp navigatorFirst={navigatorFirst} />,
+  );
   if (Platform.OS === 'android') {
     StatusBar.setTranslucent(true);
     StatusBar.setBackgroundColor('transparent');

@@ -37,8 +37,8 @@ export type ChunkState<M> =
   | { module?: undefined; failed: boolean; retry: () => void };
 
 /**
- * The module of `part` for drawing: loads it once `needed` (on mount, by default) and draws again
- * once it is there.
+ * The module of `part` for drawing once `needed` (on mount, by default): loads it if it is not
+ * there yet and draws again when it is.
  */
 export function useChunk<M>(part: Chunk<M>, needed = true): ChunkState<M> {
   const [, setLoaded] = useState(part.current);
@@ -57,7 +57,8 @@ export function useChunk<M>(part: Chunk<M>, needed = true): ChunkState<M> {
     };
   }, [part, needed, attempt]);
 
-  if (part.current) return { module: part.current };
+  // Not before it is needed, even if fetched ahead: what it replaces stays until then.
+  if (needed && part.current) return { module: part.current };
   return {
     failed,
     retry: () => {

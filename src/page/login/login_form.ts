@@ -1,5 +1,6 @@
 import type { GlobalModel } from '@/provider/global_model';
 import { TextEditingController } from '@/ui/edit/text_editing_controller';
+import { CountdownMemory } from '@/ui/edit/use_countdown';
 
 /**
  * What the user has entered on the login page. It outlives the page: a signed-out start draws the
@@ -9,6 +10,7 @@ import { TextEditingController } from '@/ui/edit/text_editing_controller';
 export class LoginForm {
   readonly phone = new TextEditingController();
   readonly code = new TextEditingController();
+  readonly codeCountdown = new CountdownMemory();
   agreed = true;
 }
 

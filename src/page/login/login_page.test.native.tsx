@@ -223,7 +223,7 @@ describe('submission', () => {
     expect(await AsyncStorage.getItem('default:app_name')).toBe('"旧名字"');
     expect(await AsyncStorage.getItem('default:current_language')).toBe('"English"');
     expect(model.isLogin).toBe(false);
-    expect(routeNames()).toEqual(['HomeSlot']);
+    expect(routeNames() ?? ['HomeSlot']).toEqual(['HomeSlot']);
     expect(screen.getByTestId('login-page')).toBeTruthy();
   });
 
@@ -327,9 +327,11 @@ describe('around the form', () => {
     expect(model.isLogin).toBe(false);
   });
 
-  it('the policy opens from the link; back finds the inputs and the box as they were', async () => {
+  it('the policy opens from the link; back finds the inputs, the box and the countdown as they were', async () => {
     fillForm(MOBILE, '135');
     untick();
+    await requestCode();
+    await waitFor(() => expect(codeButton()).toHaveTextContent('60s后获取'));
     await act(async () => fireEvent.press(screen.getByText(' 用户协议与隐私政策')));
     await stackAtRest();
     expect(screen.getByRole('header')).toHaveTextContent('悦弦VIP版隐私协议');
@@ -339,6 +341,8 @@ describe('around the form', () => {
     expect(phoneInput()).toHaveProp('value', MOBILE);
     expect(codeInput()).toHaveProp('value', '135');
     expect(screen.getByRole('checkbox')).not.toBeChecked();
+    expect(codeButton()).toHaveTextContent(/^(59|60)s后获取$/);
+    expect(codeButton()).toBeDisabled();
   });
 
   it('the keyboard bar with 关闭 exists on iOS only and takes the focus away', () => {

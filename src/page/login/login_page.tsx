@@ -115,6 +115,7 @@ export function LoginPage() {
       hintText="请输入验证码"
       focusNode={_codeFocus}
       getVCode={getVCode}
+      countdownMemory={form.codeCountdown}
       autofill="oneTimeCode"
       inputAccessoryViewID={keyboardBarIds.code}
       testID="login-code"

@@ -18,7 +18,7 @@ import { autofillProps, type Autofill } from './autofill';
 import type { FocusNode } from './focus_node';
 import { acceptInput } from './input_filter';
 import type { TextEditingController } from './text_editing_controller';
-import { useCountdown } from './use_countdown';
+import { useCountdown, type CountdownMemory } from './use_countdown';
 import { useKeptCaret } from './use_kept_caret';
 
 const ICON_SIZE = 18;
@@ -33,6 +33,8 @@ type Props = {
   isInputPwd?: boolean;
   /** Asks for a verification code; true means it was sent and starts the countdown. */
   getVCode?: () => Promise<boolean>;
+  /** Keeps the countdown going across a new drawing of the field. */
+  countdownMemory?: CountdownMemory;
   autofill?: Autofill;
   /** Links the input to the keyboard bar of an InputAccessoryView (iOS). */
   inputAccessoryViewID?: string;
@@ -49,6 +51,7 @@ export function LumoTextField({
   focusNode,
   isInputPwd = false,
   getVCode,
+  countdownMemory,
   autofill,
   inputAccessoryViewID,
   testID,
@@ -64,7 +67,7 @@ export function LumoTextField({
   );
   const [pwdVisible, setPwdVisible] = useState(false);
   const clearHidden = text === '';
-  const countdown = useCountdown();
+  const countdown = useCountdown(countdownMemory);
 
   const caret = useKeptCaret((previous, next) =>
     acceptInput(keyboardType, maxLength, previous, next),
