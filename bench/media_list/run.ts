@@ -15,12 +15,12 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startBackend } from '../../e2e/support/backend';
 import { launchBrowser, PHONE, SIGNED_IN } from '../../e2e/support/browser';
+import { MEDIA_ROWS_WATCH } from '../../e2e/support/media_rows';
 import { writeLongListFixture } from '../../server/fixtures/long_list';
 import { portOption } from '../port';
 
 const ROOT = resolve(__dirname, '..', '..');
 const WEB_OUT = join(ROOT, 'bench', 'out', 'media_list-web');
-const WATCHER = join(ROOT, 'e2e', 'support', 'media_rows_watch.js');
 const SIZES = [20, 5000];
 const ROUNDS = 10;
 const ROW_LIMIT = 40;
@@ -74,7 +74,7 @@ async function openList(browser: Browser, baseUrl: string): Promise<Run> {
     await context.addInitScript({
       content: `for (const [k, v] of Object.entries(${entries})) localStorage.setItem(k, v);`,
     });
-    await context.addInitScript({ path: WATCHER });
+    await context.addInitScript({ path: MEDIA_ROWS_WATCH });
     const page = await context.newPage();
     await page.goto(baseUrl + '/');
     await page.getByTestId('home-page').getByTestId('media-list-item').first().waitFor();
@@ -182,13 +182,6 @@ function report(runs: Map<number, Run[]>) {
   if (over.length) {
     console.error(`more than ${ROW_LIMIT} rows in the DOM: ${over.join('; ')}`);
     process.exit(1);
-  }
-}
-
-declare global {
-  interface Window {
-    __firstRow: Promise<number>;
-    __rowPeak: { value: number; reset: () => number };
   }
 }
 
