@@ -5,7 +5,8 @@
 // painted, the ratio of the two cases, and the rows in the DOM at the top, half-way down and at
 // the end of the list: the most over the rounds, settled and at their peak while settling. Exits
 // 1 if any of those counts is over 40.
-//   npx tsx bench/media_list/run.ts [--port N]   (or PORT=N; by default a free port)
+//   npx tsx bench/media_list/run.ts [--port N] [--rounds N]   (or PORT=N; by default a free
+//   port; 10 rounds)
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,12 +18,11 @@ import { startBackend } from '../../e2e/support/backend';
 import { launchBrowser, PHONE, SIGNED_IN } from '../../e2e/support/browser';
 import { MEDIA_ROWS_WATCH } from '../../e2e/support/media_rows';
 import { writeLongListFixture } from '../../server/fixtures/long_list';
-import { portOption } from '../port';
+import { portOption, roundsOption } from '../port';
 
 const ROOT = resolve(__dirname, '..', '..');
 const WEB_OUT = join(ROOT, 'bench', 'out', 'media_list-web');
 const SIZES = [20, 5000];
-const ROUNDS = 10;
 const ROW_LIMIT = 40;
 // A measurement window after each scroll, for the list's render-ahead batches to run.
 const SETTLE_MS = 1000;
@@ -110,6 +110,7 @@ async function openList(browser: Browser, baseUrl: string): Promise<Run> {
 
 async function main() {
   const port = portOption();
+  const rounds = roundsOption(10);
   console.log('exporting the web build ...');
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_OUT], {
     cwd: ROOT,
@@ -122,7 +123,7 @@ async function main() {
   try {
     const fixtureOf = new Map(SIZES.map((n) => [n, writeLongListFixture(n, fixtures)]));
     // round 0 warms the disk cache, the server and the browser, and is not counted
-    for (let round = 0; round <= ROUNDS; round++) {
+    for (let round = 0; round <= rounds; round++) {
       for (const n of SIZES) {
         const backend = await startBackend({
           port,
@@ -143,13 +144,13 @@ async function main() {
     await browser.close();
     rmSync(fixtures, { recursive: true, force: true });
   }
-  report(runs);
+  report(runs, rounds);
 }
 
-function report(runs: Map<number, Run[]>) {
+function report(runs: Map<number, Run[]>, rounds: number) {
   const fmt = (ms: number) => ms.toFixed(1);
   console.log(
-    `\nrounds: ${ROUNDS} of each case after one warm-up, interleaved; fresh backend and context ` +
+    `\nrounds: ${rounds} of each case after one warm-up, interleaved; fresh backend and context ` +
       `each; viewport ${PHONE.width}x${PHONE.height}; rows settled ${SETTLE_MS} ms after each scroll`,
   );
   console.log(
