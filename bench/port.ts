@@ -12,3 +12,11 @@ export function portOption(argv = process.argv.slice(2), env = process.env): num
   }
   return port;
 }
+
+/** How many counted rounds a benchmark runs: `--rounds N`, else `fallback`. */
+export function roundsOption(fallback: number, argv = process.argv.slice(2)): number {
+  const i = argv.indexOf('--rounds');
+  const rounds = i >= 0 ? Number(argv[i + 1]) : fallback;
+  if (!Number.isInteger(rounds) || rounds < 1) throw new Error(`invalid rounds: ${argv[i + 1]}`);
+  return rounds;
+}

@@ -37,6 +37,8 @@ export interface ServerOptions extends OriginSettings {
   /** The SQLite file, used when no postgres:// databaseUrl is given. */
   dbPath: string;
   databaseUrl?: string;
+  /** The content a new database is seeded with, in place of the shipped fixture; development only. */
+  fixturePath?: string;
   /** Development conveniences: the SMS outbox, and codes printed when no sender is given. */
   dev: boolean;
   clock?: Clock;
@@ -105,6 +107,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   const sms = opts.smsSender ?? (opts.dev ? new LogSmsSender() : undefined);
   if (!sms) throw new StartupError('outside development an SMS sender is needed');
+  if (opts.fixturePath && !opts.dev) {
+    throw new StartupError('a content fixture of its own is for development only');
+  }
   const db = await openStore(opts);
   const services = await createServices(db, opts.clock ?? Date.now, sms, opts.dev);
   app.decorate('services', services);

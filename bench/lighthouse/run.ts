@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
 import { chromiumPath } from '../../e2e/support/browser';
-import { portOption } from '../port';
+import { portOption, roundsOption } from '../port';
 
 const ROOT = resolve(__dirname, '..', '..');
 const OUT = join(ROOT, 'bench', 'out', 'lighthouse');
@@ -35,13 +35,6 @@ type Report = {
   categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] }>;
   audits: Record<string, Audit>;
 };
-
-function roundsOption(argv = process.argv.slice(2)): number {
-  const i = argv.indexOf('--rounds');
-  const rounds = i >= 0 ? Number(argv[i + 1]) : 3;
-  if (!Number.isInteger(rounds) || rounds < 1) throw new Error(`invalid rounds: ${argv[i + 1]}`);
-  return rounds;
-}
 
 function lighthouseCli(): string {
   let manifest: string;
@@ -138,7 +131,7 @@ function failing(r: Report, id: string): string[] {
 
 async function main() {
   const port = portOption();
-  const rounds = roundsOption();
+  const rounds = roundsOption(3);
   const cli = lighthouseCli();
   mkdirSync(OUT, { recursive: true });
   const dir = mkdtempSync(join(tmpdir(), 'vip-lighthouse-'));

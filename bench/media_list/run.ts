@@ -1,60 +1,192 @@
-// Renders the media list (the real page in the real app, its reports served over local HTTP)
-// with 20 and with 5,000 reports and prints the rows mounted and the median time from the tab tap
-// to the first rows on screen for each, with their ratio. Rows are built lazily, so both the rows
-// mounted and the time must stay nearly flat however long the reply is. The reports are served
-// on `--port N` (or PORT), by default a free port.
+// Exports the web build and opens the media list (the 热门 tab) in headless chromium against the
+// reference backend, its list reply holding 20 and then 5,000 reports: a fresh backend, database
+// and browser context every round, the cases interleaved. Prints, per case, the reply's size and
+// transfer (the network's part), the median time from the reply's last byte to the first row
+// painted, the ratio of the two cases, and the rows in the DOM at the top, half-way down and at
+// the end of the list: the most over the rounds, settled and at their peak while settling. Exits
+// 1 if any of those counts is over 40.
+//   npx tsx bench/media_list/run.ts [--port N] [--rounds N]   (or PORT=N; by default a free
+//   port; 10 rounds)
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { portOption } from '../port';
+import type { Browser, Page } from 'playwright-core';
+
+import { startBackend } from '../../e2e/support/backend';
+import { launchBrowser, PHONE, SIGNED_IN } from '../../e2e/support/browser';
+import { MEDIA_ROWS_WATCH } from '../../e2e/support/media_rows';
+import { writeLongListFixture } from '../../server/fixtures/long_list';
+import { portOption, roundsOption } from '../port';
 
 const ROOT = resolve(__dirname, '..', '..');
-const OUT = join(ROOT, 'bench', 'out');
-const RESULT = join(OUT, 'media_list.json');
+const WEB_OUT = join(ROOT, 'bench', 'out', 'media_list-web');
+const SIZES = [20, 5000];
 const ROW_LIMIT = 40;
+// A measurement window after each scroll, for the list's render-ahead batches to run.
+const SETTLE_MS = 1000;
+const POSITIONS = ['top', 'half', 'end'] as const;
 
-type Result = {
-  reports: number;
-  rowsAtFirstRender: number;
-  rowsAtTop: number;
-  rowsMounted: number;
-  firstRenderMs: number;
+type Position = (typeof POSITIONS)[number];
+type Rows = { settled: number; peak: number };
+type Run = {
+  bytes: number;
+  /** Server work: request sent to the reply's first byte. */
+  waitMs: number;
+  /** The reply's first byte to its last. */
+  transferMs: number;
+  /** The reply's last byte to the frame that first showed a row. */
+  firstRowMs: number;
+  rows: Record<Position, Rows>;
 };
 
-const port = portOption();
-mkdirSync(OUT, { recursive: true });
-execFileSync(
-  'npx',
-  ['jest', '--config', 'bench/media_list/jest.config.js', '--silent', '--runInBand'],
-  {
-    cwd: ROOT,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, MEDIA_LIST_BENCH_OUT: RESULT, MEDIA_LIST_BENCH_PORT: String(port) },
-  },
-);
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
 
-const results = JSON.parse(readFileSync(RESULT, 'utf8')) as Result[];
-console.log(
-  '\nreports  rows at first render  settled at top  settled half-way  first render (median ms)',
-);
-for (const r of results) {
+/** Scrolls the list's own scroll element: 0 the top, 0.5 half-way, 1 the end. */
+function scrollList(page: Page, fraction: number) {
+  return page.evaluate((f) => {
+    const list = document.querySelector<HTMLElement>(
+      '[data-testid="media-list-page"] [data-testid="media-list"]',
+    )!;
+    list.scrollTop = (list.scrollHeight - list.clientHeight) * f;
+    window.__rowPeak.reset();
+  }, fraction);
+}
+
+async function rowsAfterSettling(page: Page): Promise<Rows> {
+  await page.waitForTimeout(SETTLE_MS);
+  return page.evaluate(() => ({
+    settled: document.querySelectorAll(
+      '[data-testid="media-list-page"] [data-testid="media-list-item"]',
+    ).length,
+    peak: window.__rowPeak.value,
+  }));
+}
+
+async function openList(browser: Browser, baseUrl: string): Promise<Run> {
+  const context = await browser.newContext({ viewport: PHONE, locale: 'zh-CN' });
+  try {
+    const entries = JSON.stringify(SIGNED_IN);
+    await context.addInitScript({
+      content: `for (const [k, v] of Object.entries(${entries})) localStorage.setItem(k, v);`,
+    });
+    await context.addInitScript({ path: MEDIA_ROWS_WATCH });
+    const page = await context.newPage();
+    await page.goto(baseUrl + '/');
+    await page.getByTestId('home-page').getByTestId('media-list-item').first().waitFor();
+    // Waited for in the page, set up before the tap: nothing of the driver's runs in the page
+    // between the tap and the first row.
+    const firstRow = page.evaluate(() => window.__firstRow);
+    await page.getByTestId('tab-hot').click();
+    const firstRowAt = await firstRow;
+    const reply = await page.evaluate((shownAt) => {
+      const entry = performance
+        .getEntriesByType('resource')
+        .find(
+          (e) => new URL(e.name).pathname === '/api/about_us/list',
+        ) as PerformanceResourceTiming;
+      return {
+        bytes: entry.encodedBodySize,
+        waitMs: entry.responseStart - entry.requestStart,
+        transferMs: entry.responseEnd - entry.responseStart,
+        firstRowMs: shownAt - entry.responseEnd,
+      };
+    }, firstRowAt);
+    const rows = {} as Record<Position, Rows>;
+    rows.top = await rowsAfterSettling(page);
+    await scrollList(page, 0.5);
+    rows.half = await rowsAfterSettling(page);
+    await scrollList(page, 1);
+    rows.end = await rowsAfterSettling(page);
+    return { ...reply, rows };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main() {
+  const port = portOption();
+  const rounds = roundsOption(10);
+  console.log('exporting the web build ...');
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_OUT], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1' },
+  });
+  const fixtures = mkdtempSync(join(tmpdir(), 'vip-media-bench-'));
+  const browser = await launchBrowser();
+  const runs = new Map<number, Run[]>(SIZES.map((n) => [n, []]));
+  try {
+    const fixtureOf = new Map(SIZES.map((n) => [n, writeLongListFixture(n, fixtures)]));
+    // round 0 warms the disk cache, the server and the browser, and is not counted
+    for (let round = 0; round <= rounds; round++) {
+      for (const n of SIZES) {
+        const backend = await startBackend({
+          port,
+          webDir: WEB_OUT,
+          fixturePath: fixtureOf.get(n),
+        });
+        try {
+          // The backend builds a reply once per content; the page's request should not pay for it.
+          await fetch(`${backend.baseUrl}/api/about_us/list`).then((r) => r.arrayBuffer());
+          const run = await openList(browser, backend.baseUrl);
+          if (round > 0) runs.get(n)!.push(run);
+        } finally {
+          await backend.close();
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+    rmSync(fixtures, { recursive: true, force: true });
+  }
+  report(runs, rounds);
+}
+
+function report(runs: Map<number, Run[]>, rounds: number) {
+  const fmt = (ms: number) => ms.toFixed(1);
   console.log(
-    [
-      String(r.reports).padStart(7),
-      String(r.rowsAtFirstRender).padStart(20),
-      String(r.rowsAtTop).padStart(13),
-      String(r.rowsMounted).padStart(16),
-      r.firstRenderMs.toFixed(1).padStart(24),
-    ].join('  '),
+    `\nrounds: ${rounds} of each case after one warm-up, interleaved; fresh backend and context ` +
+      `each; viewport ${PHONE.width}x${PHONE.height}; rows settled ${SETTLE_MS} ms after each scroll`,
   );
+  console.log(
+    'reports  reply KiB  wait (ms)  transfer (ms)  reply→first row (ms)' +
+      '  rows top / half / end (settled, peak)',
+  );
+  const over: string[] = [];
+  const firstRow = new Map<number, number>();
+  for (const [n, rs] of runs) {
+    const most = (p: Position, k: keyof Rows) => Math.max(...rs.map((r) => r.rows[p][k]));
+    firstRow.set(n, median(rs.map((r) => r.firstRowMs)));
+    const counts = POSITIONS.map((p) => `${most(p, 'settled')}, ${most(p, 'peak')}`);
+    console.log(
+      [
+        String(n).padStart(7),
+        (median(rs.map((r) => r.bytes)) / 1024).toFixed(1).padStart(9),
+        fmt(median(rs.map((r) => r.waitMs))).padStart(9),
+        fmt(median(rs.map((r) => r.transferMs))).padStart(13),
+        fmt(firstRow.get(n)!).padStart(20),
+        `  ${counts.join(' / ')}`,
+      ].join('  '),
+    );
+    console.log(`  reply→first row rounds (ms): ${rs.map((r) => fmt(r.firstRowMs)).join(' ')}`);
+    for (const p of POSITIONS) {
+      if (most(p, 'peak') > ROW_LIMIT) over.push(`${n} reports, ${p}: ${most(p, 'peak')} rows`);
+    }
+  }
+  const [few, many] = SIZES.map((n) => firstRow.get(n)!);
+  console.log(`\nreply→first row, ${SIZES[1]} / ${SIZES[0]} reports: ${(many / few).toFixed(2)}`);
+  if (over.length) {
+    console.error(`more than ${ROW_LIMIT} rows in the DOM: ${over.join('; ')}`);
+    process.exit(1);
+  }
 }
-const [few, many] = results;
-console.log(
-  `\nratio 5,000 / 20: rows mounted ${(many.rowsMounted / few.rowsMounted).toFixed(2)}, ` +
-    `first render ${(many.firstRenderMs / few.firstRenderMs).toFixed(2)}`,
-);
-if (many.rowsMounted >= ROW_LIMIT) {
-  console.error(`rows mounted at 5,000 reports: ${many.rowsMounted}, limit ${ROW_LIMIT}`);
+
+main().catch((e) => {
+  console.error(e);
   process.exit(1);
-}
+});

@@ -5,10 +5,19 @@ import { isPostgresUrl, openPg } from './pg';
 import { SqliteStore } from './sqlite';
 import type { Store } from './store';
 
-/** PostgreSQL when a postgres:// address is given, else the SQLite file. */
-export async function openStore(where: { dbPath: string; databaseUrl?: string }): Promise<Store> {
-  if (where.databaseUrl && isPostgresUrl(where.databaseUrl)) return openPg(where.databaseUrl);
-  return new SqliteStore(openDb(where.dbPath));
+/**
+ * PostgreSQL when a postgres:// address is given, else the SQLite file; a database without
+ * content yet is seeded from the fixture at fixturePath, by default the shipped one.
+ */
+export async function openStore(where: {
+  dbPath: string;
+  databaseUrl?: string;
+  fixturePath?: string;
+}): Promise<Store> {
+  if (where.databaseUrl && isPostgresUrl(where.databaseUrl)) {
+    return openPg(where.databaseUrl, where.fixturePath);
+  }
+  return new SqliteStore(openDb(where.dbPath, where.fixturePath));
 }
 
 /** A per-database secret for hashing SMS codes, created on first use. */

@@ -1,8 +1,13 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { Banner, Report } from '../content';
+import { writeLongListFixture } from '../fixtures/long_list';
 import type { OriginSettings } from '../request';
+import { StartupError } from '../startup';
 import { mobileNo, send, startTestServer, type TestServer } from './helpers';
 
 const REPORT_TYPES: Record<keyof Report, 'number' | 'string'> = {
@@ -147,6 +152,37 @@ describe('home and report list content', () => {
       assert.equal((await homeFor(host)).top_banners[0].name, '新的横幅', host);
       assert.equal((await homeFor(host, me.auth)).top_banners[0].name, '新的横幅', host);
     }
+  });
+});
+
+describe('a content fixture of its own', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'vip-fixture-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('seeds a new database: 5,000 reports listed newest first, the home keeps four', async () => {
+    const s = await startTestServer({ fixturePath: writeLongListFixture(5000, dir) });
+    try {
+      const list = (await s.get('/api/about_us/list')).json.data as Report[];
+      assert.equal(list.length, 5000);
+      assert.equal(new Set(list.map((r) => r.id)).size, 5000);
+      list.forEach((a) => assertReport(a, s.base));
+      const publish = list.map((a) => a.publish);
+      assert.deepEqual(publish, [...publish].sort().reverse());
+      const home = (await s.get('/api/get_app_info2')).json.data as { about_us: Report[] };
+      assert.deepEqual(home.about_us, list.slice(0, 4));
+      const page = await s.get(new URL(list[2500].link).pathname);
+      assert.equal(page.status, 200);
+      assert.ok(page.text.includes(list[2500].title));
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('is refused outside development', async () => {
+    await assert.rejects(
+      startTestServer({ dev: false, fixturePath: writeLongListFixture(1, dir) }),
+      (e) => e instanceof StartupError && /development only/.test(e.message),
+    );
   });
 });
 

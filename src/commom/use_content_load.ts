@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { REQUEST_FAILED, type BaseResponseModel } from '@/model/base_response_model';
 import { LumoToast } from '@/ui/toast/toast';
 
+import { commitNow } from './commit_now';
 import { Log } from './log';
 
 /** One request on its way, and what else its successful reply's data should update. */
@@ -68,8 +69,10 @@ export function useContentLoad<T>({ name, initial, send, decode }: ContentLoadOp
         return fail(REQUEST_FAILED);
       }
       loaded.current = true;
-      setContent(decoded);
-      setProgress((p) => ({ pending: p.pending - 1, loaded: true }));
+      commitNow(() => {
+        setContent(decoded);
+        setProgress((p) => ({ pending: p.pending - 1, loaded: true }));
+      });
       settle?.(response.data);
       return true;
     });

@@ -89,9 +89,61 @@ export class HomeInfoModel {
 
 /** Every element must be a report object; anything else is an error. */
 export function getAboutUsModelList(list: unknown): About_us[] {
-  if (!Array.isArray(list)) throw new TypeError('the report list is not a list');
-  return list.map((element: unknown, i) => {
-    if (!isJsonObject(element)) throw new TypeError(`report ${i} is not an object`);
-    return About_us.fromJson(element);
-  });
+  const reports = AboutUsList.fromJson(list);
+  return Array.from({ length: reports.length }, (_, i) => reports.at(i));
+}
+
+const isText = (v: unknown) => v === undefined || v === null || typeof v === 'string';
+const isInt = (v: unknown) =>
+  v === undefined || v === null || (typeof v === 'number' && Number.isInteger(v));
+
+// What `About_us.fromJson` accepts, read member by member by name: many times faster over a long
+// list than its readers, which take the member's name as a value.
+function isReport(json: JsonObject): boolean {
+  return (
+    isInt(json.action_type) &&
+    isInt(json.block) &&
+    isText(json.cover) &&
+    isInt(json.id) &&
+    isText(json.link) &&
+    isText(json.publish) &&
+    isText(json.scores) &&
+    isText(json.sub_title) &&
+    isText(json.title) &&
+    isInt(json.type)
+  );
+}
+
+/**
+ * The reports of a list, in order. Every element is checked at once, failing as
+ * `getAboutUsModelList` fails, but each becomes an `About_us` only when it is first asked for, so
+ * a long list costs no more to show than the rows on screen.
+ */
+export class AboutUsList {
+  static readonly empty = new AboutUsList([]);
+
+  private readonly built: (About_us | undefined)[] = [];
+
+  /** The checked elements, one per report: what a list view counts and keys. */
+  private constructor(readonly elements: readonly JsonObject[]) {}
+
+  static fromJson(list: unknown): AboutUsList {
+    if (!Array.isArray(list)) throw new TypeError('the report list is not a list');
+    for (let i = 0; i < list.length; i++) {
+      const element: unknown = list[i];
+      if (!isJsonObject(element)) throw new TypeError(`report ${i} is not an object`);
+      // the record's own readers say what is wrong
+      if (!isReport(element)) About_us.fromJson(element);
+    }
+    return new AboutUsList(list as JsonObject[]);
+  }
+
+  get length(): number {
+    return this.elements.length;
+  }
+
+  /** The report at `index`, the same record on every call. */
+  at(index: number): About_us {
+    return (this.built[index] ??= About_us.fromJson(this.elements[index]));
+  }
 }

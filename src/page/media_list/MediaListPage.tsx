@@ -5,7 +5,8 @@ import { createRefreshHeader, RefreshList } from '@/commom/common_refresh';
 import { useContentLoad } from '@/commom/use_content_load';
 import { Api } from '@/http/api';
 import { Req } from '@/http/req';
-import { type About_us, getAboutUsModelList } from '@/model/home_info_model';
+import { AboutUsList } from '@/model/home_info_model';
+import type { JsonObject } from '@/model/json_read';
 import { FirstLoadView } from '@/ui/load_state/first_load_view';
 import { Colors } from '@/ui/theme';
 
@@ -14,14 +15,14 @@ import { MediaListItem } from './MediaListItem';
 const header = createRefreshHeader();
 // A row is the 65-high cover plus 20 below it, whatever its texts.
 export const MEDIA_ROW_HEIGHT = 85;
-const rowLayout = (_: ArrayLike<About_us> | null | undefined, index: number) => ({
+const rowLayout = (_: ArrayLike<JsonObject> | null | undefined, index: number) => ({
   length: MEDIA_ROW_HEIGHT,
   offset: MEDIA_ROW_HEIGHT * index,
   index,
 });
-const keyOf = (report: About_us, index: number) => `${report.id ?? 'report'}-${index}`;
+// The list view walks the reply's checked elements; a row's `About_us` is built when it is drawn.
+const keyOf = (report: JsonObject, index: number) => `${String(report.id ?? 'report')}-${index}`;
 
-const NO_REPORTS: About_us[] = [];
 const sendListRequest = () => ({ reply: Req.getInstance().get(Api.aboutUsList.path) });
 
 /** Every press report in one pull-to-refresh list; a row opens the report in the web page. */
@@ -32,14 +33,14 @@ export function MediaListPage() {
     firstLoad,
   } = useContentLoad({
     name: 'report list',
-    initial: NO_REPORTS,
+    initial: AboutUsList.empty,
     send: sendListRequest,
-    decode: getAboutUsModelList,
+    decode: AboutUsList.fromJson,
   });
 
   const _generateNewsItem = useCallback(
-    ({ item }: { item: About_us }) => <MediaListItem report={item} />,
-    [],
+    ({ index }: { index: number }) => <MediaListItem report={reports.at(index)} />,
+    [reports],
   );
 
   return (
@@ -49,13 +50,15 @@ export function MediaListPage() {
         gestureTestID="media-list-pull"
         header={header}
         onRefresh={_loadData}
-        data={reports}
+        data={reports.elements}
         renderItem={_generateNewsItem}
         keyExtractor={keyOf}
         getItemLayout={rowLayout}
         ListEmptyComponent={<FirstLoadView state={firstLoad} onRetry={_loadData} />}
+        // The rows kept are the first screen's, which the list never lets go, and a screen's
+        // height on each side of the one in view: about 36 on a phone.
         initialNumToRender={10}
-        windowSize={4}
+        windowSize={3}
         maxToRenderPerBatch={10}
         removeClippedSubviews
         contentContainerStyle={styles.content}

@@ -1,0 +1,4 @@
+// react-dom comes with react-native-web and has no types here; the web build uses this much of it.
+declare module 'react-dom' {
+  export function flushSync<R>(update: () => R): R;
+}
