@@ -5,8 +5,10 @@
 // painted, the ratio of the two cases, and the rows in the DOM at the top, half-way down and at
 // the end of the list: the most over the rounds, settled and at their peak while settling. Exits
 // 1 if any of those counts is over 40.
-//   npx tsx bench/media_list/run.ts [--port N] [--rounds N]   (or PORT=N; by default a free
-//   port; 10 rounds)
+// `--throttle MBIT` gives the page a download of MBIT megabits a second (and 20 ms of latency)
+// once the home page is up, so that the list arrives as over a phone's network.
+//   npx tsx bench/media_list/run.ts [--port N] [--rounds N] [--throttle MBIT]   (or PORT=N; by
+//   default a free port; 10 rounds; loopback speed)
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -67,6 +69,16 @@ async function rowsAfterSettling(page: Page): Promise<Rows> {
   }));
 }
 
+function throttleOption(argv = process.argv.slice(2)): number | undefined {
+  const i = argv.indexOf('--throttle');
+  if (i < 0) return undefined;
+  const mbit = Number(argv[i + 1]);
+  if (!(mbit > 0)) throw new Error(`invalid --throttle: ${argv[i + 1]}`);
+  return mbit;
+}
+
+const THROTTLE = throttleOption();
+
 async function openList(browser: Browser, baseUrl: string): Promise<Run> {
   const context = await browser.newContext({ viewport: PHONE, locale: 'zh-CN' });
   try {
@@ -80,6 +92,15 @@ async function openList(browser: Browser, baseUrl: string): Promise<Run> {
     await page.getByTestId('home-page').getByTestId('media-list-item').first().waitFor();
     // Waited for in the page, set up before the tap: nothing of the driver's runs in the page
     // between the tap and the first row.
+    if (THROTTLE) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 20,
+        downloadThroughput: (THROTTLE * 1e6) / 8,
+        uploadThroughput: (THROTTLE * 1e6) / 8,
+      });
+    }
     const firstRow = page.evaluate(() => window.__firstRow);
     await page.getByTestId('tab-hot').click();
     const firstRowAt = await firstRow;
@@ -151,7 +172,8 @@ function report(runs: Map<number, Run[]>, rounds: number) {
   const fmt = (ms: number) => ms.toFixed(1);
   console.log(
     `\nrounds: ${rounds} of each case after one warm-up, interleaved; fresh backend and context ` +
-      `each; viewport ${PHONE.width}x${PHONE.height}; rows settled ${SETTLE_MS} ms after each scroll`,
+      `each; viewport ${PHONE.width}x${PHONE.height}; rows settled ${SETTLE_MS} ms after each scroll; ` +
+      `network ${THROTTLE ? `${THROTTLE} Mbit/s, 20 ms latency` : 'loopback'}`,
   );
   console.log(
     'reports  reply KiB  wait (ms)  transfer (ms)  reply→first row (ms)' +

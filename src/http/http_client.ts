@@ -1,5 +1,3 @@
-import { StreamedJson } from './streamed_json';
-
 export type HttpClientOptions = {
   baseUrl: string;
   /** Longest wait from sending until the reply's headers have arrived. */
@@ -8,28 +6,11 @@ export type HttpClientOptions = {
   receiveTimeoutMs: number;
 };
 
-export type HttpReply = {
-  status: number;
-  text: string;
-  contentType: string | null;
-  /** The body's JSON value, for a body decoded while it arrived. */
-  json?: () => unknown;
-};
+export type HttpReply = { status: number; text: string; contentType: string | null };
 
 /** The reply body decoded as JSON when its content type says so, else the text as it came. */
 export function decodeBody(reply: HttpReply): unknown {
-  if (!isJsonType(reply.contentType)) return reply.text;
-  return reply.json ? reply.json() : JSON.parse(reply.text);
-}
-
-// A long JSON body (a list of thousands of reports) is decoded piece by piece as it arrives, so
-// that little is left to do after its last byte; a short one is parsed whole.
-const STREAMED_JSON_BYTES = 64 * 1024;
-
-function streamsJson(response: Response): boolean {
-  if (!isJsonType(response.headers.get('content-type'))) return false;
-  const length = Number(response.headers.get('content-length') ?? NaN);
-  return !(length < STREAMED_JSON_BYTES);
+  return isJsonType(reply.contentType) ? JSON.parse(reply.text) : reply.text;
 }
 
 export class HttpError extends Error {}
@@ -76,18 +57,9 @@ export class HttpClient {
         signal: abort.signal,
       });
       arm(receiveTimeoutMs);
-      const json = streamsJson(response) ? new StreamedJson() : undefined;
-      const text = await readText(response, (piece) => {
-        arm(receiveTimeoutMs);
-        json?.push(piece);
-      });
+      const text = await readText(response, () => arm(receiveTimeoutMs));
       if (!delivered(response.status)) throw new HttpError(`HTTP ${response.status}`);
-      return {
-        status: response.status,
-        text,
-        contentType: response.headers.get('content-type'),
-        json: json && (() => json.finish(text)),
-      };
+      return { status: response.status, text, contentType: response.headers.get('content-type') };
     } finally {
       if (timer) clearTimeout(timer);
     }
@@ -96,7 +68,7 @@ export class HttpClient {
 
 // Reads the body chunk by chunk where the platform streams it, so the receive time-out counts
 // pauses rather than the whole transfer; React Native's fetch gives the text in one piece.
-async function readText(response: Response, onPiece: (piece: string) => void): Promise<string> {
+async function readText(response: Response, onChunk: () => void): Promise<string> {
   const reader = response.body?.getReader?.();
   if (!reader) return response.text();
   const decoder = new TextDecoder();
@@ -104,11 +76,8 @@ async function readText(response: Response, onPiece: (piece: string) => void): P
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    const piece = decoder.decode(value, { stream: true });
-    text += piece;
-    onPiece(piece);
+    onChunk();
+    text += decoder.decode(value, { stream: true });
   }
-  const last = decoder.decode();
-  if (last) onPiece(last);
-  return text + last;
+  return text + decoder.decode();
 }

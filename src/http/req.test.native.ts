@@ -14,19 +14,6 @@ let req: Req;
 let quick: Req;
 let lastByteAt = 0;
 
-// A long list sent in pieces cut anywhere, without a length, as a long reply streams in.
-const LONG = {
-  code: 0,
-  ret: true,
-  msg: 'ok',
-  data: Array.from({ length: 2000 }, (_, i) => ({ id: i, title: `报道 ${i} "[x]" {y}`, n: [i] })),
-};
-function sendInPieces(res: import('node:http').ServerResponse, text: string) {
-  res.writeHead(200, { 'content-type': 'application/json' });
-  for (let at = 0; at < text.length; at += 7919) res.write(text.slice(at, at + 7919));
-  res.end();
-}
-
 beforeAll(async () => {
   server = await startServer({
     '/ok': (_q, res) => json(res, 200, ok),
@@ -49,8 +36,6 @@ beforeAll(async () => {
     '/list': (_q, res) => json(res, 200, [1, 2]),
     '/broken-json': (_q, res) => json(res, 200, '{"code": 0'),
     '/empty-body': (_q, res) => json(res, 200, ''),
-    '/long-list': (_q, res) => sendInPieces(res, JSON.stringify(LONG)),
-    '/long-list-broken': (_q, res) => sendInPieces(res, JSON.stringify(LONG).replace(']}', ',]}')),
     '/stall': () => {},
     '/stall-body': (_q, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
@@ -160,8 +145,6 @@ describe('replies', () => {
     ['get', '/list', FAILED],
     ['post', '/broken-json', FAILED],
     ['get', '/empty-body', FAILED],
-    ['get', '/long-list', { code: 0, ret: true, msg: 'ok', data: LONG.data }],
-    ['get', '/long-list-broken', FAILED],
   ] as const)('%s %s', async (method, path, expected) => {
     const reply = method === 'get' ? await req.get(path) : await req.post(path, {});
     expect(reply).toMatchObject(expected);
