@@ -47,13 +47,21 @@ describe('the parts of the web build', () => {
     await page.context().close();
   });
 
-  it('a policy link whose part cannot be had says so and stays; the next tap opens it', async () => {
+  it('a policy link shows that its part is coming; one that cannot be had says so and stays', async () => {
     const page = await suite.open();
     await page.getByTestId('login-page').waitFor();
-    await page.route(NAVIGATOR_PART, (route) => route.abort());
+    let fail!: () => void;
+    const failed = new Promise<void>((resolve) => (fail = resolve));
+    await page.route(NAVIGATOR_PART, async (route) => {
+      await failed;
+      await route.abort();
+    });
     const link = page.getByRole('link', { name: '用户协议与隐私政策' });
     await link.click();
+    await page.getByRole('progressbar', { name: '加载中' }).waitFor();
+    fail();
     await page.getByText('请求失败').waitFor();
+    await page.getByTestId('page-opening').waitFor({ state: 'detached' });
     assert.equal(await page.getByTestId('login-page').isVisible(), true);
     assert.equal(new URL(page.url()).pathname, '/');
 

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { useChunk } from '@/commom/chunk';
 import { navigatorUnavailable, onNavigatorWanted } from '@/commom/route';
@@ -7,6 +8,7 @@ import { LoginPage } from '@/page/login/login_page';
 import { navigatorPart } from '@/page/page_chunks';
 import { useGlobalModelValue } from '@/provider/global_model_context';
 import { ErrorView } from '@/ui/load_state/error_view';
+import { LoadingView } from '@/ui/load_state/loading_view';
 import { LumoToast } from '@/ui/toast/toast';
 
 /**
@@ -38,6 +40,17 @@ export function AppBody({ navigatorFirst }: { navigatorFirst: boolean }) {
   if (navigator.failed && signedIn) {
     return <ErrorView message={REQUEST_FAILED} onRetry={navigator.retry} />;
   }
-  // Drawn in the same place whatever is loading, so a half-filled form stays as it is meanwhile.
-  return <LoginPage />;
+  const opening = (wanted || signedIn) && !navigator.failed;
+  // Drawn in the same place whatever is loading, so a half-filled form stays as it is meanwhile;
+  // on a slow network the page asked for is seen to be coming.
+  return (
+    <>
+      <LoginPage />
+      {opening ? (
+        <View style={StyleSheet.absoluteFill} pointerEvents="none">
+          <LoadingView testID="page-opening" />
+        </View>
+      ) : null}
+    </>
+  );
 }
