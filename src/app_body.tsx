@@ -47,10 +47,15 @@ export function AppBody({ navigatorFirst }: { navigatorFirst: boolean }) {
     <>
       <LoginPage />
       {opening ? (
-        <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        <View style={styles.opening} pointerEvents="none">
           <LoadingView testID="page-opening" />
         </View>
       ) : null}
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  // Below the form, in the page's empty lower part, where it covers nothing.
+  opening: { position: 'absolute', left: 0, right: 0, bottom: '12%' },
+});
