@@ -14,6 +14,11 @@ function failure(): BaseResponseModel {
   return new BaseResponseModel({ code: 11, ret: false, msg: REQUEST_FAILED });
 }
 
+// A GET answered with another status than 200 (a 201, a 204, a 304) is not a reply to read.
+function unexpectedStatus(status: number): BaseResponseModel {
+  return new BaseResponseModel({ code: 10, ret: false, msg: `code: ${status}` });
+}
+
 function envelopeFrom(body: unknown): BaseResponseModel {
   if (!isJsonObject(body)) throw new TypeError('the reply is not a JSON object');
   return BaseResponseModel.fromJson(body);
@@ -74,9 +79,7 @@ export class Req {
     try {
       const query = params ? encodeParams(params) : '';
       const reply = await this.client!.send('GET', path, { query, headers: this.headers() });
-      if (reply.status !== 200) {
-        return new BaseResponseModel({ code: 10, ret: false, msg: `code: ${reply.status}` });
-      }
+      if (reply.status !== 200) return unexpectedStatus(reply.status);
       return envelopeFrom(decodeBody(reply));
     } catch {
       return failure();
@@ -90,9 +93,7 @@ export class Req {
     const whole = (async () => {
       try {
         const reply = await this.client!.send('GET', path, { headers: this.headers() });
-        if (reply.status !== 200) {
-          return new BaseResponseModel({ code: 10, ret: false, msg: `code: ${reply.status}` });
-        }
+        if (reply.status !== 200) return unexpectedStatus(reply.status);
         const long = reply.text.length >= LONG_REPLY_CHARS && /json/i.test(reply.contentType ?? '');
         const head = long ? jsonHead(reply.text, firstRows) : undefined;
         if (head) {

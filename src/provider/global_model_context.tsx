@@ -12,16 +12,8 @@ function useHeldModel(): GlobalModel {
 
 /** The model, redrawing the caller on every notification. */
 export function useGlobalModel(): GlobalModel {
-  const model = useHeldModel();
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      model.addListener(onChange);
-      return () => model.removeListener(onChange);
-    },
-    [model],
-  );
-  useSyncExternalStore(subscribe, () => model.version);
-  return model;
+  useGlobalModelValue((model) => model.version);
+  return useHeldModel();
 }
 
 /**
