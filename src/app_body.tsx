@@ -9,6 +9,7 @@ import { navigatorPart } from '@/page/page_chunks';
 import { useGlobalModelValue } from '@/provider/global_model_context';
 import { ErrorView } from '@/ui/load_state/error_view';
 import { LoadingView } from '@/ui/load_state/loading_view';
+import { PageErrorBoundary } from '@/ui/load_state/page_error_boundary';
 import { LumoToast } from '@/ui/toast/toast';
 
 /**
@@ -45,7 +46,9 @@ export function AppBody({ navigatorFirst }: { navigatorFirst: boolean }) {
   // on a slow network the page asked for is seen to be coming.
   return (
     <>
-      <LoginPage />
+      <PageErrorBoundary name="login page">
+        <LoginPage />
+      </PageErrorBoundary>
       {opening ? (
         <View style={styles.opening} pointerEvents="none">
           <LoadingView testID="page-opening" />

@@ -4,6 +4,7 @@ import { AppConfig } from '@/config/app_config';
 
 import { Log } from './log';
 import type { PageName, RouteParams } from './route';
+import { parseWebAddress } from './web_address';
 
 /** The address of each page in the browser build; the web page carries its own as `?url=`. */
 export const PAGE_PATHS = {
@@ -20,20 +21,10 @@ type PathConfig = NonNullable<LinkingOptions<RouteParams>['config']>;
 // Every address is read as a page over the home slot, so the in-app back arrow has a page to go to.
 const config: PathConfig = { initialRouteName: 'HomeSlot', screens: PAGE_PATHS };
 
-const ORIGIN = /^(https?):\/\/([^/?#]+)(?=$|[/?#])/i;
-
-// Scheme and authority exactly as written: anything a browser might read differently (user
-// info, backslashes, another port) fails the comparison instead of being interpreted.
-function originOf(url: string): string | undefined {
-  const match = ORIGIN.exec(url);
-  return match ? `${match[1]}://${match[2]}`.toLowerCase() : undefined;
-}
-
-/** True for an http(s) address on the content host, the only kind an address bar may open. */
+/** True for an http(s) address on the content host, the only kind shown inside the app. */
 export function isContentAddress(url: unknown): boolean {
-  if (typeof url !== 'string') return false;
-  const content = originOf(AppConfig.newsBaseUrl);
-  return content !== undefined && originOf(url) === content;
+  const content = parseWebAddress(AppConfig.newsBaseUrl);
+  return content !== undefined && parseWebAddress(url)?.origin === content.origin;
 }
 
 type NavState = ReturnType<typeof getStateFromPath>;

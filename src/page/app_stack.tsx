@@ -3,6 +3,7 @@ import {
   createStackNavigator,
   type StackScreenProps,
 } from '@react-navigation/stack';
+import type { ComponentType } from 'react';
 
 import type { RouteParams } from '@/commom/route';
 import { DownLoadPage } from '@/page/DownLoadPage';
@@ -12,6 +13,7 @@ import { RootPage } from '@/page/root/root_page';
 import { UserSecretPage } from '@/page/user_agree/UserSecretPage';
 import type { GlobalModel } from '@/provider/global_model';
 import { useGlobalModel } from '@/provider/global_model_context';
+import { PageErrorBoundary } from '@/ui/load_state/page_error_boundary';
 
 const Stack = createStackNavigator<RouteParams>();
 
@@ -30,6 +32,28 @@ function WebViewRoute({ route }: StackScreenProps<RouteParams, 'LumoWebViewPage'
   return <LumoWebViewPage url={route.params?.url} />;
 }
 
+// Each page fails alone: the rest of the stack, and the way back, stay.
+function guarded<P extends object>(name: string, Page: ComponentType<P>, back: boolean) {
+  function Guarded(props: P) {
+    return (
+      <PageErrorBoundary name={name} back={back}>
+        <Page {...props} />
+      </PageErrorBoundary>
+    );
+  }
+  Guarded.displayName = `Guarded(${name})`;
+  return Guarded;
+}
+
+const pages = {
+  HomeSlot: guarded('home slot', HomeSlot, false),
+  RootPage: guarded('tab shell', RootPage, false),
+  LoginPage: guarded('login page', LoginPage, true),
+  UserSecretPage: guarded('privacy policy', UserSecretPage, true),
+  LumoWebViewPage: guarded('web page', WebViewRoute, true),
+  DownLoadPage: guarded('download page', DownLoadPage, true),
+};
+
 export function AppStack() {
   return (
     <Stack.Navigator
@@ -44,12 +68,12 @@ export function AppStack() {
         cardStyle: { flex: 1, backgroundColor: '#FFFFFF' },
       }}
     >
-      <Stack.Screen name="HomeSlot" component={HomeSlot} />
-      <Stack.Screen name="RootPage" component={RootPage} />
-      <Stack.Screen name="LoginPage" component={LoginPage} />
-      <Stack.Screen name="UserSecretPage" component={UserSecretPage} />
-      <Stack.Screen name="LumoWebViewPage" component={WebViewRoute} />
-      <Stack.Screen name="DownLoadPage" component={DownLoadPage} />
+      <Stack.Screen name="HomeSlot" component={pages.HomeSlot} />
+      <Stack.Screen name="RootPage" component={pages.RootPage} />
+      <Stack.Screen name="LoginPage" component={pages.LoginPage} />
+      <Stack.Screen name="UserSecretPage" component={pages.UserSecretPage} />
+      <Stack.Screen name="LumoWebViewPage" component={pages.LumoWebViewPage} />
+      <Stack.Screen name="DownLoadPage" component={pages.DownLoadPage} />
     </Stack.Navigator>
   );
 }

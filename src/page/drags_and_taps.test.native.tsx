@@ -102,7 +102,10 @@ function topPage() {
 
 describe.each(targets)('$name', ({ find, pan, drag, opens }) => {
   it('is not tapped by the drag, and the next touch taps it', async () => {
-    await renderWithApp(SIGNED_IN, { apiBaseUrl: server.baseUrl });
+    await renderWithApp(SIGNED_IN, {
+      apiBaseUrl: server.baseUrl,
+      newsBaseUrl: 'http://127.0.0.1:1',
+    });
     const target = await find();
     await touch(target, drag);
     expect(topPage()).toBe('HomeSlot');
@@ -112,7 +115,10 @@ describe.each(targets)('$name', ({ find, pan, drag, opens }) => {
   });
 
   it('is tapped by a touch that moves too little to drag', async () => {
-    await renderWithApp(SIGNED_IN, { apiBaseUrl: server.baseUrl });
+    await renderWithApp(SIGNED_IN, {
+      apiBaseUrl: server.baseUrl,
+      newsBaseUrl: 'http://127.0.0.1:1',
+    });
     const target = await find();
     await touch(target, () => nudge(pan));
     expect(topPage()).toBe(opens);

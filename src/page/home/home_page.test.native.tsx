@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
 import { WebView } from 'react-native-webview';
 
@@ -37,6 +38,8 @@ const SEVEN_PICTURES = [
 ].map((path) => Settings.productImageBaseUrl + path);
 
 const home = (data: Record<string, unknown>) => answer({ code: 0, ret: true, data });
+// The host the fixtures' banner and report addresses are on.
+const CONTENT_HOST = 'http://127.0.0.1:1';
 const CONTENT = home({ top_banners: [banner(1), banner(2)], about_us: [report(1), report(2)] });
 
 let server: Awaited<ReturnType<typeof startServer>>;
@@ -63,7 +66,7 @@ const toast = () => screen.getByTestId('toast');
 async function openHome(reply: Handler) {
   onHome = reply;
   const before = homeRequests();
-  await renderWithApp(SIGNED_IN, { apiBaseUrl: server.baseUrl });
+  await renderWithApp(SIGNED_IN, { apiBaseUrl: server.baseUrl, newsBaseUrl: CONTENT_HOST });
   await waitFor(() => expect(homeRequests()).toBe(before + 1));
 }
 
@@ -201,18 +204,31 @@ describe('taps', () => {
     { name: 'with a url opens it in the web page', first: banner(1), opens: banner(1).url },
     { name: 'without a url does nothing', first: banner(1, { url: null }), opens: undefined },
     { name: 'in an empty slot does nothing', first: null, opens: undefined },
-  ])('a banner $name', async ({ first, opens }) => {
+    {
+      name: 'with a malformed url does nothing',
+      first: banner(1, { url: 'http://127.0.0.1:1m/r' }),
+    },
+    { name: 'with a relative url does nothing', first: banner(1, { url: 'm/report/3' }) },
+    {
+      name: 'on another host opens it in the browser',
+      first: banner(1, { url: 'https://elsewhere.example/a' }),
+      browser: 'https://elsewhere.example/a',
+    },
+  ])('a banner $name', async ({ first, opens, browser }) => {
+    const openURL = jest.mocked(Linking.openURL).mockClear();
     await openHome(home({ top_banners: [first, banner(2)] }));
     fireEvent.press(await waitFor(() => homePage().getByTestId('home-banner-slide-0')));
     // a tap opens a page at once or never: nothing it does waits for anything
     await settle();
     if (opens === undefined) {
       expect(screen.queryByTestId('web-view-page')).toBeNull();
+      expect(screen.getByTestId('home-page')).toBeTruthy();
     } else {
       await stackAtRest();
       expect(screen.getByTestId('web-view-page')).toBeTruthy();
       expect(screen.UNSAFE_getByType(WebView).props.source).toEqual({ uri: opens });
     }
+    expect(openURL.mock.calls).toEqual(browser === undefined ? [] : [[browser]]);
   });
 
   it('a hot report row opens its link', async () => {

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 
 import { createRefreshHeader, RefreshList } from '@/commom/common_refresh';
 import { type DragSafePress, useDragSafePress } from '@/commom/drag_guard';
+import { openContentAddress } from '@/commom/open_address';
 import { routePush } from '@/commom/route';
 import { appColumnWidth } from '@/commom/screen_util';
 import { useContentLoad } from '@/commom/use_content_load';
@@ -84,7 +85,7 @@ export function HomePage() {
     (index: number) => {
       const url = _homeInfoModel?.topBanners?.[index]?.url;
       if (url == null) return;
-      void routePush('LumoWebViewPage', { url });
+      openContentAddress(url);
     },
     [_homeInfoModel],
   );

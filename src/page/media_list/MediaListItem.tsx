@@ -3,14 +3,19 @@ import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useDragSafePress } from '@/commom/drag_guard';
+import { openContentAddress } from '@/commom/open_address';
 import { routePush } from '@/commom/route';
 import type { About_us } from '@/model/home_info_model';
 import { Colors, FontSize, TextStyles } from '@/ui/theme';
 
 /** The press-report row of the media list and of the home page's hot reports; a pull is no tap. */
 export const MediaListItem = memo(function MediaListItem({ report }: { report: About_us }) {
+  // A report without a link opens the web page blank, as it always has.
   const open = useCallback(
-    () => void routePush('LumoWebViewPage', { url: report.link }),
+    () =>
+      report.link == null
+        ? void routePush('LumoWebViewPage', { url: undefined })
+        : openContentAddress(report.link),
     [report.link],
   );
   const press = useDragSafePress(open);

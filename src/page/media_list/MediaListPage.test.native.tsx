@@ -42,7 +42,7 @@ const toastText = () => screen.queryByTestId('toast') && screen.getByTestId('toa
 async function openMediaTab(reply: Handler) {
   onList = reply;
   const before = listRequests();
-  await renderWithApp(SIGNED_IN, { apiBaseUrl: server.baseUrl });
+  await renderWithApp(SIGNED_IN, { apiBaseUrl: server.baseUrl, newsBaseUrl: 'http://127.0.0.1:1' });
   await waitFor(() => expect(screen.getByTestId('home-page')).toBeTruthy());
   fireEvent.press(screen.getByTestId('tab-hot'));
   await waitFor(() => expect(listRequests()).toBe(before + 1));

@@ -4,6 +4,7 @@ import { MePage } from '@/page/about/MePage';
 import { HomePage } from '@/page/home/home_page';
 import { MediaListPage } from '@/page/media_list/MediaListPage';
 import { LumoAssetImage } from '@/ui/image/LumoAssetImage';
+import { PageErrorBoundary } from '@/ui/load_state/page_error_boundary';
 
 import { RootTabBar } from './root_tabbar';
 import { TabBarModel } from './tab_bar_model';
@@ -21,21 +22,27 @@ export function RootPage() {
       l.home,
       icon('tabbar/icon_home_n'),
       icon('tabbar/icon_home_s'),
-      <HomePage />,
+      <PageErrorBoundary name="home">
+        <HomePage />
+      </PageErrorBoundary>,
       'home',
     ),
     new TabBarModel(
       l.hot,
       icon('tabbar/icon_recommend_n'),
       icon('tabbar/icon_recommend_s'),
-      <MediaListPage />,
+      <PageErrorBoundary name="media list">
+        <MediaListPage />
+      </PageErrorBoundary>,
       'hot',
     ),
     new TabBarModel(
       l.userCenter,
       icon('tabbar/icon_me_n'),
       icon('tabbar/icon_me_s'),
-      <MePage />,
+      <PageErrorBoundary name="user centre">
+        <MePage />
+      </PageErrorBoundary>,
       'me',
     ),
   ];

@@ -84,6 +84,8 @@ export function LumoWebView(viewProps: LumoWebViewProps) {
       title="web-view"
       data-testid="web-view-frame"
       allow="autoplay; fullscreen"
+      // A framed page may run scripts, send forms and open windows, but never replace the app.
+      sandbox="allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox"
       style={{ flex: 1, width: '100%', height: '100%', border: 0 }}
     />
   );
@@ -100,13 +102,22 @@ function sameOriginWindow(el: HTMLIFrameElement | null): Window | undefined {
   return undefined;
 }
 
+// An address the browser cannot read is nobody's origin.
+function parsed(url: string): URL | undefined {
+  try {
+    return new URL(url, window.location.href);
+  } catch {
+    return undefined;
+  }
+}
+
 function isSameOrigin(url: string): boolean {
-  return new URL(url, window.location.href).origin === window.location.origin;
+  return parsed(url)?.origin === window.location.origin;
 }
 
 /** Only a server of another origin needs asking: its document tells the app nothing. */
 function needsProbe(url: string): boolean {
-  const { protocol } = new URL(url, window.location.href);
+  const protocol = parsed(url)?.protocol;
   return (protocol === 'http:' || protocol === 'https:') && !isSameOrigin(url);
 }
 
