@@ -46,7 +46,15 @@ export function attachNavigator(ref: NavigatorRef | undefined): void {
   attached = ref;
 }
 
-type Waiting = { open: () => void; drop: () => void };
+/** A route as a reset puts it on the stack, with its key. */
+export type StackRoute = { key: string; name: PageName; params: object | undefined };
+
+type Waiting = {
+  open: () => void;
+  drop: () => void;
+  /** For a reset: the route it makes the only one, and what follows once it is there. */
+  reset?: { route: StackRoute; opened: () => void };
+};
 let waiting: Waiting[] = [];
 let wantNavigator: (() => void) | undefined;
 
@@ -56,6 +64,24 @@ export function onNavigatorWanted(listener: () => void): () => void {
   return () => {
     if (wantNavigator === listener) wantNavigator = undefined;
   };
+}
+
+/**
+ * The page a navigator being made now starts on, when a reset was asked for before it was there
+ * (a sign-in): it is built once, as the only page, instead of after a first page that the reset
+ * would throw away. The pages asked for before that reset are dropped, as it would drop them.
+ */
+export function takeStartingRoute(): StackRoute | undefined {
+  let at = -1;
+  waiting.forEach((w, i) => {
+    if (w.reset) at = i;
+  });
+  if (at < 0) return undefined;
+  const { reset, drop } = waiting[at];
+  const dropped = waiting.slice(0, at);
+  waiting = [{ open: reset!.opened, drop }, ...waiting.slice(at + 1)];
+  dropped.forEach((w) => w.drop());
+  return reset!.route;
 }
 
 /** Opens the pages asked for while the navigator was on its way, in the order they were asked. */
@@ -72,7 +98,11 @@ export function navigatorUnavailable(): void {
   dropped.forEach((w) => w.drop());
 }
 
-function whenNavigator(name: string, open: () => Promise<void>): Promise<void> {
+function whenNavigator(
+  name: string,
+  open: () => Promise<void>,
+  reset?: { route: StackRoute; opened: () => Promise<void> },
+): Promise<void> {
   if (navGK.isReady()) return open();
   const want = wantNavigator;
   if (!want) {
@@ -80,16 +110,20 @@ function whenNavigator(name: string, open: () => Promise<void>): Promise<void> {
     return Promise.resolve();
   }
   return new Promise((resolve) => {
-    waiting.push({ open: () => void open().then(resolve), drop: resolve });
+    waiting.push({
+      open: () => void open().then(resolve),
+      drop: resolve,
+      reset: reset && { route: reset.route, opened: () => void reset.opened().then(resolve) },
+    });
     want();
   });
 }
 
 let routeSerial = 0;
 
-function newRoute<K extends PageName>(name: K, params: RouteParams[K] | undefined) {
+function newRoute<K extends PageName>(name: K, params: RouteParams[K] | undefined): StackRoute {
   routeSerial += 1;
-  return { key: `${name}-reset-${routeSerial}`, name, params };
+  return { key: `${name}-reset-${routeSerial}`, name, params: params as object | undefined };
 }
 
 // Completes when the pushed route has left the stack (or the navigator has gone).
@@ -119,9 +153,13 @@ export function routePush<K extends PageName>(...[name, params]: PushArgs<K>): P
 export function routePushAndRemove<K extends PageName>(
   ...[name, params]: PushArgs<K>
 ): Promise<void> {
-  return whenNavigator(name, () => {
-    const route = newRoute(name, params);
-    navGK.dispatch({ type: 'RESET', payload: { index: 0, routes: [route] } });
-    return whenRemoved(route.key);
-  });
+  const route = newRoute(name, params);
+  return whenNavigator(
+    name,
+    () => {
+      navGK.dispatch({ type: 'RESET', payload: { index: 0, routes: [route] } });
+      return whenRemoved(route.key);
+    },
+    { route, opened: () => whenRemoved(route.key) },
+  );
 }

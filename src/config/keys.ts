@@ -20,4 +20,6 @@ export class Keys {
   static readonly studentId = key<'text'>('studentId');
   static readonly accountId = key<'text'>('accountId');
   static readonly newAccount = key<'integer'>('newAccount');
+  /** The number last sent a code and when the server lets it have another. */
+  static readonly codeWait = key<'text'>('code_wait');
 }

@@ -9,7 +9,12 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { useNavigationHistory } from '@/commom/navigation_history';
-import { attachNavigator, navigatorReady, type RouteParams } from '@/commom/route';
+import {
+  attachNavigator,
+  navigatorReady,
+  takeStartingRoute,
+  type RouteParams,
+} from '@/commom/route';
 import { useL } from '@/i18n/L';
 import { useGlobalModel } from '@/provider/global_model_context';
 import { DialogHost } from '@/ui/dialog/dialog_host';
@@ -30,6 +35,9 @@ export function AppNavigator() {
   // What the home slot shows is known once the stored values have been read (the first notice).
   const history = useNavigationHistory(model.version > 0 ? homeSlotPage(model) : undefined);
   const [ref] = useState(() => createNavigationContainerRef<RouteParams>());
+  // A sign-in asks for the tabs before the navigator is there: they are its first page.
+  const [startingRoute] = useState(takeStartingRoute);
+  const initialState = startingRoute ? { index: 0, routes: [startingRoute] } : history.initialState;
 
   useLayoutEffect(() => {
     attachNavigator(ref);
@@ -55,7 +63,7 @@ export function AppNavigator() {
           theme={theme}
           documentTitle={{ formatter: () => texts.appName }}
           linking={history.linking}
-          initialState={history.initialState}
+          initialState={initialState}
           onReady={onReady}
         >
           <AppStack />

@@ -32,6 +32,11 @@ function WebViewRoute({ route }: StackScreenProps<RouteParams, 'LumoWebViewPage'
   return <LumoWebViewPage url={route.params?.url} />;
 }
 
+// A login page opened over other pages (a sign-out, another account) starts with an empty form.
+function PushedLoginPage() {
+  return <LoginPage pushed />;
+}
+
 // Each page fails alone: the rest of the stack, and the way back, stay.
 function guarded<P extends object>(name: string, Page: ComponentType<P>, back: boolean) {
   function Guarded(props: P) {
@@ -48,7 +53,7 @@ function guarded<P extends object>(name: string, Page: ComponentType<P>, back: b
 const pages = {
   HomeSlot: guarded('home slot', HomeSlot, false),
   RootPage: guarded('tab shell', RootPage, false),
-  LoginPage: guarded('login page', LoginPage, true),
+  LoginPage: guarded('login page', PushedLoginPage, true),
   UserSecretPage: guarded('privacy policy', UserSecretPage, true),
   LumoWebViewPage: guarded('web page', WebViewRoute, true),
   DownLoadPage: guarded('download page', DownLoadPage, true),

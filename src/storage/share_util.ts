@@ -57,6 +57,12 @@ export class SharedUtil {
     return legacy;
   }
 
+  /** A text value at once, from the copy read at start; never the token (protected storage). */
+  peekString(key: PrefKey<'text'>): string | undefined {
+    if (key === Keys.token) throw new TypeError('the token is read with getString');
+    return StorageManager.store().getString(namespaced(key));
+  }
+
   /** Removes one key; used to undo a sign-in that could not be stored whole. */
   async remove(key: PrefKey): Promise<void> {
     const store = StorageManager.store();

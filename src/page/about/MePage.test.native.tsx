@@ -8,6 +8,13 @@ import { GlobalModel } from '@/provider/global_model';
 import { SecureTokenStore } from '@/storage/secure_token_store';
 import { SharedUtil } from '@/storage/share_util';
 import { json, startServer } from '@/test_support/http_fixture';
+import {
+  codeButton,
+  codeInput,
+  fillForm,
+  phoneInput,
+  requestCode,
+} from '@/test_support/login_form_driver';
 import { loaded, renderWithApp, SIGNED_IN, startApp } from '@/test_support/render_with_app';
 import { goBack, replaceStack, routeNames, stackAtRest } from '@/test_support/stack';
 import { toastStore } from '@/ui/toast/toast_store';
@@ -21,6 +28,7 @@ beforeAll(async () => {
       json(res, 200, { code: 0, ret: true, data: { top_banners: [], about_us: [] } }),
     '/api/about_us/list': (_req, res) => json(res, 200, { code: 0, ret: true, data: [] }),
     '/api/logout': (_req, res) => json(res, 200, { code: 0, ret: true, data: null }),
+    '/api/relay/sendVerifyCode': (_req, res) => json(res, 200, { code: 0, ret: true }),
   });
 });
 afterAll(() => server.close());
@@ -54,6 +62,29 @@ describe('user row', () => {
     fireEvent.press(screen.getByTestId('me-user-row'));
     await stackAtRest();
     expect(routeNames()).toEqual(['HomeSlot', 'LoginPage']);
+  });
+
+  it('opens a fresh login page each time; a number whose wait runs shows it once typed', async () => {
+    await openMePage();
+    const openLogin = async () => {
+      fireEvent.press(screen.getByTestId('me-user-row'));
+      await stackAtRest();
+    };
+    await openLogin();
+    fillForm('13900139000', '12');
+    fireEvent.press(screen.getByRole('checkbox'));
+    await requestCode();
+    await waitFor(() => expect(codeButton()).toHaveTextContent('60s后获取'));
+    await goBack();
+
+    await openLogin();
+    expect(phoneInput()).toHaveProp('value', '');
+    expect(codeInput()).toHaveProp('value', '');
+    expect(screen.getByRole('checkbox')).toBeChecked();
+    expect(codeButton()).toHaveTextContent('获取验证码');
+    fireEvent.changeText(phoneInput(), '13900139000');
+    expect(codeButton()).toHaveTextContent(/^(59|60)s后获取$/);
+    expect(codeButton()).toBeDisabled();
   });
 });
 

@@ -25,6 +25,8 @@ import {
   storeWrites,
   submit,
 } from '@/test_support/login_form_driver';
+import { startApp } from '@/test_support/render_with_app';
+import { settle } from '@/test_support/settle';
 import { routeNames, stackAtRest } from '@/test_support/stack';
 
 // The platform's advertising-identifier service, at its native boundary.
@@ -170,6 +172,47 @@ describe('code request', () => {
   });
 });
 
+describe('the wait for the next code', () => {
+  it('holds across a restart: the number comes back with the seconds left', async () => {
+    fillForm(MOBILE, '');
+    await requestCode();
+    await waitFor(() => expect(codeButton()).toHaveTextContent('60s后获取'));
+    screen.unmount();
+    await startApp({ apiBaseUrl: server.baseUrl });
+    await waitFor(() => expect(screen.getByTestId('login-page')).toBeTruthy());
+    expect(phoneInput()).toHaveProp('value', MOBILE);
+    expect(codeButton()).toHaveTextContent(/^(59|60)s后获取$/);
+    expect(codeButton()).toBeDisabled();
+    // another number has no wait of its own
+    fireEvent.changeText(phoneInput(), '13700137000');
+    expect(codeButton()).toHaveTextContent(/^(59|60)s后获取$/);
+  });
+
+  it.each([
+    [1010, '请先获取验证码'],
+    [1012, '验证码已过期'],
+    [1013, '错误次数过多，请重新获取验证码'],
+  ])('a code the server voided (%s) frees the button at once', async (code, msg) => {
+    registerReply = answer({ code, ret: false, msg });
+    fillForm(MOBILE, CODE);
+    await requestCode();
+    await waitFor(() => expect(codeButton()).toHaveTextContent('60s后获取'));
+    await submit();
+    await expectToast(msg);
+    expect(codeButton()).toHaveTextContent('获取验证码');
+    expect(codeButton()).toBeEnabled();
+  });
+
+  it('a wrong code keeps the wait', async () => {
+    registerReply = answer({ code: 1011, ret: false, msg: '验证码错误' });
+    fillForm(MOBILE, CODE);
+    await requestCode();
+    await submit();
+    await expectToast('验证码错误');
+    expect(codeButton()).toHaveTextContent(/^(59|60)s后获取$/);
+  });
+});
+
 describe('submission', () => {
   it('posts exactly the ten form fields in order', async () => {
     fillForm(MOBILE, CODE);
@@ -183,6 +226,14 @@ describe('submission', () => {
         `&idfa=${IDFA}&identifier=${Settings.identifier}`,
     );
     expect(Settings.identifier).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it('builds the tabs once: the home content is asked for once', async () => {
+    fillForm(MOBILE, CODE);
+    await submit();
+    await expectSignedIn();
+    await settle();
+    expect(apiRequests('/api/get_app_info2')).toHaveLength(1);
   });
 
   it.each([

@@ -16,7 +16,7 @@ import { BrandGradient, Colors, FontSize, TextStyles } from '@/ui/theme';
 import { LumoToast } from '@/ui/toast/toast';
 
 import { LoginAgreement } from './login_agreement';
-import { forgetLoginForm, loginFormOf } from './login_form';
+import { forgetLoginForm, LoginForm, loginFormOf } from './login_form';
 import { LoginKeyboardBar, useKeyboardBarIds } from './login_keyboard_bar';
 
 /** Whether a code is on its way; the user is told why not. */
@@ -33,14 +33,19 @@ async function askForCode(mobile: string): Promise<boolean> {
 /** Signs in and opens the tabs; any other end gives the text the user is shown. */
 async function submitForm(
   model: GlobalModel,
-  mobile: string,
-  verifyCode: string,
+  form: LoginForm,
   agreed: boolean,
 ): Promise<string | undefined> {
+  const mobile = form.phone.text;
+  const verifyCode = form.code.text;
   if (mobile.length !== 11 || verifyCode.length !== 6) return '请输入正确的手机号和验证码';
   if (!agreed) return '请同意用户协议';
   const registered = await register(mobile, verifyCode);
-  if (!registered.ok) return registered.message;
+  if (!registered.ok) {
+    // The server will not take this code any more: the user may ask for the next one now.
+    if (registered.codeVoid) form.codeWait.withdraw(mobile);
+    return registered.message;
+  }
   const signedIn = await signIn(model, mobile, registered.identity);
   if (!signedIn.ok) return signedIn.message;
   forgetLoginForm(model);
@@ -50,11 +55,15 @@ async function submitForm(
 
 const signInAhead = () => prefetchNavigator();
 
-/** Sign-in by mobile number and SMS code; one request both registers and signs in. */
-export function LoginPage() {
+/**
+ * Sign-in by mobile number and SMS code; one request both registers and signs in. The page at the
+ * bottom of the app keeps its form across drawings; one pushed over other pages (`pushed`) starts
+ * with a form of its own.
+ */
+export function LoginPage({ pushed = false }: { pushed?: boolean }) {
   const model = useGlobalModelRead();
   const guestLoginEnabled = useGlobalModelValue((m) => m.guestLoginEnabled);
-  const [form] = useState(() => loginFormOf(model));
+  const [form] = useState(() => (pushed ? new LoginForm() : loginFormOf(model)));
   const _phoneController = form.phone;
   const _codeController = form.code;
   // Someone filling in the form is about to sign in: the tabs start coming meanwhile.
@@ -73,7 +82,7 @@ export function LoginPage() {
   const getVCode = () => askForCode(_phoneController.text);
   const onSubmit = () =>
     runSubmit(() =>
-      submitForm(model, _phoneController.text, _codeController.text, _agreed).then(
+      submitForm(model, form, _agreed).then(
         (refusal) => {
           if (refusal !== undefined) LumoToast.show(refusal);
         },
@@ -115,7 +124,7 @@ export function LoginPage() {
       hintText="请输入验证码"
       focusNode={_codeFocus}
       getVCode={getVCode}
-      countdownMemory={form.codeCountdown}
+      countdownMemory={form.codeWait}
       autofill="oneTimeCode"
       inputAccessoryViewID={keyboardBarIds.code}
       testID="login-code"

@@ -17,7 +17,9 @@ export const SAVE_FAILED = '登录信息保存失败，请重试';
 
 /** A step that did not go through, with the text the user is shown. */
 export type Refusal = { ok: false; message: string };
-export type Registered = { ok: true; identity: RegisterReplyModel } | Refusal;
+/** `codeVoid`: the server has voided the code (too many tries, expired, never sent). */
+export type Registered =
+  { ok: true; identity: RegisterReplyModel } | (Refusal & { codeVoid?: boolean });
 export type SignedIn = { ok: true } | Refusal;
 
 /** Asks the server to text a code to `mobile`; `status` of the envelope says whether it did. */
@@ -34,6 +36,10 @@ function decode(data: unknown): RegisterReplyModel | undefined {
     return undefined;
   }
 }
+
+// The backend's refusals after which the code can no longer be used: 请先获取验证码, 验证码已过期,
+// 错误次数过多，请重新获取验证码.
+const CODE_VOID: readonly (number | undefined)[] = [1010, 1012, 1013];
 
 /** One request both registers and signs in; only `code` 0 with a whole identity counts. */
 export async function register(mobile: string, verifyCode: string): Promise<Registered> {
@@ -52,7 +58,9 @@ export async function register(mobile: string, verifyCode: string): Promise<Regi
   const reply = await Req.getInstance().post(Api.register.path, params, {
     contentType: FORM_CONTENT_TYPE,
   });
-  if (reply.code !== 0) return { ok: false, message: reply.failureText };
+  if (reply.code !== 0) {
+    return { ok: false, message: reply.failureText, codeVoid: CODE_VOID.includes(reply.code) };
+  }
   const identity = decode(reply.data);
   // A sign-in button that does nothing would leave the user guessing.
   return identity ? { ok: true, identity } : { ok: false, message: REQUEST_FAILED };

@@ -6,21 +6,37 @@ import { useInFlight } from '@/commom/use_in_flight';
 const COUNTDOWN_SECONDS = 60;
 
 /**
- * When the last countdown started, kept by whoever owns the form: a field drawn again (its page
- * drawn afresh) goes on counting from where the earlier one had got to.
+ * Where a countdown is remembered beyond the field that shows it, so that a field drawn again
+ * goes on from where the earlier one had got to.
  */
-export class CountdownMemory {
+export interface CountdownMemory {
+  /** A countdown has just started. */
+  started(): void;
+  /** The whole seconds still to count, if a countdown is running. */
+  secondsLeft(): number | undefined;
+  /**
+   * Optional: tells the field that `secondsLeft` may have changed otherwise than by the clock
+   * (a countdown withdrawn, or one that now applies); returns the unsubscribe.
+   */
+  subscribe?(listener: () => void): () => void;
+}
+
+/** Seconds left of a 60 s countdown that started at `startedAt`. */
+export function secondsLeftSince(startedAt: number, now = Date.now()): number | undefined {
+  const left = COUNTDOWN_SECONDS - Math.floor((now - startedAt) / 1000);
+  return left >= 0 && left <= COUNTDOWN_SECONDS ? left : undefined;
+}
+
+/** A countdown remembered for as long as its owner lives. */
+export class InMemoryCountdown implements CountdownMemory {
   private startedAt?: number;
 
   started(): void {
     this.startedAt = Date.now();
   }
 
-  /** The whole seconds still to count, if the countdown is still running. */
   secondsLeft(): number | undefined {
-    if (this.startedAt === undefined) return undefined;
-    const left = COUNTDOWN_SECONDS - Math.floor((Date.now() - this.startedAt) / 1000);
-    return left >= 0 ? left : undefined;
+    return this.startedAt === undefined ? undefined : secondsLeftSince(this.startedAt);
   }
 }
 
@@ -62,6 +78,25 @@ export function useCountdown(memory?: CountdownMemory) {
       timer.current = undefined;
     };
   }, [countFrom, resumeFrom]);
+
+  // A countdown the memory withdraws ends at once; one that now applies is shown.
+  useEffect(
+    () =>
+      memory?.subscribe?.(() => {
+        const left = memory.secondsLeft();
+        if (left === undefined && timer.current !== undefined) {
+          clearInterval(timer.current);
+          timer.current = undefined;
+          setSecondsLeft(undefined);
+          setEnabled(true);
+        } else if (left !== undefined && timer.current === undefined) {
+          setSecondsLeft(left);
+          setEnabled(false);
+          countFrom(left);
+        }
+      }),
+    [memory, countFrom],
+  );
 
   const start = () => {
     memory?.started();
