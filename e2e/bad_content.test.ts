@@ -83,16 +83,17 @@ describe('content the app cannot use', () => {
     const sandbox = await page.getByTestId('web-view-frame').getAttribute('sandbox');
     assert.ok(sandbox && !sandbox.includes('allow-top-navigation'), `sandbox: ${sandbox}`);
     const app = page.url();
-    await page.evaluate(() => {
-      const win = document.querySelector<HTMLIFrameElement>(
-        '[data-testid="web-view-frame"]',
-      )!.contentWindow!;
+    const framed = page.frames().find((f) => f.url().includes('/m/report/'));
+    assert.ok(framed, 'the report is framed');
+    const refused = await framed.evaluate(() => {
       try {
-        win.eval('top.location.href = "about:blank"');
+        window.top!.location.href = 'about:blank';
+        return false;
       } catch {
-        // refused by the sandbox, as it should be
+        return true;
       }
     });
+    assert.equal(refused, true);
     await quietFor(page, 300);
     assert.equal(page.url(), app);
     await page.context().close();
