@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync } from 'node:fs';
-import { writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { quietFor, screenshot, SIGNED_IN } from './support/browser';
+import { quietFor, SIGNED_IN } from './support/browser';
 import { browserSuite } from './support/suite';
 import { readFixture } from '../server/store/seed';
 
@@ -45,33 +44,6 @@ describe('content the app cannot use', () => {
     // the app still opens what it can
     await page.getByTestId('home-page').getByTestId('media-list-item').first().click();
     await page.getByTestId('web-view-page').waitFor();
-    await page.context().close();
-  });
-
-  it('a report on another host opens in a new tab, never in the frame', async () => {
-    const page = await openHome();
-    // The same server under another name is another origin to the browser.
-    const foreign = suite.backend.baseUrl.replace('127.0.0.1', 'localhost') + '/m/report/1';
-    await page.route('**/api/get_app_info2', async (route) => {
-      const reply = await route.fetch();
-      const body = (await reply.json()) as { data: { about_us: { link: string }[] } };
-      body.data.about_us[0].link = foreign;
-      await route.fulfill({ response: reply, json: body });
-    });
-    await page.reload();
-    const first = page.getByTestId('home-page').getByTestId('media-list-item').first();
-    await first.waitFor();
-    const [opened] = await Promise.all([page.context().waitForEvent('page'), first.click()]);
-    await opened.waitForLoadState('domcontentloaded');
-    assert.equal(opened.url(), foreign);
-    assert.equal(
-      await opened.evaluate(() => window.opener),
-      null,
-      'the new tab gets no handle on the app',
-    );
-    assert.equal(await page.getByTestId('web-view-page').count(), 0);
-    assert.equal(new URL(page.url()).origin, suite.backend.baseUrl);
-    await screenshot(page, 'foreign_report_opened_outside');
     await page.context().close();
   });
 

@@ -169,10 +169,10 @@ describe('slow replies', () => {
 });
 
 describe('a web page of another origin', () => {
-  // "localhost" is another origin than the app's 127.0.0.1: the app cannot see into its
-  // document, so it asks the server whether it can be reached. The reachable one is a page of
-  // a third party that lets itself be framed (the backend's own pages allow only their origin).
-  it('fails in view when its server cannot be reached, and shows when it can', async () => {
+  // "localhost" is another origin than the app's 127.0.0.1. A report there is no page of the
+  // content host: it opens in a tab of its own, which gets no handle on the app, whether its
+  // server can be reached or not, and the app stays where it was.
+  it('opens in a new tab, reachable or not; the app shows no web page', async () => {
     const down = Number(new URL(await closedPort()).port);
     const elsewhere = await startServer({
       '/m/report/1': (_req, res) =>
@@ -184,29 +184,30 @@ describe('a web page of another origin', () => {
         ),
     });
     try {
-      for (const { port, fails } of [
-        { port: down, fails: true },
-        { port: Number(new URL(elsewhere.baseUrl).port), fails: false },
+      for (const { port, reachable } of [
+        { port: down, reachable: false },
+        { port: Number(new URL(elsewhere.baseUrl).port), reachable: true },
       ]) {
         const page = await openHome();
+        const foreign = `http://localhost:${port}/m/report/1`;
         await page.route('**/api/get_app_info2', async (route) => {
           const response = await route.fetch();
           const body = (await response.json()) as { data: { about_us: { link: string }[] } };
-          body.data.about_us[0].link = `http://localhost:${port}/m/report/1`;
+          body.data.about_us[0].link = foreign;
           await route.fulfill({ response, json: body });
         });
         await page.reload();
-        const home = page.getByTestId('home-page');
-        await home.getByTestId('media-list-item').first().click();
-        const webPage = page.getByTestId('web-view-page');
-        if (fails) {
-          await webPage.getByTestId('error-view').getByText('页面加载失败').waitFor();
-        } else {
-          const frame = page.frameLocator('[data-testid="web-view-frame"]');
-          await frame.getByRole('heading').first().waitFor();
-          await webPage.getByTestId('progress-bar').waitFor({ state: 'detached' });
-          assert.equal(await webPage.getByTestId('error-view').count(), 0);
+        const first = page.getByTestId('home-page').getByTestId('media-list-item').first();
+        await first.waitFor();
+        const [opened] = await Promise.all([page.context().waitForEvent('page'), first.click()]);
+        await opened.waitForLoadState('domcontentloaded');
+        if (reachable) {
+          assert.equal(opened.url(), foreign);
+          assert.equal(await opened.evaluate(() => window.opener), null);
+          await opened.getByRole('heading', { name: '报道' }).waitFor();
         }
+        assert.equal(await page.getByTestId('web-view-page').count(), 0);
+        await page.getByTestId('home-page').waitFor();
         await page.context().close();
       }
     } finally {
