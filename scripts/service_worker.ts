@@ -12,16 +12,18 @@ import { resolve } from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
-const dir = resolve(process.argv[2] ?? 'dist');
-if (!existsSync(resolve(dir, 'index.html'))) {
-  console.error(`no export at ${dir}: run expo export first`);
-  process.exit(1);
-}
-
 // how long a navigation waits for the network before the kept index.html is shown
 const NAVIGATION_TIMEOUT_S = 5;
 
-generateSW({
+/** Writes `dir`/sw.js for the export in `dir`; says how many files, of what size, it precaches. */
+export async function writeServiceWorker(dir: string): Promise<string> {
+  if (!existsSync(resolve(dir, 'index.html'))) throw new Error(`no export at ${dir}`);
+  const { count, size, warnings } = await generateSW(options(dir));
+  warnings.forEach((warning) => console.warn(warning));
+  return `sw.js: ${count} files precached, ${(size / 1024).toFixed(0)} KiB`;
+}
+
+const options = (dir: string): Parameters<typeof generateSW>[0] => ({
   globDirectory: dir,
   globPatterns: ['index.html', '_expo/static/**/*.{js,css}', 'favicon.ico'],
   globIgnores: ['**/*.br', '**/*.gz'],
@@ -62,12 +64,11 @@ generateSW({
       },
     },
   ],
-})
-  .then(({ count, size, warnings }) => {
-    warnings.forEach((warning) => console.warn(warning));
-    console.log(`sw.js: ${count} files precached, ${(size / 1024).toFixed(0)} KiB`);
-  })
-  .catch((error: unknown) => {
+});
+
+if (require.main === module) {
+  writeServiceWorker(resolve(process.argv[2] ?? 'dist')).then(console.log, (error: unknown) => {
     console.error(error);
     process.exit(1);
   });
+}

@@ -180,7 +180,8 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1 },
   giftSlot: { marginTop: SECTION_GAP },
   // as wide as the list, however wide the packaged picture is
-  gift: { maxWidth: '100%', height: 'auto', borderRadius: 10 },
+  // the picture's own corners, which its placeholder takes too
+  gift: { maxWidth: '100%', height: 'auto', borderRadius: 12 },
   // the gift while its picture is not in: still the gift, and still tappable
   giftPlaceholder: {
     alignSelf: 'stretch',
