@@ -3,7 +3,8 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page, Route } from 'playwright-core';
 
-import { screenshot, SIGNED_IN } from './support/browser';
+import { quietFor, screenshot, SIGNED_IN } from './support/browser';
+import { pull } from './support/pull';
 import { signInThroughUi } from './support/sign_in';
 import { browserSuite } from './support/suite';
 
@@ -26,11 +27,19 @@ async function blockPictures(page: Page) {
     unblock() {
       blocked = false;
     },
+    block() {
+      blocked = true;
+    },
   };
 }
 
-const pictures = (scope: Locator, state: 'missing' | 'loaded') =>
-  scope.locator(`[data-picture="${state}"]`);
+// a picture is loading, failed (and waiting for its next try) or loaded
+const pictures = (scope: Locator, state: 'missing' | 'failed' | 'loaded') =>
+  scope.locator(
+    state === 'missing'
+      ? '[data-picture]:not([data-picture="loaded"])'
+      : `[data-picture="${state}"]`,
+  );
 
 const tabBar = (page: Page) => page.getByRole('tablist');
 const banner = (page: Page) => page.getByTestId('home-banner-slide-0').first();
@@ -42,7 +51,9 @@ async function allLoaded(scope: Locator) {
   await scope
     .page()
     .waitForFunction(
-      (el) => el !== null && el.querySelectorAll('[data-picture="missing"]').length === 0,
+      (el) =>
+        el !== null &&
+        el.querySelectorAll('[data-picture]:not([data-picture="loaded"])').length === 0,
       await scope.elementHandle(),
     );
 }
@@ -100,6 +111,47 @@ describe('pictures that failed', () => {
     await offline.waitFor({ state: 'detached' });
     await allLoaded(banner(page));
     await allLoaded(tabBar(page));
+    await page.context().close();
+  });
+
+  it('a tab shown again and a pull ask at once for what is missing', async () => {
+    // The browser says it has no network, so a failed picture waits for a signal instead of its
+    // next try; the pictures themselves are refused by the route, then let through.
+    let blocker!: Awaited<ReturnType<typeof blockPictures>>;
+    const page = await suite.open({
+      localStorage: SIGNED_IN,
+      beforeLoad: async (p) => {
+        // as text: a function would be sent with the test runner's helpers, which the page lacks
+        await p.addInitScript({
+          content: "Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });",
+        });
+        blocker = await blockPictures(p);
+      },
+    });
+    await pictures(banner(page), 'failed').waitFor();
+    await pictures(tabBar(page), 'failed').first().waitFor();
+    blocker.unblock();
+    await quietFor(page, 1_500);
+    assert.equal(await pictures(banner(page), 'failed').count(), 1, 'nothing tried by itself');
+
+    await page.getByTestId('tab-me').click();
+    await allLoaded(tabBar(page));
+    await page.getByTestId('tab-home').click();
+    await allLoaded(banner(page));
+
+    // a cover of the media list that home does not show, never asked for yet, fails; a pull
+    // brings it
+    blocker.block();
+    await page.getByTestId('tab-hot').click();
+    const row = page
+      .locator('[data-testid="media-list-page"]:visible')
+      .getByTestId('media-list-item');
+    await pictures(row.nth(5), 'failed').waitFor();
+    blocker.unblock();
+    await quietFor(page, 1_500);
+    assert.equal(await pictures(row.nth(5), 'failed').count(), 1, 'nothing tried by itself');
+    await pull(page, 'media-list');
+    await allLoaded(row.nth(5));
     await page.context().close();
   });
 

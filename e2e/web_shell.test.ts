@@ -57,7 +57,8 @@ describe('the web build before and without its scripts', () => {
     await page.waitForFunction(
       () =>
         document.querySelectorAll('[role="tablist"] [data-picture="loaded"]').length === 3 &&
-        document.querySelectorAll('[role="tablist"] [data-picture="missing"]').length === 0,
+        document.querySelectorAll('[role="tablist"] [data-picture]:not([data-picture="loaded"])')
+          .length === 0,
     );
     assert.equal(await page.locator('#splash').count(), 0);
     await screenshot(page, 'offline_reload');

@@ -56,7 +56,7 @@ export function LumoNetworkImage({
       testID={testID}
       {...accessibilityOf(label)}
       // tells the browser tests whether the picture is in
-      {...({ dataSet: { picture: picture.loaded ? 'loaded' : 'missing' } } as ViewProps)}
+      {...({ dataSet: { picture: pictureState(picture) } } as ViewProps)}
     >
       {address ? (
         <Image
@@ -87,6 +87,9 @@ export function LumoNetworkImage({
     </View>
   );
 }
+
+const pictureState = ({ loaded, failed }: { loaded: boolean; failed: boolean }) =>
+  loaded ? 'loaded' : failed ? 'failed' : 'loading';
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden', backgroundColor: Colors.picturePlaceholder },

@@ -35,6 +35,8 @@ export type PictureAttempt = {
   /** Changes with every new try; the picture is drawn afresh under it. */
   attempt: number;
   loaded: boolean;
+  /** The last try failed and the next has not started. */
+  failed: boolean;
   onLoad(): void;
   onError(): void;
 };
@@ -45,8 +47,8 @@ export type PictureAttempt = {
  * left alone; a new address starts over.
  */
 export function usePictureAttempt(address: string | undefined): PictureAttempt {
-  const [state, setState] = useState({ address, attempt: 0, loaded: false });
-  if (state.address !== address) setState({ address, attempt: 0, loaded: false });
+  const [state, setState] = useState({ address, attempt: 0, loaded: false, failed: false });
+  if (state.address !== address) setState({ address, attempt: 0, loaded: false, failed: false });
   const failures = useRef(0);
   const failed = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -58,7 +60,7 @@ export function usePictureAttempt(address: string | undefined): PictureAttempt {
   const again = useCallback(() => {
     clearTimer();
     failed.current = false;
-    setState((s) => (s.loaded ? s : { ...s, attempt: s.attempt + 1 }));
+    setState((s) => (s.loaded ? s : { ...s, attempt: s.attempt + 1, failed: false }));
   }, [clearTimer]);
 
   useEffect(() => {
@@ -80,12 +82,13 @@ export function usePictureAttempt(address: string | undefined): PictureAttempt {
     clearTimer();
     failures.current = 0;
     failed.current = false;
-    setState((s) => (s.loaded ? s : { ...s, loaded: true }));
+    setState((s) => (s.loaded ? s : { ...s, loaded: true, failed: false }));
   }, [clearTimer]);
 
   const onError = useCallback(() => {
     clearTimer();
     failed.current = true;
+    setState((s) => (s.failed ? s : { ...s, failed: true }));
     const wait = PICTURE_BACKOFF_MS[failures.current];
     failures.current += 1;
     // Offline, the network's return is the signal; past the last wait, the next signal is.
@@ -93,5 +96,5 @@ export function usePictureAttempt(address: string | undefined): PictureAttempt {
     timer.current = setTimeout(again, wait);
   }, [again, clearTimer]);
 
-  return { attempt: state.attempt, loaded: state.loaded, onLoad, onError };
+  return { attempt: state.attempt, loaded: state.loaded, failed: state.failed, onLoad, onError };
 }
