@@ -96,6 +96,7 @@ describe('pictures that failed', () => {
     await allLoaded(banner(page));
     await allLoaded(home.getByTestId('home-gift'));
     assert.equal(await home.getByTestId('home-gift').getByText('领取免费体验课').count(), 0);
+    await screenshot(page, 'pictures_back_home');
     await page.context().close();
   });
 
