@@ -6,7 +6,7 @@ import { launch } from './cli';
 import { precompressAndReport } from './precompress';
 
 const ROOT = resolve(__dirname, '..');
-const SOURCES = ['src', 'assets', 'app.json', 'package.json'];
+const SOURCES = ['src', 'assets', 'public', 'app.json', 'package.json'];
 
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;
@@ -40,12 +40,20 @@ if (webBuildIsStale()) {
   console.log('web build is up to date');
 }
 
-// Also on an up-to-date build: it may predate its variants, and fresh ones are only checked.
-precompressAndReport(join(ROOT, 'dist')).then(
-  // npm start is always the development setup, whatever NODE_ENV the shell has.
-  () => launch(process.argv.slice(2), { ...process.env, NODE_ENV: 'development' }),
-  (err: unknown) => {
-    console.error('precompressing the web build failed:', err);
-    process.exit(1);
-  },
-);
+// Also on an up-to-date build: it may predate its worker or its variants (fresh ones are only
+// checked).
+const serviceWorker = existsSync(join(ROOT, 'dist', 'sw.js'))
+  ? Promise.resolve()
+  : import('../scripts/service_worker')
+      .then(({ writeServiceWorker }) => writeServiceWorker(join(ROOT, 'dist')))
+      .then(console.log);
+serviceWorker
+  .then(() => precompressAndReport(join(ROOT, 'dist')))
+  .then(
+    // npm start is always the development setup, whatever NODE_ENV the shell has.
+    () => launch(process.argv.slice(2), { ...process.env, NODE_ENV: 'development' }),
+    (err: unknown) => {
+      console.error('finishing the web build failed:', err);
+      process.exit(1);
+    },
+  );

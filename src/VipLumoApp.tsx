@@ -6,10 +6,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { initialSafeArea } from '@/commom/initial_safe_area';
 import { ScreenMetrics } from '@/commom/screen_metrics';
 import { WEB_COLUMN_MAX_WIDTH } from '@/commom/screen_util';
+import { onAppDrawn } from '@/commom/web_shell';
 import { LContext } from '@/i18n/L';
 import { useAppLocalization } from '@/i18n/use_app_localization';
 import { useGlobalModelRead } from '@/provider/global_model_context';
 import { StorageManager } from '@/storage/storage_manager';
+import { OfflineBanner } from '@/ui/offline_banner/offline_banner';
 import { Colors } from '@/ui/theme';
 import { ToastHost } from '@/ui/toast/toast_host';
 
@@ -27,6 +29,8 @@ export function VipLumoApp({ navigatorFirst = true }: { navigatorFirst?: boolean
   const [safeArea] = useState(initialSafeArea);
   const { texts } = useAppLocalization();
 
+  useEffect(onAppDrawn, []);
+
   useEffect(() => {
     model.setContext();
     return StorageManager.sp?.onCleared(() => model.setContext());
@@ -37,9 +41,11 @@ export function VipLumoApp({ navigatorFirst = true }: { navigatorFirst?: boolean
       <LContext.Provider value={texts}>
         <ScreenMetrics>
           <WebColumn>
-            <ToastHost>
-              <AppBody navigatorFirst={navigatorFirst} />
-            </ToastHost>
+            <OfflineBanner>
+              <ToastHost>
+                <AppBody navigatorFirst={navigatorFirst} />
+              </ToastHost>
+            </OfflineBanner>
           </WebColumn>
         </ScreenMetrics>
         <StatusBar style="dark" />

@@ -39,13 +39,17 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-export type OpenOptions = { localStorage?: Record<string, string> };
+export type OpenOptions = {
+  localStorage?: Record<string, string>;
+  /** Runs on the new page before the app is loaded, to route or block its requests. */
+  beforeLoad?: (page: Page) => Promise<void>;
+};
 
 /** A phone-sized page with its own empty storage, optionally seeded before the app loads. */
 export async function openApp(
   browser: Browser,
   baseUrl: string,
-  { localStorage: seed = {} }: OpenOptions = {},
+  { localStorage: seed = {}, beforeLoad }: OpenOptions = {},
 ): Promise<Page> {
   const context = await browser.newContext({
     viewport: PHONE,
@@ -62,6 +66,7 @@ export async function openApp(
     }, seed);
   }
   const page = await context.newPage();
+  await beforeLoad?.(page);
   await page.goto(baseUrl + '/');
   return page;
 }

@@ -15,10 +15,11 @@ const inside = (dir: string, file: string) => {
 };
 
 /**
- * Pictures and the web build share "/". Pictures never change under a given name, so clients may
- * keep them for good; the web build's index.html must be revalidated so a new export is picked up.
- * The web build's .br/.gz variants (made at export) are sent to clients that accept them, and are
- * no addresses of their own.
+ * Pictures and the web build share "/". Pictures never change under a given name, nor do the
+ * build's hashed bundles and packaged pictures, so clients may keep them for good; the web build's
+ * index.html and its service worker must be revalidated so a new export is picked up. The web
+ * build's .br/.gz variants (made at export) are sent to clients that accept them, and are no
+ * addresses of their own.
  */
 export function fileRoutes(
   app: FastifyInstance,
@@ -40,15 +41,22 @@ export function fileRoutes(
     setHeaders(reply, sent) {
       const path = variantSource(sent) ?? sent;
       if (inside(staticDir, path)) reply.header('cache-control', IMMUTABLE);
-      else if (extname(path) === '.html') {
+      else if (extname(path) === '.html' || isServiceWorker(webDir, path)) {
         reply.header('cache-control', 'no-cache');
         reply.header('content-security-policy', webPolicy);
-      } else if (path.includes(`${sep}_expo${sep}static${sep}`))
-        reply.header('cache-control', IMMUTABLE);
+      } else if (isHashed(webDir, path)) reply.header('cache-control', IMMUTABLE);
       else reply.header('cache-control', 'public, max-age=3600');
     },
   });
 }
+
+// The export names its bundles and its packaged pictures by their content's hash.
+const isHashed = (webDir: string, path: string) =>
+  inside(webDir, path) && /^(_expo|assets)$/.test(relative(webDir, path).split(sep)[0]);
+
+// The service worker decides what a client keeps, so a new build's must be seen at once.
+const isServiceWorker = (webDir: string, path: string) =>
+  inside(webDir, path) && relative(webDir, path) === 'sw.js';
 
 const NOT_WEB = /^\/(api|m|vip|dev)(\/|$)/;
 

@@ -152,6 +152,9 @@ describe('web build', () => {
     writeFileSync(join(dir, 'index.html'), index);
     writeFileSync(join(dir, '_expo', 'static', 'js', 'web', 'entry-abc123.js'), 'console.log(1)');
     writeFileSync(join(dir, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+    mkdirSync(join(dir, 'assets', 'assets', 'images'), { recursive: true });
+    writeFileSync(join(dir, 'assets', 'assets', 'images', 'home_gift.ddf2a74.png'), 'png');
+    writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
     s = await startTestServer({ webDir: dir, staticDir: join(dir, 'no-static') });
   });
   after(async () => {
@@ -171,11 +174,22 @@ describe('web build', () => {
     });
   }
 
-  it('serves hashed bundles for good', async () => {
+  it('serves hashed bundles and packaged pictures for good', async () => {
     const r = await s.get('/_expo/static/js/web/entry-abc123.js');
     assert.equal(r.status, 200);
     assert.equal(r.text, 'console.log(1)');
     assert.equal(r.headers['cache-control'], IMMUTABLE);
+    const picture = await s.get('/assets/assets/images/home_gift.ddf2a74.png');
+    assert.equal(picture.status, 200);
+    assert.equal(picture.headers['cache-control'], IMMUTABLE);
+    assert.equal((await s.get('/favicon.ico')).headers['cache-control'], 'public, max-age=3600');
+  });
+
+  it('serves the service worker revalidated each time, so a new build takes over at once', async () => {
+    const r = await s.get('/sw.js');
+    assert.equal(r.status, 200);
+    assert.match(String(r.headers['content-type']), /javascript/);
+    assert.equal(r.headers['cache-control'], 'no-cache');
   });
 
   for (const path of ['/api/unknown', '/m/unknown', '/vip/nothing.jpg', '/dev/unknown', '/api']) {

@@ -35,6 +35,12 @@ export const Colors = {
   barrier: 'rgba(0,0,0,0.54)',
   signOutFill: '#F3F6F8',
   focusRing: '#353536',
+  // what a picture's box shows until the picture is in
+  picturePlaceholder: '#F3F6F8',
+  giftPlaceholder: '#FDECEF',
+  // light, so the status bar's dark icons stay readable over it
+  offlineBanner: '#FFF1D6',
+  offlineBannerText: '#353536',
 } as const;
 
 export const BrandGradient: readonly [string, string] = [Colors.brandStart, Colors.brandEnd];

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { PanGesture } from 'react-native-gesture-handler';
@@ -9,6 +8,7 @@ import { reportDragBegan, useDragSafePress } from '@/commom/drag_guard';
 import { screenAdaptation } from '@/commom/screen_util';
 import type { Top_banners } from '@/model/home_info_model';
 import { focusRing } from '@/ui/a11y/focus_ring';
+import { LumoNetworkImage } from '@/ui/image/LumoNetworkImage';
 import { Colors } from '@/ui/theme';
 
 import { CarouselSlide } from './carousel_slide';
@@ -104,24 +104,18 @@ function BannerSlide({
       {...focusRing('inner')}
       {...press}
     >
-      {cover ? (
-        <Image
-          source={{ uri: cover }}
-          cachePolicy="memory-disk"
-          contentFit="cover"
-          draggable={false}
-          accessible={false}
-          accessibilityLabel=""
-          style={styles.picture}
-        />
-      ) : null}
+      <LumoNetworkImage
+        source={cover ? { uri: cover } : null}
+        contentFit="cover"
+        style={styles.picture}
+      />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   slide: { flex: 1 },
-  picture: { flex: 1, borderRadius: 5, overflow: 'hidden' },
+  picture: { flex: 1, borderRadius: 5 },
   // on a shaded pill, so the white dots show on light pictures too
   dots: {
     position: 'absolute',

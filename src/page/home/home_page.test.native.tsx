@@ -147,7 +147,7 @@ describe('content', () => {
     expect(drawn.length).toBeGreaterThan(0);
     for (const slide of drawn) {
       const index = Number(String(slide.props.testID).split('-').pop());
-      const uris = slide.findAll((n) => typeof n.props.source?.uri === 'string');
+      const uris = slide.findAll((n) => typeof n.props.source?.uri === 'string', { deep: false });
       expect(uris.map((n) => n.props.source.uri)).toEqual([SEVEN_PICTURES[index]]);
     }
   });

@@ -19,8 +19,9 @@ import { useGlobalModel } from '@/provider/global_model_context';
 import { HeaderView, headerTitleStyle } from '@/ui/button/HeaderView';
 import { showReceiveDialog } from '@/ui/dialog/receive_dialog';
 import { LumoAssetImage } from '@/ui/image/LumoAssetImage';
+import { PictureRetry } from '@/ui/image/picture_retry';
 import { FirstLoadView } from '@/ui/load_state/first_load_view';
-import { Colors } from '@/ui/theme';
+import { Colors, FontSize, TextStyles } from '@/ui/theme';
 
 import { HomeBanner } from './home_banner';
 import { type Section, sectionKey, sectionsOf } from './home_sections';
@@ -96,6 +97,12 @@ export function HomePage() {
     else void routePush('DownLoadPage');
   }, [model]);
 
+  // A pull brings back the pictures that are missing as well as the content.
+  const refresh = useCallback(() => {
+    PictureRetry.now();
+    return _loadData();
+  }, [_loadData]);
+
   const giftPress = useDragSafePress(onGiftTap);
   const sections = useMemo(() => sectionsOf(_homeInfoModel), [_homeInfoModel]);
 
@@ -122,7 +129,7 @@ export function HomePage() {
         testID="home-list"
         gestureTestID="home-list-pull"
         header={header}
-        onRefresh={_loadData}
+        onRefresh={refresh}
         data={sections}
         renderItem={renderSection}
         keyExtractor={sectionKey}
@@ -151,7 +158,16 @@ function _generateLinkImage(press: DragSafePress) {
       style={styles.giftSlot}
       {...press}
     >
-      <LumoAssetImage name="home_gift" fit="contain" style={styles.gift} />
+      <LumoAssetImage
+        name="home_gift"
+        fit="contain"
+        style={styles.gift}
+        fallback={
+          <View style={styles.giftPlaceholder}>
+            <Text style={styles.giftPlaceholderText}>领取免费体验课</Text>
+          </View>
+        }
+      />
     </Pressable>
   );
 }
@@ -165,6 +181,16 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1 },
   giftSlot: { marginTop: SECTION_GAP },
   // as wide as the list, however wide the packaged picture is
-  gift: { maxWidth: '100%', height: 'auto' },
+  // the picture's own corners, which its placeholder takes too
+  gift: { maxWidth: '100%', height: 'auto', borderRadius: 12 },
+  // the gift while its picture is not in: still the gift, and still tappable
+  giftPlaceholder: {
+    alignSelf: 'stretch',
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.giftPlaceholder,
+  },
+  giftPlaceholderText: { ...TextStyles.medium, fontSize: FontSize.title, color: Colors.brandEnd },
   productTitle: { marginBottom: SECTION_GAP },
 });

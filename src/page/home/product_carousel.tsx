@@ -1,7 +1,9 @@
-import { Image, type ImageLoadEventData, type ImageSource } from 'expo-image';
+import type { ImageLoadEventData, ImageSource } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
+
+import { LumoNetworkImage } from '@/ui/image/LumoNetworkImage';
 
 import { horizontalOnly, SLIDE_MS } from './home_banner';
 
@@ -60,15 +62,12 @@ function ProductSlide({
   };
   return (
     <View style={styles.slide} testID={testID}>
-      <Image
+      <LumoNetworkImage
         source={source}
-        cachePolicy="memory-disk"
-        draggable={false}
         contentFit={fit}
         contentPosition="center"
         onLoad={onLoad}
-        accessible
-        accessibilityLabel={label}
+        label={label}
         style={styles.picture}
       />
     </View>

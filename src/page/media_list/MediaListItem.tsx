@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { useDragSafePress } from '@/commom/drag_guard';
 import { openContentAddress } from '@/commom/open_address';
 import { routePush } from '@/commom/route';
 import type { About_us } from '@/model/home_info_model';
+import { LumoNetworkImage } from '@/ui/image/LumoNetworkImage';
 import { Colors, FontSize, TextStyles } from '@/ui/theme';
 
 /** The press-report row of the media list and of the home page's hot reports; a pull is no tap. */
@@ -29,13 +29,9 @@ export const MediaListItem = memo(function MediaListItem({ report }: { report: A
 function _generateContainer(report: About_us) {
   return (
     <View style={styles.row}>
-      <Image
+      <LumoNetworkImage
         source={report.cover ? { uri: report.cover } : null}
-        cachePolicy="memory-disk"
         contentFit="cover"
-        draggable={false}
-        accessible={false}
-        accessibilityLabel=""
         style={styles.cover}
         testID="media-list-item-cover"
       />
@@ -62,7 +58,7 @@ function _generateContainer(report: About_us) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', marginBottom: 20 },
-  cover: { width: 115, height: 65, borderRadius: 5, overflow: 'hidden' },
+  cover: { width: 115, height: 65, borderRadius: 5 },
   text: { flex: 1, height: 65, marginLeft: 12, justifyContent: 'space-between' },
   title: { ...TextStyles.regular, fontSize: FontSize.body, color: Colors.title },
   bottom: { flexDirection: 'row', alignItems: 'center' },

@@ -7,6 +7,7 @@ import { Api } from '@/http/api';
 import { Req } from '@/http/req';
 import { AboutUsList } from '@/model/home_info_model';
 import type { JsonObject } from '@/model/json_read';
+import { PictureRetry } from '@/ui/image/picture_retry';
 import { FirstLoadView } from '@/ui/load_state/first_load_view';
 import { Colors } from '@/ui/theme';
 
@@ -43,6 +44,12 @@ export function MediaListPage() {
     decode: AboutUsList.fromJson,
   });
 
+  // A pull brings back the covers that are missing as well as the list.
+  const refresh = useCallback(() => {
+    PictureRetry.now();
+    return _loadData();
+  }, [_loadData]);
+
   const _generateNewsItem = useCallback(
     ({ index }: { index: number }) => <MediaListItem report={reports.at(index)} />,
     [reports],
@@ -54,7 +61,7 @@ export function MediaListPage() {
         testID="media-list"
         gestureTestID="media-list-pull"
         header={header}
-        onRefresh={_loadData}
+        onRefresh={refresh}
         data={reports.elements}
         renderItem={_generateNewsItem}
         keyExtractor={keyOf}

@@ -1,4 +1,5 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
@@ -6,6 +7,7 @@ import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { appColumnWidth } from '@/commom/screen_util';
 import { inertWhen } from '@/ui/a11y/inert';
 import { AppBar } from '@/ui/app_bar/app_bar';
+import { PictureRetry } from '@/ui/image/picture_retry';
 import { Colors, FontSize } from '@/ui/theme';
 
 import { MyBehavior } from './my_behavior';
@@ -30,6 +32,11 @@ export function RootTabBar({ pages, currentIndex, discardWhenHidden = [] }: Prop
   );
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
+  // A tab shown, or the shell shown again from a page above it, asks for its missing pictures.
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (focused) PictureRetry.now();
+  }, [index, focused]);
 
   const renderScene = useCallback(
     ({ route }: SceneRendererProps & { route: { key: string } }) => {

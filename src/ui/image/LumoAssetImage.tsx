@@ -1,7 +1,9 @@
+import type { ReactNode } from 'react';
 import { Image, type ImageStyle, type StyleProp, View } from 'react-native';
 
 import { packagedPictures } from './asset_registry';
-import { pixelScaled } from './pixel_scaled';
+import { PackagedPicture } from './packaged_picture';
+import { accessibilityOf } from './picture_access';
 
 export type ImageFit = 'contain' | 'cover';
 
@@ -16,6 +18,8 @@ type Props = {
   testID?: string;
   /** What a screen reader calls the picture; without one it is decorative and not read at all. */
   label?: string;
+  /** Drawn in the picture's box while the web build has not got the picture yet. */
+  fallback?: ReactNode;
 };
 
 export function assetPath(name: string, folderName = 'images', extension = 'png'): string {
@@ -39,6 +43,7 @@ export function LumoAssetImage({
   style,
   testID,
   label,
+  fallback,
 }: Props) {
   const path = assetPath(name, folderName, extension);
   return (
@@ -50,6 +55,7 @@ export function LumoAssetImage({
       style={style}
       testID={testID}
       label={label}
+      fallback={fallback}
     />
   );
 }
@@ -88,6 +94,7 @@ export function PackagedImage({
   style,
   testID,
   label,
+  fallback,
 }: {
   path: string;
   width?: number;
@@ -96,6 +103,7 @@ export function PackagedImage({
   style?: StyleProp<ImageStyle>;
   testID?: string;
   label?: string;
+  fallback?: ReactNode;
 }) {
   const source = packagedPictures[path];
   const sizeStyle = naturalSize(source, width, height);
@@ -104,19 +112,15 @@ export function PackagedImage({
     return <View testID={testID ?? path} {...access} style={[sizeStyle, style as object]} />;
   }
   return (
-    <Image
+    <PackagedPicture
+      source={source}
       testID={testID ?? path}
-      {...access}
-      source={pixelScaled(source)}
-      resizeMode={fit}
+      label={label}
+      fit={fit}
       style={[sizeStyle, style]}
+      fallback={fallback}
     />
   );
-}
-
-function accessibilityOf(label: string | undefined) {
-  if (label === undefined) return { accessible: false, 'aria-hidden': true } as const;
-  return { accessible: true, accessibilityRole: 'image', accessibilityLabel: label } as const;
 }
 
 function naturalSize(

@@ -1,0 +1,2 @@
+// iOS and Android draw their own launch screen and have no service worker.
+export function onAppDrawn(): void {}
