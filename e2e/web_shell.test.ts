@@ -45,6 +45,10 @@ describe('the web build before and without its scripts', () => {
     await page.locator('[data-testid="media-list-page"]:visible').waitFor();
     // the worker is in once it has kept the build
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // and the parts this page fetched before the worker was there
+    await page.waitForFunction(async () =>
+      (await (await caches.open('bundles')).keys()).some((r) => r.url.includes('/app_navigator-')),
+    );
 
     const context = page.context();
     const asked: string[] = [];
@@ -76,6 +80,8 @@ describe('the web build before and without its scripts', () => {
     });
     assert.ok(kept.includes('/index.html'), kept.join(' '));
     assert.ok(kept.some((path) => path.startsWith('/_expo/static/js/web/index-')));
+    // the signed-in start fetched the navigator before the worker was there: it is kept too
+    assert.ok(kept.some((path) => path.startsWith('/_expo/static/js/web/app_navigator-')));
     assert.deepEqual(
       kept.filter((path) => /^\/(api|m|dev)\//.test(path)),
       [],

@@ -1,12 +1,12 @@
 // Writes dist/sw.js, the web build's service worker, after `expo export` and before the files are
 // precompressed:   npx tsx scripts/service_worker.ts [dir]   (default dist)
 //
-// It keeps the build so that a reload without a network opens the app: index.html and the
-// bundles are precached (the bundles under their hashed names, kept for good); a navigation goes
-// to the network first, so index.html is revalidated, and falls back to the last one seen or the
-// precached one. Pictures
-// (packaged and from the picture host) are kept once seen. Nothing else is: the API, the content
-// pages and the dev routes always go to the network.
+// It keeps the build so that a reload without a network opens the app: index.html and the entry
+// bundle are precached; the other parts (the navigator) are kept once the app has fetched them,
+// so a visitor who never leaves the login page downloads nothing more than the page itself. A
+// navigation goes to the network first, so index.html is revalidated, and falls back to the last
+// one seen or the precached one. Pictures (packaged and from the picture host) are kept once
+// seen. Nothing else is: the API, the content pages and the dev routes always go to the network.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -25,7 +25,12 @@ export async function writeServiceWorker(dir: string): Promise<string> {
 
 const options = (dir: string): Parameters<typeof generateSW>[0] => ({
   globDirectory: dir,
-  globPatterns: ['index.html', '_expo/static/**/*.{js,css}', 'favicon.ico'],
+  globPatterns: [
+    'index.html',
+    '_expo/static/js/web/index-*.js',
+    '_expo/static/**/*.css',
+    'favicon.ico',
+  ],
   globIgnores: ['**/*.br', '**/*.gz'],
   swDest: resolve(dir, 'sw.js'),
   // the bundles' names carry their hash already
@@ -51,6 +56,17 @@ const options = (dir: string): Parameters<typeof generateSW>[0] => ({
         expiration: { maxEntries: 10 },
         networkTimeoutSeconds: NAVIGATION_TIMEOUT_S,
         precacheFallback: { fallbackURL: '/index.html' },
+      },
+    },
+    {
+      // hashed names: a file once fetched never changes, and an open page of an older build
+      // still finds its own parts after a newer worker has taken over
+      urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/_expo\/static\//.test(url.pathname),
+      handler: 'CacheFirst',
+      options: {
+        cacheName: 'bundles',
+        expiration: { maxEntries: 20 },
+        cacheableResponse: { statuses: [200] },
       },
     },
     {
