@@ -1,0 +1,44 @@
+/* global describe, it, expect, afterEach */
+const withAppLinks = require('./with_app_links');
+
+const saved = { ...process.env };
+afterEach(() => {
+  process.env = { ...saved };
+});
+
+const base = {
+  name: 'app',
+  scheme: 'viplumo',
+  android: { package: 'com.yuexian.viplumo' },
+  ios: { bundleIdentifier: 'com.yuexian.viplumo' },
+};
+
+describe('app links of the web origin', () => {
+  it('declares the https host for Android verification and as an iOS associated domain', () => {
+    process.env.EXPO_PUBLIC_WEB_ORIGIN = 'https://app.viplumo.test/';
+    const config = withAppLinks(base);
+    expect(config.android.intentFilters).toEqual([
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [{ scheme: 'https', host: 'app.viplumo.test' }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ]);
+    expect(config.ios.associatedDomains).toEqual(['applinks:app.viplumo.test']);
+    expect(config.android.package).toBe('com.yuexian.viplumo');
+  });
+
+  it.each([
+    undefined,
+    '',
+    'http://app.viplumo.test',
+    'https://127.0.0.1:8443',
+    'https://localhost',
+    'app',
+  ])('declares nothing for %j', (origin) => {
+    if (origin === undefined) delete process.env.EXPO_PUBLIC_WEB_ORIGIN;
+    else process.env.EXPO_PUBLIC_WEB_ORIGIN = origin;
+    expect(withAppLinks(base)).toBe(base);
+  });
+});
