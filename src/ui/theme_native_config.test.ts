@@ -1,6 +1,5 @@
-import app from '../../app.json';
-
 import { Colors } from './theme';
+import app from '../../app.json';
 
 // The start screen and the launcher icon are drawn before any of the app's code runs, from
 // app.json, which cannot read the theme.
