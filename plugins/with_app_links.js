@@ -4,6 +4,10 @@
 // (the development default, 127.0.0.1) only the viplumo:// scheme opens the app.
 const LOOPBACK = /^(localhost|127(\.\d+){3}|\[::1\])$/i;
 
+// The page addresses of the web build (PAGE_PATHS in src/commom/linking.ts). Only these open the
+// app: the same host may serve content pages (/m/…), which belong in the browser.
+const PAGE_PATHS = ['/', '/home', '/login', '/privacy', '/web', '/download'];
+
 /** The host app links are declared for, or undefined when none is configured. */
 function appLinkHost(origin) {
   let url;
@@ -30,7 +34,7 @@ function withAppLinks(config) {
         {
           action: 'VIEW',
           autoVerify: true,
-          data: [{ scheme: 'https', host }],
+          data: PAGE_PATHS.map((path) => ({ scheme: 'https', host, path })),
           category: ['BROWSABLE', 'DEFAULT'],
         },
       ],
@@ -41,3 +45,4 @@ function withAppLinks(config) {
 
 module.exports = withAppLinks;
 module.exports.appLinkHost = appLinkHost;
+module.exports.PAGE_PATHS = PAGE_PATHS;

@@ -1,4 +1,5 @@
 /* global describe, it, expect, afterEach */
+const { PAGE_PATHS } = require('../src/commom/linking');
 const withAppLinks = require('./with_app_links');
 
 const saved = { ...process.env };
@@ -21,7 +22,11 @@ describe('app links of the web origin', () => {
       {
         action: 'VIEW',
         autoVerify: true,
-        data: [{ scheme: 'https', host: 'app.viplumo.test' }],
+        data: ['/', '/home', '/login', '/privacy', '/web', '/download'].map((path) => ({
+          scheme: 'https',
+          host: 'app.viplumo.test',
+          path,
+        })),
         category: ['BROWSABLE', 'DEFAULT'],
       },
     ]);

@@ -260,7 +260,7 @@ describe('a release build', () => {
     const manifest = read(path.join(dir, 'android/app/src/main/AndroidManifest.xml'));
     assert.match(
       manifest,
-      /<intent-filter android:autoVerify="true"[^>]*>[\s\S]*?<data android:scheme="https" android:host="app\.viplumo\.test"\/>/,
+      /<intent-filter android:autoVerify="true"[^>]*>[\s\S]*?<data android:scheme="https" android:host="app\.viplumo\.test" android:path="\/web"\/>/,
     );
     assert.match(
       read(path.join(dir, 'ios/app/app.entitlements')),
