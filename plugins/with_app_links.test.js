@@ -34,6 +34,11 @@ describe('app links of the web origin', () => {
     expect(config.android.package).toBe('com.yuexian.viplumo');
   });
 
+  it('covers the pages of the web build and nothing else of its host', () => {
+    const pages = Object.values(PAGE_PATHS).map((path) => `/${path}`);
+    expect([...withAppLinks.PAGE_PATHS].sort()).toEqual(pages.sort());
+  });
+
   it.each([
     undefined,
     '',
