@@ -4,6 +4,8 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { format, resolveConfig } from 'prettier';
+
 type Entry = { Type: string; Subtag?: string; Deprecated?: string; 'Preferred-Value'?: string };
 
 const meta: { 'File-Date': string } = require('language-subtag-registry/data/json/meta.json');
@@ -31,5 +33,12 @@ const out = [
   table('deprecatedRegionSubtags', regions),
 ].join('\n');
 
-writeFileSync(join(__dirname, '..', 'src', 'i18n', 'locale_aliases.ts'), out);
-console.log(`wrote ${languages.length} language and ${regions.length} region pairs`);
+// Written as the formatter would have it, so the generated file passes `npm run lint` as it is.
+async function write(file: string, source: string) {
+  const options = await resolveConfig(file);
+  writeFileSync(file, await format(source, { ...options, filepath: file }));
+}
+
+void write(join(__dirname, '..', 'src', 'i18n', 'locale_aliases.ts'), out).then(() =>
+  console.log(`wrote ${languages.length} language and ${regions.length} region pairs`),
+);

@@ -1,6 +1,12 @@
 // Renders the SVG artwork in art/ into the packaged app images and the backend's static images.
 //   art/app/<path>.svg            -> assets/images/<path>.png, @2x, @3x (the viewBox size is the @1x size)
 //   art/server/<path>.<jpg|gif>.svg -> server/static/<path>.<jpg|gif>
+//   art/native/<name>.svg          -> assets/native/<name>.png at the root's width × height in
+//                                     pixels (app icons, splash); without an alpha channel when
+//                                     every pixel is opaque, as the App Store wants its icon
+// A source may take a part of another one: <include href="../app/x.svg" part="mark"/> stands for
+// what x.svg has between <!-- begin:mark … --> and <!-- end:mark -->, so the icons are drawn from
+// the same art as the logo.
 // Animated GIF sources mark per-frame elements with class="frame-N"; frame N shows only those
 // (plus everything unmarked). Root attribute data-frame-delay sets the delay in ms, either one
 // value for all frames or a comma-separated value per frame.
@@ -10,6 +16,7 @@ import * as path from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
 
 type Palette = number[][];
 interface GifEncoder {
@@ -34,6 +41,7 @@ const ROOT = path.resolve(__dirname, '..');
 const ART = path.join(ROOT, 'art');
 const APP_OUT = path.join(ROOT, 'assets', 'images');
 const SERVER_OUT = path.join(ROOT, 'server', 'static');
+const NATIVE_OUT = path.join(ROOT, 'assets', 'native');
 const SCALES = [1, 2, 3];
 const JPEG_QUALITY = 85;
 
@@ -53,6 +61,28 @@ function viewBoxSize(svg: string, file: string): { width: number; height: number
   const m = /viewBox="\s*[-\d.]+[\s,]+[-\d.]+[\s,]+([\d.]+)[\s,]+([\d.]+)\s*"/.exec(svg);
   if (!m) throw new Error(`${file}: missing viewBox`);
   return { width: Number(m[1]), height: Number(m[2]) };
+}
+
+function withIncludes(svg: string, file: string): string {
+  return svg.replace(
+    /<include\s+href="([^"]+)"\s+part="([\w-]+)"\s*\/>/g,
+    (_all, href: string, part: string) => {
+      const source = fs.readFileSync(path.resolve(path.dirname(file), href), 'utf8');
+      const m = new RegExp(`<!-- begin:${part}\\b[^>]*-->([\\s\\S]*?)<!-- end:${part} -->`).exec(
+        source,
+      );
+      if (!m) throw new Error(`${file}: ${href} has no part "${part}"`);
+      return m[1];
+    },
+  );
+}
+
+function pixelSize(svg: string, file: string): { width: number; height: number } {
+  const root = /<svg\b[^>]*>/.exec(svg)?.[0] ?? '';
+  const width = Number(/\swidth="(\d+)"/.exec(root)?.[1]);
+  const height = Number(/\sheight="(\d+)"/.exec(root)?.[1]);
+  if (!width || !height) throw new Error(`${file}: the root needs width and height in pixels`);
+  return { width, height };
 }
 
 function render(svg: string, width: number, background?: string) {
@@ -103,6 +133,22 @@ function renderApp(file: string) {
   }
 }
 
+function renderNative(file: string) {
+  const svg = withIncludes(fs.readFileSync(file, 'utf8'), file);
+  const { width, height } = pixelSize(svg, file);
+  const img = render(svg, width);
+  if (img.width !== width || img.height !== height) {
+    throw new Error(`${file}: viewBox and size differ in shape (${img.width} × ${img.height})`);
+  }
+  const rgba = Buffer.from(img.pixels);
+  let opaque = true;
+  for (let i = 3; i < rgba.length && opaque; i += 4) opaque = rgba[i] === 255;
+  const png = new PNG({ width, height, colorType: opaque ? 2 : 6, inputHasAlpha: true });
+  rgba.copy(png.data);
+  const out = path.join(NATIVE_OUT, path.relative(path.join(ART, 'native'), file));
+  write(out.replace(/\.svg$/, '.png'), PNG.sync.write(png, { colorType: opaque ? 2 : 6 }));
+}
+
 function renderJpeg(svg: string, width: number, out: string) {
   // JPEG has no alpha, so flatten onto white.
   const img = render(svg, width, '#ffffff');
@@ -149,4 +195,5 @@ function renderServer(file: string) {
 
 for (const file of listSvgs(path.join(ART, 'app'))) renderApp(file);
 for (const file of listSvgs(path.join(ART, 'server'))) renderServer(file);
+for (const file of listSvgs(path.join(ART, 'native'))) renderNative(file);
 console.log(`${written} written, ${unchanged} unchanged`);

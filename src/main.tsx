@@ -18,8 +18,11 @@ import { VipLumoApp } from './VipLumoApp';
 // part is fetched before the first draw, since a part fetched on drawing is revealed late.
 // Whether the navigator is drawn first.
 async function fetchFirstParts(): Promise<boolean> {
-  const signedIn = await SharedUtil.instance.getBoolean(Keys.hasLogged);
-  if (!signedIn && !startsOnAPage()) return false;
+  const [signedIn, onAPage] = await Promise.all([
+    SharedUtil.instance.getBoolean(Keys.hasLogged),
+    startsOnAPage(),
+  ]);
+  if (!signedIn && !onAPage) return false;
   // A part that cannot be had now is tried again, and the failure shown, where it is drawn.
   await navigatorPart.load().catch((error: unknown) => Log.error('navigator not loaded', error));
   return true;

@@ -1,6 +1,6 @@
 import { AppConfig } from '@/config/app_config';
 
-import { isContentAddress, pageOfPath, stateFromPath } from './linking';
+import { isContentAddress, linkPrefixes, pageOfLink, pageOfPath, stateFromPath } from './linking';
 
 const CONTENT = 'http://news.example.test:8080';
 
@@ -63,5 +63,34 @@ describe('addresses of pages', () => {
     ]);
     const refused = stateFromPath(`/web?url=${encodeURIComponent('https://evil.test/')}`);
     expect(refused?.routes.map((r) => r.name)).toEqual(['HomeSlot']);
+  });
+});
+
+describe('links from outside the app', () => {
+  const about = `${CONTENT}/m/about`;
+  const web = { name: 'LumoWebViewPage', params: { url: about } };
+  const prefixes = linkPrefixes('https://App.viplumo.test/');
+
+  it('begin with the app scheme, and the web origin only when it is https', () => {
+    expect(prefixes).toEqual(['viplumo://', 'https://app.viplumo.test/']);
+    expect(linkPrefixes('')).toEqual(['viplumo://']);
+    expect(linkPrefixes('http://127.0.0.1:8080')).toEqual(['viplumo://']);
+  });
+
+  it.each([
+    [`viplumo://web?url=${encodeURIComponent(about)}`, web],
+    [`viplumo:///web?url=${encodeURIComponent(about)}`, web],
+    [`VIPLUMO://web?url=${encodeURIComponent(about)}`, web],
+    [`https://app.viplumo.test/web?url=${encodeURIComponent(about)}`, web],
+    ['https://app.viplumo.test/privacy', { name: 'UserSecretPage', params: undefined }],
+    ['viplumo://download', { name: 'DownLoadPage', params: undefined }],
+    [`viplumo://web?url=${encodeURIComponent('https://evil.test/')}`, undefined],
+    [`https://app.viplumo.test.evil.test/web?url=${encodeURIComponent(about)}`, undefined],
+    [`http://app.viplumo.test/web?url=${encodeURIComponent(about)}`, undefined],
+    [`otherapp://web?url=${encodeURIComponent(about)}`, undefined],
+    ['viplumo://', undefined],
+    ['viplumo://home', undefined],
+  ])('%s opens %j', (url, page) => {
+    expect(pageOfLink(url, prefixes)).toEqual(page);
   });
 });

@@ -61,6 +61,25 @@ export function pageOfPath(path: string): PageLink | undefined {
   return { name: top.name, params: { url: (top.params as { url: string }).url } };
 }
 
+/** The app's own scheme, declared in app.json. */
+export const APP_SCHEME = 'viplumo';
+
+/**
+ * What a link from outside the app must begin with to name a page: the app's scheme, and the
+ * web build's origin when it is an https one; what follows is a page's address as above.
+ */
+export function linkPrefixes(webOrigin: string): string[] {
+  const web = parseWebAddress(webOrigin);
+  return [`${APP_SCHEME}://`, ...(web?.origin.startsWith('https://') ? [`${web.origin}/`] : [])];
+}
+
+/** The page a link from outside opens over the home slot, with the checks of a page address. */
+export function pageOfLink(url: string, prefixes: readonly string[]): PageLink | undefined {
+  const prefix = prefixes.find((p) => url.toLowerCase().startsWith(p));
+  if (prefix === undefined) return undefined;
+  return pageOfPath(`/${url.slice(prefix.length).replace(/^\/+/, '')}`);
+}
+
 export const linking: LinkingOptions<RouteParams> = {
   prefixes: [],
   config,

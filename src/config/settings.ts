@@ -1,9 +1,12 @@
 import { Platform } from 'react-native';
 
-// Build-time deployment settings. Expo inlines EXPO_PUBLIC_* variables when the bundle is made,
-// so each must be read as a literal `process.env.EXPO_PUBLIC_…` expression.
+import Defaults from './setting_defaults.json';
 
-const LOCAL_BACKEND = 'http://127.0.0.1:8080';
+// Build-time deployment settings. Expo inlines EXPO_PUBLIC_* variables when the bundle is made,
+// so each must be read as a literal `process.env.EXPO_PUBLIC_…` expression. The defaults are
+// development values and examples; a release build refuses them (plugins/with_release_check.js).
+
+const LOCAL_BACKEND = Defaults.localBackend;
 
 function stripSlash(url: string): string {
   return url.replace(/\/+$/, '');
@@ -27,16 +30,16 @@ export const Settings = {
   apiBaseUrl: pick(process.env.EXPO_PUBLIC_API_BASE_URL, defaultOrigin),
   newsBaseUrl: pick(process.env.EXPO_PUBLIC_NEWS_BASE_URL, defaultOrigin),
   productImageBaseUrl: pick(process.env.EXPO_PUBLIC_PRODUCT_IMAGE_BASE_URL, defaultOrigin),
-  iosDownloadUrl:
-    process.env.EXPO_PUBLIC_IOS_DOWNLOAD_URL ||
-    'https://apps.apple.com/cn/app/id1500000000?l=zh&ls=1&mt=8',
+  iosDownloadUrl: process.env.EXPO_PUBLIC_IOS_DOWNLOAD_URL || Defaults.iosDownloadUrl,
   androidDownloadUrl:
     process.env.EXPO_PUBLIC_ANDROID_DOWNLOAD_URL ||
     `${pick(process.env.EXPO_PUBLIC_NEWS_BASE_URL, defaultOrigin)}/m/app_distribution?type=1`,
-  customerServiceNumber: process.env.EXPO_PUBLIC_CUSTOMER_SERVICE_NUMBER || '4008001234',
-  identifier: process.env.EXPO_PUBLIC_IDENTIFIER || '5f2c8e1a9b7d4c3e8a6f0b1d2e3c4a5b',
-  operatorName: process.env.EXPO_PUBLIC_OPERATOR_NAME || '悦弦音乐教育科技有限公司',
-  operatorAddress:
-    process.env.EXPO_PUBLIC_OPERATOR_ADDRESS || '示例省示例市示例区音乐路1号悦弦大厦5层',
-  serviceTelephone: process.env.EXPO_PUBLIC_SERVICE_TELEPHONE || '400-800-1234',
+  customerServiceNumber:
+    process.env.EXPO_PUBLIC_CUSTOMER_SERVICE_NUMBER || Defaults.customerServiceNumber,
+  identifier: process.env.EXPO_PUBLIC_IDENTIFIER || Defaults.identifier,
+  operatorName: process.env.EXPO_PUBLIC_OPERATOR_NAME || Defaults.operatorName,
+  operatorAddress: process.env.EXPO_PUBLIC_OPERATOR_ADDRESS || Defaults.operatorAddress,
+  serviceTelephone: process.env.EXPO_PUBLIC_SERVICE_TELEPHONE || Defaults.serviceTelephone,
+  // The https origin the web build is served from; native links of that origin open the app.
+  webOrigin: pick(process.env.EXPO_PUBLIC_WEB_ORIGIN, () => ''),
 } as const;
