@@ -4,8 +4,6 @@ import { isJsonObject } from '@/model/json_read';
 
 import { encodeParams, jsonBody, type ParamMap } from './encode';
 import { decodeBody, HttpClient, type HttpClientOptions } from './http_client';
-import { jsonHead } from './json_head';
-import { yieldToPaint } from './yield_to_paint';
 
 const CONNECT_TIMEOUT_MS = 5000;
 const RECEIVE_TIMEOUT_MS = 7000;
@@ -23,19 +21,6 @@ function envelopeFrom(body: unknown): BaseResponseModel {
   if (!isJsonObject(body)) throw new TypeError('the reply is not a JSON object');
   return BaseResponseModel.fromJson(body);
 }
-
-// Below this a reply is parsed whole before anything is shown: it takes no time worth saving.
-const LONG_REPLY_CHARS = 64 * 1024;
-
-/**
- * A reply in two steps: `first`, the envelope with only the first elements of a long list, as
- * soon as the reply is in (undefined for a short or unusual one), then `whole`, parsed in full
- * once the first rows could be drawn.
- */
-export type PartedReply = {
-  first: Promise<BaseResponseModel | undefined>;
-  whole: Promise<BaseResponseModel>;
-};
 
 /** The only way to the API host. `get` and `post` always complete with an envelope. */
 export class Req {
@@ -84,30 +69,6 @@ export class Req {
     } catch {
       return failure();
     }
-  }
-
-  /** `get` for a long list, whose first `firstRows` elements are given before the rest is read. */
-  getInParts(path: string, firstRows: number): PartedReply {
-    let giveFirst!: (early: BaseResponseModel | undefined) => void;
-    const first = new Promise<BaseResponseModel | undefined>((resolve) => (giveFirst = resolve));
-    const whole = (async () => {
-      try {
-        const reply = await this.client!.send('GET', path, { headers: this.headers() });
-        if (reply.status !== 200) return unexpectedStatus(reply.status);
-        const long = reply.text.length >= LONG_REPLY_CHARS && /json/i.test(reply.contentType ?? '');
-        const head = long ? jsonHead(reply.text, firstRows) : undefined;
-        if (head) {
-          giveFirst(BaseResponseModel.fromJson(head));
-          await yieldToPaint();
-        }
-        return envelopeFrom(decodeBody(reply));
-      } catch {
-        return failure();
-      } finally {
-        giveFirst(undefined);
-      }
-    })();
-    return { first, whole };
   }
 
   async post(
