@@ -5,6 +5,7 @@ import { LumoToast } from '@/ui/toast/toast';
 
 import { commitNow } from './commit_now';
 import { Log } from './log';
+import { useReloadOnReturn } from './use_reload_on_return';
 
 /** One request on its way, and what else its successful reply's data should update. */
 export type ContentRequest = {
@@ -41,6 +42,10 @@ function firstLoadOf({ pending, loaded, failure }: Progress): FirstLoad {
  * the content came. Until some content has come, `firstLoad` says whether a load is on its way or
  * why the last one failed, and the screen shows that instead of a toast. Once content is shown, a
  * failure is toasted and keeps it. A reply that lands after the screen has gone changes nothing.
+ *
+ * A first load that failed is sent again by itself once the network comes back: at once if the
+ * screen is shown, else when it is next shown, and never while the user pulls its list
+ * (`onPullChange`, given to the list) or another load is on its way.
  */
 export function useContentLoad<T>({ name, initial, send, decode }: ContentLoadOptions<T>) {
   const [content, setContent] = useState<T>(initial);
@@ -78,10 +83,24 @@ export function useContentLoad<T>({ name, initial, send, decode }: ContentLoadOp
     });
   }, [name, send, decode, fail]);
 
-  const load = useCallback(() => {
+  const startLoad = useCallback(() => {
     setProgress((p) => ({ ...p, pending: p.pending + 1 }));
     return request();
   }, [request]);
+
+  const [pulling, setPulling] = useState(false);
+  const firstLoad = firstLoadOf(progress);
+  const returnState = progress.loaded
+    ? 'fine'
+    : pulling || firstLoad.kind === 'loading'
+      ? 'waiting'
+      : 'failed';
+  const forgetReturn = useReloadOnReturn(returnState, startLoad);
+
+  const load = useCallback(() => {
+    forgetReturn();
+    return startLoad();
+  }, [forgetReturn, startLoad]);
 
   useEffect(() => {
     mounted.current = true;
@@ -91,5 +110,5 @@ export function useContentLoad<T>({ name, initial, send, decode }: ContentLoadOp
     };
   }, [request]);
 
-  return { content, load, firstLoad: firstLoadOf(progress) };
+  return { content, load, firstLoad, onPullChange: setPulling };
 }

@@ -73,6 +73,7 @@ export function HomePage() {
     content: _homeInfoModel,
     load: _loadData,
     firstLoad,
+    onPullChange,
   } = useContentLoad<HomeInfoModel | undefined>({
     name: 'home content',
     initial: undefined,
@@ -122,6 +123,7 @@ export function HomePage() {
         gestureTestID="home-list-pull"
         header={header}
         onRefresh={_loadData}
+        onPullChange={onPullChange}
         data={sections}
         renderItem={renderSection}
         keyExtractor={sectionKey}

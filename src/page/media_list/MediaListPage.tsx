@@ -31,6 +31,7 @@ export function MediaListPage() {
     content: reports,
     load: _loadData,
     firstLoad,
+    onPullChange,
   } = useContentLoad({
     name: 'report list',
     initial: AboutUsList.empty,
@@ -50,6 +51,7 @@ export function MediaListPage() {
         gestureTestID="media-list-pull"
         header={header}
         onRefresh={_loadData}
+        onPullChange={onPullChange}
         data={reports.elements}
         renderItem={_generateNewsItem}
         keyExtractor={keyOf}
