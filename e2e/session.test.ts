@@ -98,9 +98,14 @@ describe('the session', () => {
     await visible(first, 'login-page').waitFor();
     assert.equal(await visible(first, 'home-page').count(), 0);
 
-    // the first tab, now on its login page, signs in: the second follows it home
+    // the first tab, now on its login page, signs in: the second follows it home, loaded once
+    let homeLoads = 0;
+    second.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/get_app_info2') homeLoads += 1;
+    });
     await signInThroughUi(first, suite.backend.baseUrl, '13700008803');
-    await visible(second, 'home-page').waitFor();
+    await visible(second, 'home-page').getByTestId('home-gift').waitFor();
+    assert.equal(homeLoads, 1);
     await visible(second, 'tab-me').click();
     await second.getByText('13700008803', { exact: true }).waitFor();
     await first.context().close();

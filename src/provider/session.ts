@@ -1,7 +1,7 @@
 // The signed-in session's one owner: what a request sends as its token, signing out, ending a
 // session the backend no longer accepts, and (web build) following another tab's sign-in or out.
 import { Log } from '@/commom/log';
-import { navGK, routePush, routePushAndRemove } from '@/commom/route';
+import { navGK, routeBackToHomeSlot, routePush, routePushAndRemove } from '@/commom/route';
 import { Keys } from '@/config/keys';
 import { Api } from '@/http/api';
 import { NOT_SIGNED_IN, Req } from '@/http/req';
@@ -42,6 +42,13 @@ export function onSessionEnd(listener: () => void): () => void {
 }
 
 const ended = () => [...endListeners].forEach((listener) => listener());
+
+// The page the login state calls for, on its own: the stack's bottom page follows the state by
+// itself (and is not drawn anew); a stack that a sign-in or an expiry replaced is replaced again.
+function showStartPage(signedIn: boolean): void {
+  if (!navGK.isReady() || routeBackToHomeSlot()) return;
+  void routePushAndRemove(signedIn ? 'RootPage' : 'LoginPage');
+}
 
 export class Session {
   private static _instance: Session | undefined;
@@ -114,10 +121,13 @@ export class Session {
     }
     if (!model.isLogin || model.token !== sentToken) return;
     this.endedToken = sentToken;
+    // Signed out in memory at once, so that the bottom page turns into the login page now and no
+    // request goes out with the token meanwhile; the reload after the clearing agrees.
     model.isLogin = false;
+    model.refresh();
     await clearStore();
     LumoToast.show(SESSION_EXPIRED);
-    if (navGK.isReady()) void routePushAndRemove('LoginPage');
+    showStartPage(false);
   }
 
   // Another tab wrote the store (a sign-in writes several keys one after another): the model is
@@ -131,9 +141,9 @@ export class Session {
         const { model } = this;
         const wasSignedIn = model.isLogin;
         await model.reload();
-        if (model.isLogin === wasSignedIn || !navGK.isReady()) return;
+        if (model.isLogin === wasSignedIn) return;
         ended();
-        void routePushAndRemove(model.isLogin ? 'RootPage' : 'LoginPage');
+        showStartPage(model.isLogin);
       })
       .catch((error: unknown) => Log.error('following another tab failed', error));
   }
