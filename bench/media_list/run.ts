@@ -6,9 +6,10 @@
 // the end of the list: the most over the rounds, settled and at their peak while settling. Exits
 // 1 if any of those counts is over 40.
 // `--throttle MBIT` gives the page a download of MBIT megabits a second (and 20 ms of latency)
-// once the home page is up, so that the list arrives as over a phone's network.
-//   npx tsx bench/media_list/run.ts [--port N] [--rounds N] [--throttle MBIT]   (or PORT=N; by
-//   default a free port; 10 rounds; loopback speed)
+// once the home page is up, so that the list arrives as over a phone's network; `--cpu N` slows
+// the page's CPU N times (chromium's CPU throttling), as a phone's slower cores would.
+//   npx tsx bench/media_list/run.ts [--port N] [--rounds N] [--throttle MBIT] [--cpu N]   (or
+//   PORT=N; by default a free port; 10 rounds; loopback speed; the machine's CPU)
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -69,15 +70,16 @@ async function rowsAfterSettling(page: Page): Promise<Rows> {
   }));
 }
 
-function throttleOption(argv = process.argv.slice(2)): number | undefined {
-  const i = argv.indexOf('--throttle');
+function numberOption(name: string, argv = process.argv.slice(2)): number | undefined {
+  const i = argv.indexOf(name);
   if (i < 0) return undefined;
-  const mbit = Number(argv[i + 1]);
-  if (!(mbit > 0)) throw new Error(`invalid --throttle: ${argv[i + 1]}`);
-  return mbit;
+  const value = Number(argv[i + 1]);
+  if (!(value > 0)) throw new Error(`invalid ${name}: ${argv[i + 1]}`);
+  return value;
 }
 
-const THROTTLE = throttleOption();
+const THROTTLE = numberOption('--throttle');
+const CPU_SLOWDOWN = numberOption('--cpu');
 
 async function openList(browser: Browser, baseUrl: string): Promise<Run> {
   const context = await browser.newContext({ viewport: PHONE, locale: 'zh-CN' });
@@ -92,8 +94,9 @@ async function openList(browser: Browser, baseUrl: string): Promise<Run> {
     await page.getByTestId('home-page').getByTestId('media-list-item').first().waitFor();
     // Waited for in the page, set up before the tap: nothing of the driver's runs in the page
     // between the tap and the first row.
+    const cdp = await context.newCDPSession(page);
+    if (CPU_SLOWDOWN) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     if (THROTTLE) {
-      const cdp = await context.newCDPSession(page);
       await cdp.send('Network.emulateNetworkConditions', {
         offline: false,
         latency: 20,
@@ -173,7 +176,8 @@ function report(runs: Map<number, Run[]>, rounds: number) {
   console.log(
     `\nrounds: ${rounds} of each case after one warm-up, interleaved; fresh backend and context ` +
       `each; viewport ${PHONE.width}x${PHONE.height}; rows settled ${SETTLE_MS} ms after each scroll; ` +
-      `network ${THROTTLE ? `${THROTTLE} Mbit/s, 20 ms latency` : 'loopback'}`,
+      `network ${THROTTLE ? `${THROTTLE} Mbit/s, 20 ms latency` : 'loopback'}; ` +
+      `CPU ${CPU_SLOWDOWN ? `${CPU_SLOWDOWN}x slower` : 'unthrottled'}`,
   );
   console.log(
     'reports  reply KiB  wait (ms)  transfer (ms)  reply→first row (ms)' +

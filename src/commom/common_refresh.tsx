@@ -1,4 +1,4 @@
-import { useCallback, useImperativeHandle } from 'react';
+import { useCallback, useEffect, useImperativeHandle } from 'react';
 import type { ReactElement, Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { FlatListProps, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
@@ -13,7 +13,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { focusRing } from '@/ui/a11y/focus_ring';
 import { FontSize } from '@/ui/theme';
 
-import { REFRESH_HEADER_HEIGHT, headerTextFor, type RefreshHeader } from './refresh_header';
+import { IDLE, REFRESH_HEADER_HEIGHT, headerTextFor, type RefreshHeader } from './refresh_header';
 import { useRefreshTouchAction } from './refresh_touch_action';
 import { useLatest } from './use_latest';
 import { usePullGesture } from './use_pull_gesture';
@@ -41,6 +41,8 @@ export type RefreshListProps<T> = Omit<
   ref?: Ref<RefreshListHandle>;
   /** Names the pull gesture for tests, where two lists may be mounted at once. */
   gestureTestID?: string;
+  /** Told when the header starts to come down and when it has closed again. */
+  onPullChange?: (pulling: boolean) => void;
 };
 
 export function RefreshList<T>({
@@ -49,10 +51,14 @@ export function RefreshList<T>({
   ref,
   onScroll,
   gestureTestID = 'refresh-pan',
+  onPullChange,
   ...listProps
 }: RefreshListProps<T>): ReactElement {
   const scrollList = useAnimatedRef<Animated.FlatList<T>>();
   const cycle = useRefreshCycle(onRefresh);
+  const pulling = cycle.shownPhase !== IDLE;
+  const latestOnPullChange = useLatest(onPullChange);
+  useEffect(() => latestOnPullChange.current?.(pulling), [pulling, latestOnPullChange]);
   const { pan, native, scrollY } = usePullGesture(cycle, scrollList, gestureTestID);
   const followTouchAction = useRefreshTouchAction(scrollList);
   useImperativeHandle(ref, () => ({ startRefresh: cycle.start }), [cycle.start]);

@@ -163,3 +163,14 @@ export function routePushAndRemove<K extends PageName>(
     { route, opened: () => whenRemoved(route.key) },
   );
 }
+
+/**
+ * Shows the stack's bottom page, which follows the login state, alone: true if the bottom page
+ * is that one, false (and nothing done) if something replaced it.
+ */
+export function routeBackToHomeSlot(): boolean {
+  const routes = navGK.getRootState()?.routes ?? [];
+  if (routes[0]?.name !== 'HomeSlot') return false;
+  if (routes.length > 1) navGK.dispatch({ type: 'POP_TO_TOP' });
+  return true;
+}

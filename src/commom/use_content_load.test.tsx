@@ -1,9 +1,12 @@
 import { act, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 
 import { BaseResponseModel } from '@/model/base_response_model';
+import { setNetwork } from '@/test_support/network';
 import { toastStore } from '@/ui/toast/toast_store';
 
 import { type ContentRequest, useContentLoad } from './use_content_load';
+import { TabShownContext } from './use_screen_shown';
 
 const ok = (data: unknown) => new BaseResponseModel({ code: 0, ret: true, data });
 const refused = (msg: string) => new BaseResponseModel({ code: 1, ret: false, msg });
@@ -22,15 +25,16 @@ function clearToast() {
 }
 
 /** A screen whose every request waits for the test to hand it its reply. */
-function renderLoader() {
+function renderLoader(wrapper?: (props: { children: ReactNode }) => ReactNode) {
   const answers: ((reply: BaseResponseModel) => void)[] = [];
   const settled: unknown[] = [];
   const send = (): ContentRequest => ({
     reply: new Promise((resolve) => answers.push(resolve)),
     settle: (data) => settled.push(data),
   });
-  const view = renderHook(() =>
-    useContentLoad({ name: 'words', initial: ['first'], send, decode }),
+  const view = renderHook(
+    () => useContentLoad({ name: 'words', initial: ['first'], send, decode }),
+    { wrapper },
   );
   /** Answers the latest request and gives what `load` resolved to once the reply was handled. */
   const answer = (reply: BaseResponseModel, pending: Promise<boolean | void>) =>
@@ -136,5 +140,49 @@ describe('useContentLoad', () => {
     });
     expect(late.view.result.current.content).toEqual(['first']);
     expect([...settled, ...late.settled]).toEqual([]);
+  });
+
+  it('a failed first load goes again when the network returns: once, shown, after the pull', async () => {
+    let tabShown = false;
+    const { view, answers, answer, start } = renderLoader(({ children }) => (
+      <TabShownContext.Provider value={tabShown}>{children}</TabShownContext.Provider>
+    ));
+    const goneAndBack = async () => {
+      await setNetwork(false);
+      await setNetwork(true);
+    };
+    await act(async () => answers[0](refused('请求失败')));
+
+    // a hidden screen waits until it is shown, then goes once
+    await goneAndBack();
+    expect(answers).toHaveLength(1);
+    tabShown = true;
+    view.rerender({});
+    expect(answers).toHaveLength(2);
+    view.rerender({});
+    expect(answers).toHaveLength(2);
+    await act(async () => answers[1](refused('请求失败')));
+    expect(answers).toHaveLength(2);
+
+    // a load on its way when the network returns may have left without it: if it fails, again
+    const retry = start();
+    await goneAndBack();
+    expect(answers).toHaveLength(3);
+    await answer(refused('请求失败'), retry);
+    expect(answers).toHaveLength(4);
+    await act(async () => answers[3](refused('请求失败')));
+
+    // while the list is pulled nothing is sent; once the header is back, it is
+    act(() => view.result.current.onPullChange(true));
+    await goneAndBack();
+    expect(answers).toHaveLength(4);
+    act(() => view.result.current.onPullChange(false));
+    expect(answers).toHaveLength(5);
+
+    // content once shown is not reloaded by a return
+    await act(async () => answers[4](ok(['a'])));
+    await goneAndBack();
+    expect(answers).toHaveLength(5);
+    expect(view.result.current.content).toEqual(['a']);
   });
 });

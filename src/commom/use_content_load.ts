@@ -5,15 +5,11 @@ import { LumoToast } from '@/ui/toast/toast';
 
 import { commitNow } from './commit_now';
 import { Log } from './log';
+import { useReloadOnReturn } from './use_reload_on_return';
 
 /** One request on its way, and what else its successful reply's data should update. */
 export type ContentRequest = {
   reply: Promise<BaseResponseModel>;
-  /**
-   * The first part of a long reply, shown until `reply` replaces it; if `reply` then fails, what
-   * was shown before comes back.
-   */
-  first?: Promise<BaseResponseModel | undefined>;
   /** Runs with a successful reply's data once `decode` has had it, whether or not it could. */
   settle?: (data: unknown) => void;
 };
@@ -32,10 +28,10 @@ export type ContentLoadOptions<T> = {
 export type FirstLoad =
   { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'loaded' };
 
-type Progress = { pending: number; loaded: boolean; failure?: string; early?: boolean };
+type Progress = { pending: number; loaded: boolean; failure?: string };
 
-function firstLoadOf({ pending, loaded, failure, early }: Progress): FirstLoad {
-  if (loaded || early) return { kind: 'loaded' };
+function firstLoadOf({ pending, loaded, failure }: Progress): FirstLoad {
+  if (loaded) return { kind: 'loaded' };
   // An effect run twice (a development re-mount) sends one request more than was counted.
   if (pending <= 0 && failure !== undefined) return { kind: 'failed', message: failure };
   return { kind: 'loading' };
@@ -46,14 +42,13 @@ function firstLoadOf({ pending, loaded, failure, early }: Progress): FirstLoad {
  * the content came. Until some content has come, `firstLoad` says whether a load is on its way or
  * why the last one failed, and the screen shows that instead of a toast. Once content is shown, a
  * failure is toasted and keeps it. A reply that lands after the screen has gone changes nothing.
+ *
+ * A first load that failed is sent again by itself once the network comes back: at once if the
+ * screen is shown, else when it is next shown, and never while the user pulls its list
+ * (`onPullChange`, given to the list) or another load is on its way.
  */
 export function useContentLoad<T>({ name, initial, send, decode }: ContentLoadOptions<T>) {
-  const [content, setShown] = useState<T>(initial);
-  const shown = useRef(initial);
-  const setContent = useCallback((next: T) => {
-    shown.current = next;
-    setShown(next);
-  }, []);
+  const [content, setContent] = useState<T>(initial);
   // The mount's own request is counted from the start.
   const [progress, setProgress] = useState<Progress>({ pending: 1, loaded: false });
   const loaded = useRef(false);
@@ -66,42 +61,17 @@ export function useContentLoad<T>({ name, initial, send, decode }: ContentLoadOp
   }, []);
 
   const request = useCallback(() => {
-    const { reply, first, settle } = send();
-    let before: { content: T } | undefined;
-    void first?.then((early) => {
-      if (!mounted.current || !early?.status) return;
-      let decoded: T;
-      try {
-        decoded = decode(early.data);
-      } catch {
-        return; // the whole reply says what is wrong with it
-      }
-      before = { content: shown.current };
-      commitNow(() => {
-        setContent(decoded);
-        setProgress((p) => ({ ...p, early: true }));
-      });
-    });
-    const failWhole = (message: string) => {
-      if (before) {
-        const { content: earlier } = before;
-        commitNow(() => {
-          setContent(earlier);
-          setProgress((p) => ({ ...p, early: false }));
-        });
-      }
-      return fail(message);
-    };
+    const { reply, settle } = send();
     return reply.then((response) => {
       if (!mounted.current) return false;
-      if (!response.status) return failWhole(response.failureText);
+      if (!response.status) return fail(response.failureText);
       let decoded: T;
       try {
         decoded = decode(response.data);
       } catch (error) {
         Log.debug(name, 'not usable', error);
         settle?.(response.data);
-        return failWhole(REQUEST_FAILED);
+        return fail(REQUEST_FAILED);
       }
       loaded.current = true;
       commitNow(() => {
@@ -111,12 +81,26 @@ export function useContentLoad<T>({ name, initial, send, decode }: ContentLoadOp
       settle?.(response.data);
       return true;
     });
-  }, [name, send, decode, fail, setContent]);
+  }, [name, send, decode, fail]);
 
-  const load = useCallback(() => {
+  const startLoad = useCallback(() => {
     setProgress((p) => ({ ...p, pending: p.pending + 1 }));
     return request();
   }, [request]);
+
+  const [pulling, setPulling] = useState(false);
+  const firstLoad = firstLoadOf(progress);
+  const returnState = progress.loaded
+    ? 'fine'
+    : pulling || firstLoad.kind === 'loading'
+      ? 'waiting'
+      : 'failed';
+  const forgetReturn = useReloadOnReturn(returnState, startLoad);
+
+  const load = useCallback(() => {
+    forgetReturn();
+    return startLoad();
+  }, [forgetReturn, startLoad]);
 
   useEffect(() => {
     mounted.current = true;
@@ -126,5 +110,5 @@ export function useContentLoad<T>({ name, initial, send, decode }: ContentLoadOp
     };
   }, [request]);
 
-  return { content, load, firstLoad: firstLoadOf(progress) };
+  return { content, load, firstLoad, onPullChange: setPulling };
 }

@@ -1,16 +1,14 @@
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 
-import { Req } from '@/http/req';
 import { GlobalModel } from '@/provider/global_model';
 import { GlobalModelContext } from '@/provider/global_model_context';
+import { Session } from '@/provider/session';
 
 function GlobalModelHolder({ children }: { children: ReactNode }) {
-  const [model] = useState(() => {
-    const created = new GlobalModel();
-    // After sign-out the model keeps the last token in memory; it must not go out with it.
-    Req.tokenSource = () => (created.isLogin ? created.token : undefined);
-    return created;
-  });
+  const [model] = useState(() => new GlobalModel());
+  // Started before anything is drawn, so that the first requests carry the stored session.
+  const [session] = useState(() => Session.start(model));
+  useEffect(() => session.listen(), [session]);
   useEffect(() => () => model.release(), [model]);
   return <GlobalModelContext.Provider value={model}>{children}</GlobalModelContext.Provider>;
 }

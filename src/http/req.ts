@@ -4,8 +4,6 @@ import { isJsonObject } from '@/model/json_read';
 
 import { encodeParams, jsonBody, type ParamMap } from './encode';
 import { decodeBody, HttpClient, type HttpClientOptions } from './http_client';
-import { jsonHead } from './json_head';
-import { yieldToPaint } from './yield_to_paint';
 
 const CONNECT_TIMEOUT_MS = 5000;
 const RECEIVE_TIMEOUT_MS = 7000;
@@ -24,25 +22,21 @@ function envelopeFrom(body: unknown): BaseResponseModel {
   return BaseResponseModel.fromJson(body);
 }
 
-// Below this a reply is parsed whole before anything is shown: it takes no time worth saving.
-const LONG_REPLY_CHARS = 64 * 1024;
-
-/**
- * A reply in two steps: `first`, the envelope with only the first elements of a long list, as
- * soon as the reply is in (undefined for a short or unusual one), then `whole`, parsed in full
- * once the first rows could be drawn.
- */
-export type PartedReply = {
-  first: Promise<BaseResponseModel | undefined>;
-  whole: Promise<BaseResponseModel>;
-};
+/** The code of the backend's refusal of a missing, unknown, expired or foreign session token. */
+export const NOT_SIGNED_IN = 401;
 
 /** The only way to the API host. `get` and `post` always complete with an envelope. */
 export class Req {
   private static _instance: Req | undefined;
 
-  /** Supplies the signed-in session token; set by the global model's holder. */
+  /** Supplies the signed-in session token; set by the session. */
   static tokenSource: () => string | undefined = () => undefined;
+
+  /**
+   * Told of every reply refused for want of a session, with the token its request carried (none
+   * when it carried none), before the caller has the reply; set by the session.
+   */
+  static onNotSignedIn: (sentToken: string | undefined) => void = () => {};
 
   private client: HttpClient | undefined;
 
@@ -70,44 +64,26 @@ export class Req {
     });
   }
 
-  private headers(extra?: Record<string, string>): Record<string, string> {
-    const token = Req.tokenSource();
+  private headers(token: string | undefined, extra?: Record<string, string>) {
     return { ...(token ? { Authorization: `Bearer ${token}` } : {}), ...extra };
   }
 
+  private answered(body: unknown, sentToken: string | undefined): BaseResponseModel {
+    const envelope = envelopeFrom(body);
+    if (envelope.code === NOT_SIGNED_IN) Req.onNotSignedIn(sentToken);
+    return envelope;
+  }
+
   async get(path: string, params?: ParamMap): Promise<BaseResponseModel> {
+    const token = Req.tokenSource();
     try {
       const query = params ? encodeParams(params) : '';
-      const reply = await this.client!.send('GET', path, { query, headers: this.headers() });
+      const reply = await this.client!.send('GET', path, { query, headers: this.headers(token) });
       if (reply.status !== 200) return unexpectedStatus(reply.status);
-      return envelopeFrom(decodeBody(reply));
+      return this.answered(decodeBody(reply), token);
     } catch {
       return failure();
     }
-  }
-
-  /** `get` for a long list, whose first `firstRows` elements are given before the rest is read. */
-  getInParts(path: string, firstRows: number): PartedReply {
-    let giveFirst!: (early: BaseResponseModel | undefined) => void;
-    const first = new Promise<BaseResponseModel | undefined>((resolve) => (giveFirst = resolve));
-    const whole = (async () => {
-      try {
-        const reply = await this.client!.send('GET', path, { headers: this.headers() });
-        if (reply.status !== 200) return unexpectedStatus(reply.status);
-        const long = reply.text.length >= LONG_REPLY_CHARS && /json/i.test(reply.contentType ?? '');
-        const head = long ? jsonHead(reply.text, firstRows) : undefined;
-        if (head) {
-          giveFirst(BaseResponseModel.fromJson(head));
-          await yieldToPaint();
-        }
-        return envelopeFrom(decodeBody(reply));
-      } catch {
-        return failure();
-      } finally {
-        giveFirst(undefined);
-      }
-    })();
-    return { first, whole };
   }
 
   async post(
@@ -115,18 +91,19 @@ export class Req {
     params?: ParamMap,
     options: { contentType?: string } = {},
   ): Promise<BaseResponseModel> {
+    const token = Req.tokenSource();
     try {
       let body: string | undefined;
-      let headers = this.headers();
+      let headers = this.headers(token);
       if (params && options.contentType === undefined) {
         body = jsonBody(params);
-        headers = this.headers({ 'content-type': 'application/json; charset=utf-8' });
+        headers = this.headers(token, { 'content-type': 'application/json; charset=utf-8' });
       } else if (params) {
         body = encodeParams(params);
-        headers = this.headers({ 'content-type': 'application/x-www-form-urlencoded' });
+        headers = this.headers(token, { 'content-type': 'application/x-www-form-urlencoded' });
       }
       const reply = await this.client!.send('POST', path, { body, headers });
-      return envelopeFrom(decodeBody(reply));
+      return this.answered(decodeBody(reply), token);
     } catch {
       return failure();
     }

@@ -6,9 +6,10 @@ import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { PAGE_FAILED, titleFromScriptResult } from '@/page/LumoWebViewPage';
 import { json, startServer } from '@/test_support/http_fixture';
+import { setNetwork } from '@/test_support/network';
 import { renderWithApp, SIGNED_IN } from '@/test_support/render_with_app';
 import { advance, settle } from '@/test_support/settle';
-import { pushPage, routeNames, stackAtRest } from '@/test_support/stack';
+import { goBack, pushPage, routeNames, stackAtRest } from '@/test_support/stack';
 import { SNACK_BAR_MS } from '@/ui/snack_bar/snack_bar';
 
 const REPORT = 'http://127.0.0.1:1/m/report/3';
@@ -238,6 +239,40 @@ describe('loading and failing', () => {
     await finishLoading(FOLLOWED);
     await page.deliver();
     expect(barTitle()).toHaveTextContent('关于悦弦');
+  });
+
+  it('a page that failed loads again by itself when the network returns, once it is in view', async () => {
+    await openWebPage(REPORT);
+    await act(async () =>
+      webView().props.onError({
+        nativeEvent: {
+          url: REPORT,
+          code: -1009,
+          domain: 'NSURLErrorDomain',
+          description: 'offline',
+        },
+      }),
+    );
+    await finishLoading(REPORT);
+    const failed = webView();
+    expect(errorView()).toBeTruthy();
+
+    // another page is on top: it waits
+    await pushPage('DownLoadPage');
+    await setNetwork(false);
+    await setNetwork(true);
+    expect(webView()).toBe(failed);
+    await goBack();
+    expect(errorView()).toBeNull();
+    expect(webView()).not.toBe(failed);
+    expect(webView().props.source).toEqual({ uri: REPORT });
+
+    // a page that is shown whole is not loaded again
+    await finishLoading(REPORT);
+    const loaded = webView();
+    await setNetwork(false);
+    await setNetwork(true);
+    expect(webView()).toBe(loaded);
   });
 
   it('a load that a newer navigation cancelled is no failure', async () => {

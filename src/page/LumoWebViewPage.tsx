@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { Log } from '@/commom/log';
+import { useReloadOnReturn } from '@/commom/use_reload_on_return';
 import { AppBar } from '@/ui/app_bar/app_bar';
 import { ErrorView } from '@/ui/load_state/error_view';
 import { ProgressBar } from '@/ui/load_state/progress_bar';
@@ -94,6 +95,9 @@ export function LumoWebViewPage({ url }: { url?: string }) {
     setProgress(0);
     setAttempt((last) => ({ url: failedUrl ?? last.url, n: last.n + 1 }));
   }, [failedUrl]);
+
+  // A page that failed while the network was gone is loaded again once it is back, if in view.
+  useReloadOnReturn(failedUrl !== undefined ? 'failed' : progress < 1 ? 'waiting' : 'fine', retry);
 
   return (
     <View style={styles.page} testID="web-view-page">

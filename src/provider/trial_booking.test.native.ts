@@ -52,16 +52,25 @@ describe('bookTrialLesson', () => {
     expect(await bookTrialLesson(model, '2026-12-22 19:00')).toEqual({
       ok: false,
       message: '该时间已约满',
+      signedOut: false,
+    });
+    expect([model.status, model.statusWrites]).toEqual([0, writes]);
+
+    // a refused session is said to be one, so that nobody but the session speaks of it
+    answer({ code: 401, ret: false, msg: '请先登录' });
+    expect(await bookTrialLesson(model, '2026-12-22 19:00')).toEqual({
+      ok: false,
+      message: '请先登录',
+      signedOut: true,
     });
     expect([model.status, model.statusWrites]).toEqual([0, writes]);
 
     answer({ code: 0, ret: true, content: null });
     expect(await bookTrialLesson(model, '2026-12-22 19:00')).toEqual({ ok: true });
     expect([model.status, model.statusWrites]).toEqual([3, writes + 1]);
-    expect(server.requests.map((r) => JSON.parse(r.body))).toEqual([
-      { account_id: '7', start_date: '2026-12-22 19:00' },
-      { account_id: '7', start_date: '2026-12-22 19:00' },
-    ]);
+    expect(server.requests.map((r) => JSON.parse(r.body))).toEqual(
+      Array(3).fill({ account_id: '7', start_date: '2026-12-22 19:00' }),
+    );
   });
 });
 

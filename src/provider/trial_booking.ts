@@ -1,14 +1,24 @@
 import { Api, type AppointmentParams, type ReceiveResultsParams } from '@/http/api';
 import { Req } from '@/http/req';
+import type { BaseResponseModel } from '@/model/base_response_model';
 import { isJsonObject } from '@/model/json_read';
 
 import type { GlobalModel } from './global_model';
+import { isNotSignedIn } from './session';
 
 /** A bookable lesson time: the key goes back as "start_date", the label is what the user reads. */
 export type TrialTime = { key: string; label: string };
 
-export type TimesOutcome = { ok: true; times: TrialTime[] } | { ok: false; message: string };
-export type BookingOutcome = { ok: true } | { ok: false; message: string };
+/** `signedOut`: the backend took the session for over, and the session says so itself. */
+export type Refused = { ok: false; message: string; signedOut: boolean };
+export type TimesOutcome = { ok: true; times: TrialTime[] } | Refused;
+export type BookingOutcome = { ok: true } | Refused;
+
+const refused = (reply: BaseResponseModel): Refused => ({
+  ok: false,
+  message: reply.failureText,
+  signedOut: isNotSignedIn(reply),
+});
 
 const BOOKED = 3;
 
@@ -57,7 +67,7 @@ export function trialDays(times: readonly TrialTime[]): TrialDay[] {
 export async function loadTrialTimes(model: GlobalModel): Promise<TimesOutcome> {
   const params: ReceiveResultsParams = { account_id: model.accountId };
   const reply = await Req.getInstance().get(Api.receiveResults.path, params);
-  if (!reply.status) return { ok: false, message: reply.failureText };
+  if (!reply.status) return refused(reply);
   return { ok: true, times: timesFrom(reply.content) };
 }
 
@@ -71,7 +81,7 @@ export async function bookTrialLesson(
 ): Promise<BookingOutcome> {
   const params: AppointmentParams = { account_id: model.accountId, start_date: startDate };
   const reply = await Req.getInstance().post(Api.appointment.path, params);
-  if (!reply.status) return { ok: false, message: reply.failureText };
+  if (!reply.status) return refused(reply);
   // A plain assignment without notifying: the home page reads it on the next tap of the gift.
   model.status = BOOKED;
   return { ok: true };

@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Log } from '@/commom/log';
 
 import { Const } from './const';
+import { watchOtherTabs } from './other_tabs';
 import { SecureTokenStore } from './secure_token_store';
 
 export type StoredValue = string | boolean | number | string[];
@@ -27,6 +28,17 @@ function decode(raw: string): StoredValue {
     // an entry written as bare text by an earlier installation
   }
   return raw;
+}
+
+function putStored(
+  values: Map<string, StoredValue>,
+  storedText: Map<string, string>,
+  key: string,
+  raw: string,
+): void {
+  const value = decode(raw);
+  values.set(key, value);
+  if (typeof value !== 'string') storedText.set(key, raw);
 }
 
 function expectType<T extends StoredValue>(
@@ -64,10 +76,7 @@ export class PreferenceStore {
     const values = new Map<string, StoredValue>();
     const storedText = new Map<string, string>();
     for (const [key, raw] of pairs) {
-      if (raw === null) continue;
-      const value = decode(raw);
-      values.set(key, value);
-      if (typeof value !== 'string') storedText.set(key, raw);
+      if (raw !== null) putStored(values, storedText, key, raw);
     }
     const store = new PreferenceStore(values, storedText);
     // The keychain outlives an uninstall: with no entries of ours this is a fresh install, and a
@@ -145,5 +154,28 @@ export class PreferenceStore {
   onCleared(listener: () => void): () => void {
     this.clearListeners.add(listener);
     return () => this.clearListeners.delete(listener);
+  }
+
+  /**
+   * Keeps the copy in line with what another tab of the web build writes to the same store, and
+   * tells `listener` after each such change of one of our entries (a key of none: all of them).
+   * Returns what stops it.
+   */
+  followOtherTabs(listener: (key: string | null) => void): () => void {
+    return watchOtherTabs(({ key, raw }) => {
+      if (key === null) {
+        this.values.clear();
+        this.storedText.clear();
+      } else if (!key.startsWith(PREFIX)) {
+        return;
+      } else if (raw === null) {
+        this.values.delete(key);
+        this.storedText.delete(key);
+      } else {
+        this.storedText.delete(key);
+        putStored(this.values, this.storedText, key, raw);
+      }
+      listener(key);
+    });
   }
 }

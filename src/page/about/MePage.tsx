@@ -5,10 +5,8 @@ import { routePush } from '@/commom/route';
 import { screenAdaptation, screenAdaptationFontSize } from '@/commom/screen_util';
 import { AppConfig } from '@/config/app_config';
 import { Settings } from '@/config/settings';
-import { Api } from '@/http/api';
-import { Req } from '@/http/req';
 import { useGlobalModel } from '@/provider/global_model_context';
-import { StorageManager } from '@/storage/storage_manager';
+import { signOut } from '@/provider/session';
 import { LumoAssetImage, PackagedImage } from '@/ui/image/LumoAssetImage';
 import { Colors, FontSize, Fonts } from '@/ui/theme';
 import { LumoToast } from '@/ui/toast/toast';
@@ -44,17 +42,6 @@ function _commonItemClick(title: string): void {
       LumoToast.show('已经是最新版本了哦');
       break;
   }
-}
-
-function _signOut(): void {
-  // The token is revoked on the backend while it is still the session's; the reply changes
-  // nothing here, so nobody waits for it.
-  void Req.getInstance().post(Api.logout.path);
-  // The shell reloads the model once the clearing completes; nobody waits for it here either.
-  StorageManager.store()
-    .clear()
-    .catch((error: unknown) => Log.error('clearing the store failed', error));
-  void routePush('LoginPage');
 }
 
 /** The user centre: who is signed in, about us, customer service, updates, sign-out. */
@@ -114,7 +101,7 @@ export function MePage() {
     <Pressable
       accessibilityRole="button"
       style={[styles.exitItem, adapted.exitItem]}
-      onPress={_signOut}
+      onPress={signOut}
     >
       <Text style={[styles.exitText, adapted.exitText]}>退出登录</Text>
     </Pressable>

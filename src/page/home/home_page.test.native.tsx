@@ -1,13 +1,17 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
+import { State } from 'react-native-gesture-handler';
 import { Carousel } from 'react-native-reanimated-carousel';
 import { WebView } from 'react-native-webview';
 
 import { navGK } from '@/commom/route';
 import { screenAdaptation } from '@/commom/screen_util';
 import { Settings } from '@/config/settings';
+import { Req } from '@/http/req';
+import { gestureDriver } from '@/test_support/gesture_driver';
 import { heldReplies } from '@/test_support/held_replies';
 import { answer, json, startServer, type Handler } from '@/test_support/http_fixture';
+import { setNetwork } from '@/test_support/network';
 import { pullToRefresh } from '@/test_support/pull_to_refresh';
 import { renderWithApp, SIGNED_IN } from '@/test_support/render_with_app';
 import { settle } from '@/test_support/settle';
@@ -196,6 +200,58 @@ describe('content', () => {
     expect(toast()).toHaveTextContent('请求失败');
     expect(reportTitles()).toEqual(['热门 1', '热门 2']);
     expect(homePage().getByTestId('home-banner')).toBeTruthy();
+  });
+});
+
+describe('when the network returns', () => {
+  const goneAndBack = async () => {
+    await setNetwork(false);
+    await setNetwork(true);
+  };
+
+  it('a failed first load goes again by itself: not mid-pull, not while hidden, once', async () => {
+    await openHome((_req, res) => res.destroy());
+    await waitFor(() => homePage().getByTestId('error-view'));
+    const failed = homeRequests();
+
+    // the finger is still on the list: the reload waits for the pull to end
+    const { send } = gestureDriver('home-list-pull');
+    await act(async () => {
+      send(State.BEGAN, 0);
+      for (let y = 20; y <= 80; y += 20) send(State.ACTIVE, y);
+    });
+    expect(homePage().getByTestId('refresh-header-text')).toHaveTextContent('下拉刷新');
+    await goneAndBack();
+    // a load sent would show the loading view at once
+    expect(homePage().queryByTestId('loading-view')).toBeNull();
+    expect(homePage().getByTestId('error-view')).toBeTruthy();
+    onHome = CONTENT;
+    // let go before the header is armed: no refresh of its own, so the return's reload goes
+    await act(async () => send(State.END, 80));
+    await waitFor(() => expect(reportTitles()).toEqual(['热门 1', '热门 2']));
+    expect(homeRequests()).toBe(failed + 1);
+
+    // content shown: a return asks for nothing
+    await goneAndBack();
+    await act(async () => {
+      await Req.getInstance().get('/api/get_app_info2');
+    });
+    expect(homeRequests()).toBe(failed + 2);
+  });
+
+  it('a home tab hidden behind another waits until it is shown again', async () => {
+    await openHome((_req, res) => res.destroy());
+    await waitFor(() => homePage().getByTestId('error-view'));
+    const failed = homeRequests();
+    fireEvent.press(screen.getByTestId('tab-me'));
+    onHome = CONTENT;
+    await goneAndBack();
+    const hidden = within(screen.getByTestId('home-page', { includeHiddenElements: true }));
+    expect(hidden.queryByTestId('loading-view', { includeHiddenElements: true })).toBeNull();
+    expect(hidden.getByTestId('error-view', { includeHiddenElements: true })).toBeTruthy();
+    fireEvent.press(screen.getByTestId('tab-home'));
+    await waitFor(() => expect(reportTitles()).toEqual(['热门 1', '热门 2']));
+    expect(homeRequests()).toBe(failed + 1);
   });
 });
 

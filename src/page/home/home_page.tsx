@@ -75,6 +75,7 @@ export function HomePage() {
     content: _homeInfoModel,
     load: _loadData,
     firstLoad,
+    onPullChange,
   } = useContentLoad<HomeInfoModel | undefined>({
     name: 'home content',
     initial: undefined,
@@ -130,6 +131,7 @@ export function HomePage() {
         gestureTestID="home-list-pull"
         header={header}
         onRefresh={refresh}
+        onPullChange={onPullChange}
         data={sections}
         renderItem={renderSection}
         keyExtractor={sectionKey}

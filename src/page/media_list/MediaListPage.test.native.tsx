@@ -1,5 +1,4 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { navGK } from '@/commom/route';
@@ -156,30 +155,11 @@ describe('a long reply', () => {
   const long = (last: Record<string, unknown> = {}) =>
     Array.from({ length: 2000 }, (_, i) => report(i + 1, i === 1999 ? last : {}));
 
-  it('shows its first rows before the rest is parsed, then all of it', async () => {
-    const shownWhileParsing: string[][] = [];
-    const parse = JSON.parse;
-    const spy = jest.spyOn(JSON, 'parse').mockImplementation((text: string, reviver) => {
-      if (text.length > 64 * 1024) shownWhileParsing.push(titles());
-      return parse(text, reviver) as unknown;
-    });
-    try {
-      await openMediaTab(ok(long()));
-      await waitFor(() => expect(shownWhileParsing).toHaveLength(1));
-    } finally {
-      spy.mockRestore();
-    }
-    expect(shownWhileParsing[0].slice(0, 3)).toEqual(['报道 1', '报道 2', '报道 3']);
-    // then the list holds every report
-    const listLength = () => (page().UNSAFE_getByType(FlatList).props.data as unknown[]).length;
-    await waitFor(() => expect(listLength()).toBe(2000));
-  });
-
   it.each([
     { when: 'on the first load', before: undefined, after: [] as string[] },
     { when: 'on a refresh', before: [report(7)], after: ['报道 7'] },
   ])(
-    'whose last report is broken $when: the first rows go again and the load failed',
+    'whose last report is broken $when: nothing of it is shown and the load failed',
     async ({ before, after }) => {
       if (before) {
         await openMediaTab(ok(before));

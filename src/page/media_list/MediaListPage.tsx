@@ -24,12 +24,7 @@ const rowLayout = (_: ArrayLike<JsonObject> | null | undefined, index: number) =
 // The list view walks the reply's checked elements; a row's `About_us` is built when it is drawn.
 const keyOf = (report: JsonObject, index: number) => `${String(report.id ?? 'report')}-${index}`;
 
-// A screen and a half of rows: a long list shows them while the rest of its reply is read.
-const FIRST_ROWS = 20;
-const sendListRequest = () => {
-  const { first, whole } = Req.getInstance().getInParts(Api.aboutUsList.path, FIRST_ROWS);
-  return { reply: whole, first };
-};
+const sendListRequest = () => ({ reply: Req.getInstance().get(Api.aboutUsList.path) });
 
 /** Every press report in one pull-to-refresh list; a row opens the report in the web page. */
 export function MediaListPage() {
@@ -37,6 +32,7 @@ export function MediaListPage() {
     content: reports,
     load: _loadData,
     firstLoad,
+    onPullChange,
   } = useContentLoad({
     name: 'report list',
     initial: AboutUsList.empty,
@@ -62,6 +58,7 @@ export function MediaListPage() {
         gestureTestID="media-list-pull"
         header={header}
         onRefresh={refresh}
+        onPullChange={onPullChange}
         data={reports.elements}
         renderItem={_generateNewsItem}
         keyExtractor={keyOf}

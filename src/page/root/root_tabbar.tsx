@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { appColumnWidth } from '@/commom/screen_util';
+import { TabShownContext } from '@/commom/use_screen_shown';
 import { inertWhen } from '@/ui/a11y/inert';
 import { AppBar } from '@/ui/app_bar/app_bar';
 import { PictureRetry } from '@/ui/image/picture_retry';
@@ -43,9 +44,11 @@ export function RootTabBar({ pages, currentIndex, discardWhenHidden = [] }: Prop
       const i = routes.findIndex((r) => r.key === route.key);
       if (discardWhenHidden.includes(route.key) && i !== index) return null;
       return (
-        <View style={styles.fill} {...inertWhen(i !== index)}>
-          {pages[i]?.page ?? null}
-        </View>
+        <TabShownContext.Provider value={i === index}>
+          <View style={styles.fill} {...inertWhen(i !== index)}>
+            {pages[i]?.page ?? null}
+          </View>
+        </TabShownContext.Provider>
       );
     },
     [routes, pages, index, discardWhenHidden],

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 
+import { onSessionEnd } from '@/provider/session';
 import { Colors } from '@/ui/theme';
 
 import { useModalDialog } from './dialog_modal';
@@ -54,6 +55,9 @@ export function DialogHost({ children }: { children: ReactNode }) {
       current = undefined;
     };
   }, []);
+
+  // ... and to the session it was shown in.
+  useEffect(() => onSessionEnd(() => publish(undefined)), []);
 
   // Registered after the navigator's own handler, so it is asked first while the dialog is up.
   useEffect(() => {

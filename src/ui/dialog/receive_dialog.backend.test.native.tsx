@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { startBackendProcess, type BackendProcess } from '@/test_support/backend_process';
@@ -12,19 +13,19 @@ let baseUrl: string;
 
 type Envelope = { code: number; msg: string; data: Record<string, unknown> };
 
-async function signInByApi(): Promise<{ accountId: string; token: string }> {
+async function signInByApi(mobile = MOBILE): Promise<{ accountId: string; token: string }> {
   const post = (path: string, body: string, type: string) =>
     fetch(baseUrl + path, { method: 'POST', headers: { 'content-type': type }, body });
   await post(
     '/api/relay/sendVerifyCode',
-    JSON.stringify({ mobile: MOBILE, codeType: 'register', areaCode: '86' }),
+    JSON.stringify({ mobile, codeType: 'register', areaCode: '86' }),
     'application/json',
   );
   const form = new URLSearchParams({
     codeType: 'register',
-    verifyCode: await lastSmsCode(baseUrl, MOBILE),
+    verifyCode: await lastSmsCode(baseUrl, mobile),
     areaCode: '86',
-    mobile: MOBILE,
+    mobile,
   });
   const reg = (await (
     await post('/api/register', form.toString(), 'application/x-www-form-urlencoded')
@@ -79,10 +80,27 @@ describe('against the reference backend', () => {
     expect(screen.getByText('立即预约上课')).toBeTruthy();
   });
 
-  it('without the session token the backend refuses the times, and page 2 says so', async () => {
-    await openSignedIn({ accountId: '1' });
-    await waitFor(() => within(screen.getByTestId('times-failed')).getByText('请先登录'));
-    expect(screen.getByRole('button', { name: '重试' })).toBeTruthy();
-    expect(screen.queryAllByRole('radio')).toHaveLength(0);
+  it('a revoked token ends the session: the login page says why, and no 重试 is offered', async () => {
+    const identity = await signInByApi('13912340000');
+    const revoked = await fetch(`${baseUrl}/api/logout`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${identity.token}` },
+    });
+    expect(revoked.status).toBe(200);
+    const { model } = await renderWithApp(
+      { hasLogged: true, mobile: MOBILE, accountId: identity.accountId, token: identity.token },
+      { apiBaseUrl: baseUrl, newsBaseUrl: baseUrl },
+    );
+    await waitFor(() => expect(screen.getByTestId('tab-home')).toBeTruthy());
+    await act(async () => showReceiveDialog());
+    await waitFor(() => expect(screen.getByTestId('login-page')).toBeTruthy());
+    await waitFor(() =>
+      expect(within(screen.getByTestId('toast')).getByText('登录已失效，请重新登录')).toBeTruthy(),
+    );
+    expect(screen.queryByTestId('receive-dialog')).toBeNull();
+    expect(screen.queryByText('重试')).toBeNull();
+    expect(screen.queryByText('请先登录')).toBeNull();
+    expect(model.isLogin).toBe(false);
+    expect((await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('default:'))).toEqual([]);
   });
 });

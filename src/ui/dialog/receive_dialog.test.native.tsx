@@ -9,6 +9,7 @@ import {
 
 import { heldReplies } from '@/test_support/held_replies';
 import { json, startServer, type Handler } from '@/test_support/http_fixture';
+import { setNetwork } from '@/test_support/network';
 import { renderWithApp, SIGNED_IN } from '@/test_support/render_with_app';
 import { Colors } from '@/ui/theme';
 import { toastStore } from '@/ui/toast/toast_store';
@@ -173,8 +174,8 @@ describe('the times on page 2', () => {
   });
 
   it.each([
-    ['a refused times request', refused(401, '请先登录'), '请先登录'],
-    ['a refusal with an empty msg', refused(401, ''), '请求失败'],
+    ['a refused times request', refused(2004, '暂无课程顾问'), '暂无课程顾问'],
+    ['a refusal with an empty msg', refused(2004, ''), '请求失败'],
     ['a broken reply', ((_req, res) => res.destroy()) as Handler, '请求失败'],
   ])('%s: page 2 says so with 重试, which brings the times', async (_, reply, message) => {
     onTimes = reply;
@@ -189,6 +190,25 @@ describe('the times on page 2', () => {
     fireEvent.press(retryButton());
     await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(CHIPS));
     expect(screen.queryByTestId('times-failed')).toBeNull();
+    expect(timesRequests()).toHaveLength(2);
+  });
+});
+
+describe('the times when the network returns', () => {
+  it('that failed come back by themselves, once, without 重试', async () => {
+    onTimes = (_req, res) => res.destroy();
+    await openDialog();
+    await toPageTwo();
+    await waitFor(() => within(screen.getByTestId('times-failed')).getByText('请求失败'));
+    await setNetwork(false);
+    onTimes = ok(TIMES);
+    await setNetwork(true);
+    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(CHIPS));
+    expect(timesRequests()).toHaveLength(2);
+
+    // times already shown are not asked for again
+    await setNetwork(false);
+    await setNetwork(true);
     expect(timesRequests()).toHaveLength(2);
   });
 });

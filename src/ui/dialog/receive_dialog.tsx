@@ -31,8 +31,8 @@ export function ReceiveDialog({ onClose }: { onClose: () => void }) {
   const [_pageController] = useState(() => new PageController(FIRST_PAGE));
   const [_currentPage, setCurrentPage] = useState(FIRST_PAGE);
   const [_startDate, setStartDate] = useState('');
-  const [_receiveResults, _loadReceiveResults] = useReceiveResults(model);
   const [_booking, runBooking] = useInFlight();
+  const [_receiveResults, _loadReceiveResults] = useReceiveResults(model, _booking);
   const [_bookedLabel, setBookedLabel] = useState('');
   // Replies may land after the dialog has closed; they must not touch its discarded state.
   const open = useRef(true);
@@ -61,8 +61,9 @@ export function ReceiveDialog({ onClose }: { onClose: () => void }) {
     const label = times.find((t) => t.key === _startDate)?.label ?? _startDate;
     runBooking(async () => {
       const outcome = await _appointmentClass();
-      if (!outcome.ok) LumoToast.show(outcome.message);
-      else if (open.current) {
+      // A refused session is told of by the session, which closes the dialog.
+      if (!outcome.ok && !outcome.signedOut) LumoToast.show(outcome.message);
+      else if (outcome.ok && open.current) {
         setBookedLabel(label);
         _jumpToPage(THIRD_PAGE);
       }
