@@ -10,11 +10,14 @@ const suite = browserSuite();
 
 const NAVIGATOR_PART = '**/_expo/static/js/web/app_navigator-*.js';
 
-/** The script files the page has asked for so far, by name without their hash. */
+/**
+ * The script files the page has loaded so far, by name without their hash; not the copies of them
+ * that the page puts into the service worker's cache once it has run.
+ */
 function scriptsAskedFor(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.initiatorType !== 'fetch' && e.initiatorType !== 'other')
       .map((e) => new URL(e.name).pathname)
       .filter((p) => p.endsWith('.js'))
       .map((p) =>
