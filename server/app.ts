@@ -31,6 +31,7 @@ import { createServices, type Services } from './services';
 import { LogSmsSender, type SmsSender } from './sms';
 import { StartupError } from './startup';
 import { openStore } from './store/open';
+import type { DbSettings } from './store/store';
 import type { Clock } from './time';
 
 export interface ServerOptions extends OriginSettings {
@@ -52,6 +53,7 @@ export interface ServerOptions extends OriginSettings {
   rateLimits?: Partial<RateLimits>;
   /** Addresses or networks of reverse proxies whose X-Forwarded-For names the client. */
   trustProxy?: string[];
+  database?: Partial<DbSettings>;
 }
 
 export const BODY_LIMIT = 16 * 1024;

@@ -11,6 +11,7 @@ import { checkPublicOrigin } from './request';
 import { WebhookSmsSender } from './sms';
 import { isLoopbackHost, StartupError } from './startup';
 import { isPostgresUrl } from './store/pg';
+import { DEFAULT_DB_SETTINGS, type DbSettings } from './store/store';
 
 export interface CliOptions {
   port: number;
@@ -29,6 +30,7 @@ export interface CliOptions {
   trustProxy: string[];
   publicOrigin?: string;
   allowedHosts: string[];
+  database: DbSettings;
 }
 
 export const DEFAULT_DB_PATH = resolve(__dirname, 'data', 'vip.db');
@@ -96,6 +98,8 @@ export function parseCliOptions(argv: string[], env: Env): CliOptions {
   });
   const ms = (name: string, key: keyof Timeouts) =>
     count(name, env[name], DEFAULT_TIMEOUTS[key], 1);
+  const db = (name: string, key: keyof DbSettings) =>
+    count(name, env[name], DEFAULT_DB_SETTINGS[key], 1);
   return {
     port,
     host,
@@ -120,6 +124,16 @@ export function parseCliOptions(argv: string[], env: Env): CliOptions {
     trustProxy: list(env.TRUST_PROXY),
     publicOrigin,
     allowedHosts: list(env.ALLOWED_HOSTS),
+    database: {
+      poolSize: db('DB_POOL_SIZE', 'poolSize'),
+      readPoolSize: db('DB_READ_POOL_SIZE', 'readPoolSize'),
+      connectMs: db('DB_CONNECT_TIMEOUT_MS', 'connectMs'),
+      statementMs: db('DB_STATEMENT_TIMEOUT_MS', 'statementMs'),
+      lockMs: db('DB_LOCK_TIMEOUT_MS', 'lockMs'),
+      idleInTransactionMs: db('DB_IDLE_IN_TRANSACTION_TIMEOUT_MS', 'idleInTransactionMs'),
+      queryMs: db('DB_QUERY_TIMEOUT_MS', 'queryMs'),
+      busyMs: db('DB_BUSY_TIMEOUT_MS', 'busyMs'),
+    },
     maxConnectionsPerAddress: count(
       'MAX_CONNECTIONS_PER_ADDRESS',
       env.MAX_CONNECTIONS_PER_ADDRESS,
@@ -144,6 +158,7 @@ export async function startServer(options: CliOptions): Promise<void> {
     trustProxy: options.trustProxy,
     publicOrigin: options.publicOrigin,
     allowedHosts: options.allowedHosts,
+    database: options.database,
   });
   // Before listening: a signal that came before its handler would end the process abruptly.
   const stop = () => {

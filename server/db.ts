@@ -124,6 +124,8 @@ const MIGRATIONS: readonly string[] = [
   `,
 ];
 
+export const MIGRATION_COUNT = MIGRATIONS.length;
+
 /**
  * Opens, checks, migrates and seeds the database. A database this process could not write to, or
  * one whose pages fail SQLite's quick check, is refused with a StartupError saying which.

@@ -28,18 +28,12 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   triesOverall: { max: 3_000, windowMs: HOUR },
 };
 
-const SWEEP_EVERY = 1_000;
-
 /** Fixed-window counters in the database, so every process on it counts against one limit. */
 export function dbRateStore(db: Store, clock: Clock): FastifyRateLimitStoreCtor {
-  let calls = 0;
   const bump = async (key: string, timeWindow: number) => {
     const now = clock();
-    if (++calls % SWEEP_EVERY === 0) {
-      await db.run(`DELETE FROM rate_counts WHERE expires_at <= $1`, [now]);
-    }
     // One statement, so counts from every process add up exactly.
-    const row = await db.get<{ count: number; expires_at: number }>(
+    const row = await db.write<{ count: number; expires_at: number }>(
       `INSERT INTO rate_counts (key, count, expires_at) VALUES ($1, 1, $3)
        ON CONFLICT (key) DO UPDATE SET
          count = CASE WHEN rate_counts.expires_at <= $2 THEN 1 ELSE rate_counts.count + 1 END,
