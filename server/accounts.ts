@@ -74,8 +74,8 @@ export class AccountService {
         ))!;
       }
       await tx.run(
-        `INSERT INTO sign_ins (account_id, at, new_account, operate_source, device_type, platform, store_type, idfa, identifier)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+        `INSERT INTO sign_ins (account_id, at, new_account, operate_source, device_type, platform, store_type, idfa, identifier, address)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
         [
           account.id,
           now,
@@ -86,6 +86,7 @@ export class AccountService {
           device.storeType,
           device.idfa,
           device.identifier,
+          address,
         ],
       );
       const token = randomBytes(32).toString('hex');
@@ -108,6 +109,19 @@ export class AccountService {
        WHERE t.token_hash = $1 AND t.expires_at > $2`,
       [hashToken(token), this.clock()],
     );
+  }
+
+  /**
+   * Someone the overall send budget must not refuse: the number has an account, the request
+   * carries a valid token, or someone signed in from the address before.
+   */
+  async isKnown(mobile: string, address: string, authorization: string | undefined) {
+    const known = await this.db.get(
+      `SELECT 1 AS hit FROM accounts WHERE mobile = $1
+       UNION ALL SELECT 1 AS hit FROM sign_ins WHERE address = $2 AND address <> ''`,
+      [mobile, address],
+    );
+    return known !== undefined || (await this.fromAuthorization(authorization)) !== undefined;
   }
 
   /** Signs the Bearer token out; the account's other tokens (other devices) stay valid. */

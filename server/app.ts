@@ -12,7 +12,9 @@ import Fastify, {
 } from 'fastify';
 
 import {
+  addressKey,
   capConnectionsPerAddress,
+  DEFAULT_IPV6_PREFIX,
   DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
   DEFAULT_TIMEOUTS,
   limitShutdown,
@@ -20,6 +22,7 @@ import {
   type Timeouts,
 } from './connections';
 import { BizError, fail, httpError, httpFailure, rawHttpFailure } from './envelope';
+import { createMetrics, type Metrics } from './metrics';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './rate_limits';
 import { originResolver, type OriginSettings } from './request';
 import { apiRoutes } from './routes/api';
@@ -31,7 +34,7 @@ import { createServices, type Services } from './services';
 import { LogSmsSender, type SmsSender } from './sms';
 import { StartupError } from './startup';
 import { openStore } from './store/open';
-import type { DbSettings } from './store/store';
+import { DatabaseUnavailable, type DbSettings } from './store/store';
 import type { Clock } from './time';
 
 export interface ServerOptions extends OriginSettings {
@@ -47,12 +50,15 @@ export interface ServerOptions extends OriginSettings {
   staticDir?: string;
   webDir?: string;
   devOrigins?: string[];
-  logger?: boolean;
+  /** JSON log lines to stdout, or to a stream of one's own (tests read them). */
+  logger?: boolean | { stream: { write(line: string): void }; level?: string };
   timeouts?: Partial<Timeouts>;
   maxConnectionsPerAddress?: number;
   rateLimits?: Partial<RateLimits>;
   /** Addresses or networks of reverse proxies whose X-Forwarded-For names the client. */
   trustProxy?: string[];
+  /** The length of the IPv6 network that counts as one client address. */
+  ipv6Prefix?: number;
   database?: Partial<DbSettings>;
 }
 
@@ -64,6 +70,9 @@ export const DEFAULT_DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8
 declare module 'fastify' {
   interface FastifyInstance {
     services: Services;
+    metrics: Metrics;
+    /** The client's address as limits and codes count it (an IPv6 address by its network). */
+    clientKey: (req: FastifyRequest) => string;
     /** The scheme and host absolute addresses in replies are built on. */
     originOf: (req: FastifyRequest) => string;
   }
@@ -115,6 +124,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const db = await openStore(opts);
   const services = await createServices(db, opts.clock ?? Date.now, sms, opts.dev);
   app.decorate('services', services);
+  const metrics = createMetrics(db);
+  app.decorate('metrics', metrics);
+  const prefix = opts.ipv6Prefix ?? DEFAULT_IPV6_PREFIX;
+  app.decorate('clientKey', (req: FastifyRequest) => addressKey(req.ip, prefix));
   app.decorate('originOf', originResolver(opts));
   // A trusted proxy carries many clients on its connections; it limits them itself.
   const viaProxy = opts.trustProxy?.length ? proxyAddr.compile(opts.trustProxy) : () => false;
@@ -122,6 +135,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     app,
     opts.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
     (address) => viaProxy(address, 0),
+    prefix,
   );
   limitShutdown(app, timeouts.shutdownGraceMs);
   app.addHook('onClose', () => db.close());
@@ -138,6 +152,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // keep the connection waiting, so it is closed once the answer is out.
     if (!req.raw.complete) reply.header('connection', 'close');
     if (err instanceof BizError) return reply.code(200).send(fail(err.code, err.message));
+    if (err instanceof DatabaseUnavailable) metrics.dbErrors.inc({ kind: err.kind });
     const code = (err as { statusCode?: unknown }).statusCode;
     const status = typeof code === 'number' && code >= 400 && code < 600 ? code : 500;
     if (status >= 500) req.log.error({ err }, 'request failed');

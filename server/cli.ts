@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 
 import { buildServer } from './app';
 import {
+  DEFAULT_IPV6_PREFIX,
   DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
   DEFAULT_TIMEOUTS,
   type Timeouts,
@@ -28,6 +29,7 @@ export interface CliOptions {
   maxConnectionsPerAddress: number;
   rateLimits: RateLimits;
   trustProxy: string[];
+  ipv6Prefix: number;
   publicOrigin?: string;
   allowedHosts: string[];
   database: DbSettings;
@@ -40,7 +42,7 @@ export type Env = Record<string, string | undefined>;
 function count(name: string, text: string | undefined, fallback: number, min = 0): number {
   if (text === undefined) return fallback;
   const n = Number(text);
-  if (!Number.isInteger(n) || n < min) throw new Error(`invalid ${name}: ${text}`);
+  if (!Number.isInteger(n) || n < min) throw new StartupError(`invalid ${name}: ${text}`);
   return n;
 }
 
@@ -49,6 +51,12 @@ const list = (text: string | undefined) =>
     .split(',')
     .map((a) => a.trim())
     .filter(Boolean);
+
+function prefixLength(text: string | undefined): number {
+  const n = count('IPV6_PREFIX', text, DEFAULT_IPV6_PREFIX, 16);
+  if (n > 128) throw new StartupError(`invalid IPV6_PREFIX: ${text}`);
+  return n;
+}
 
 function databaseUrl(text: string | undefined): string | undefined {
   if (text !== undefined && !isPostgresUrl(text)) {
@@ -67,7 +75,7 @@ export function parseCliOptions(argv: string[], env: Env): CliOptions {
     return inline?.slice(name.length + 3);
   };
   const port = count('port', flag('port') ?? env.PORT, 8080);
-  if (port > 65535) throw new Error(`invalid port: ${port}`);
+  if (port > 65535) throw new StartupError(`invalid port: ${port}`);
   const host = flag('host') ?? env.HOST ?? '127.0.0.1';
   const production = env.NODE_ENV === 'production';
   const devFlag = argv.includes('--dev');
@@ -122,6 +130,7 @@ export function parseCliOptions(argv: string[], env: Env): CliOptions {
       triesOverall: hourly('TRIES_PER_HOUR', 'triesOverall'),
     },
     trustProxy: list(env.TRUST_PROXY),
+    ipv6Prefix: prefixLength(env.IPV6_PREFIX),
     publicOrigin,
     allowedHosts: list(env.ALLOWED_HOSTS),
     database: {
@@ -156,6 +165,7 @@ export async function startServer(options: CliOptions): Promise<void> {
     maxConnectionsPerAddress: options.maxConnectionsPerAddress,
     rateLimits: options.rateLimits,
     trustProxy: options.trustProxy,
+    ipv6Prefix: options.ipv6Prefix,
     publicOrigin: options.publicOrigin,
     allowedHosts: options.allowedHosts,
     database: options.database,

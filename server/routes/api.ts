@@ -1,9 +1,8 @@
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import { addressKey } from '../connections';
-import { Errors, httpError, ok } from '../envelope';
-import { dbRateStore, limitHook, type RateLimits } from '../rate_limits';
+import { BizError, Errors, httpError, ok } from '../envelope';
+import { dbRateStore, limitHooks, type RateLimits } from '../rate_limits';
 import { isMobile } from '../request';
 import {
   accountQuery,
@@ -45,15 +44,41 @@ export const apiRoutes: FastifyPluginAsync<{
   });
 
   await app.register(rateLimit, { global: false, store: dbRateStore(s.db, s.clock) });
-  const sendLimit = limitHook(app, 'send', limits.sendsPerAddress, limits.sendsOverall);
-  const tryLimit = limitHook(app, 'try', limits.triesPerAddress, limits.triesOverall);
+  const m = app.metrics;
+  const mobileOf = (req: FastifyRequest) => String((req.body as SendCodeBody | null)?.mobile ?? '');
+  // A full overall window still lets known people through: see "Limits and lockout".
+  const sendLimit = limitHooks(
+    app,
+    'send',
+    limits.sendsPerAddress,
+    limits.sendsOverall,
+    (req) => s.accounts.isKnown(mobileOf(req), app.clientKey(req), req.headers.authorization),
+    (reason) => m.codesRefused.inc({ reason }),
+  );
+  const tryLimit = limitHooks(
+    app,
+    'try',
+    limits.triesPerAddress,
+    limits.triesOverall,
+    (req) => s.otp.hasOwnOpenCode(mobileOf(req), app.clientKey(req)),
+    (reason) => m.triesRefused.inc({ reason }),
+  );
+  const SEND_REFUSALS: Record<number, string> = { 1004: 'too_frequent', 1005: 'daily_limit' };
 
   app.post<{ Body: SendCodeBody }>(
     '/relay/sendVerifyCode',
-    { schema: { body: sendCodeBody }, onRequest: sendLimit },
+    {
+      schema: { body: sendCodeBody },
+      onRequest: sendLimit.onRequest,
+      preHandler: sendLimit.preHandler,
+    },
     async (req) => {
       const mobile = checkNumber(req.body);
-      const { id, code } = await s.otp.issue(mobile, addressKey(req.ip));
+      const { id, code } = await s.otp.issue(mobile, app.clientKey(req)).catch((err: unknown) => {
+        const reason = err instanceof BizError ? SEND_REFUSALS[err.code] : undefined;
+        if (reason) m.codesRefused.inc({ reason });
+        throw err;
+      });
       try {
         await s.sms.send(mobile, code);
       } catch (err) {
@@ -68,7 +93,11 @@ export const apiRoutes: FastifyPluginAsync<{
 
   app.post<{ Body: RegisterBody }>(
     '/register',
-    { schema: { body: registerBody }, onRequest: tryLimit },
+    {
+      schema: { body: registerBody },
+      onRequest: tryLimit.onRequest,
+      preHandler: tryLimit.preHandler,
+    },
     async (req) => {
       const fields = req.body;
       const mobile = checkNumber(fields);
@@ -84,7 +113,7 @@ export const apiRoutes: FastifyPluginAsync<{
         mobile,
         fields.verifyCode ?? '',
         device,
-        addressKey(req.ip),
+        app.clientKey(req),
       );
       return ok({
         accountId: String(account.id),
