@@ -141,7 +141,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('onClose', () => db.close());
 
   const webDir = opts.webDir ?? DEFAULT_WEB_DIR;
-  const devOrigins = opts.devOrigins ?? DEFAULT_DEV_ORIGINS;
+  const devOrigins = opts.dev ? (opts.devOrigins ?? DEFAULT_DEV_ORIGINS) : [];
   // The Expo dev server's page shows content pages in its web view during development.
   const frameAncestors = ["'self'", ...(opts.dev ? devOrigins : [])];
   const localSources = opts.dev ? ['http://localhost:*', 'http://127.0.0.1:*'] : [];

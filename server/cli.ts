@@ -1,5 +1,7 @@
 import { resolve } from 'node:path';
 
+import proxyAddr from '@fastify/proxy-addr';
+
 import { buildServer } from './app';
 import {
   DEFAULT_IPV6_PREFIX,
@@ -21,7 +23,7 @@ export interface CliOptions {
   /** A postgres:// address; without one the SQLite file at dbPath is used. */
   databaseUrl?: string;
   production: boolean;
-  /** The SMS outbox and printed codes: never in production, elsewhere on loopback or with --dev. */
+  /** The SMS outbox and printed codes: only with --dev, never with settings of a real deployment. */
   dev: boolean;
   smsWebhookUrl?: string;
   smsWebhookSecret?: string;
@@ -52,6 +54,40 @@ const list = (text: string | undefined) =>
     .map((a) => a.trim())
     .filter(Boolean);
 
+function trustedProxies(text: string | undefined): string[] {
+  const entries = list(text);
+  for (const entry of entries) {
+    try {
+      proxyAddr.compile(entry);
+    } catch {
+      throw new StartupError(
+        `TRUST_PROXY lists proxy addresses or networks (such as 127.0.0.1 or 10.0.0.0/8), not ${entry}`,
+      );
+    }
+  }
+  return entries;
+}
+
+/** The gateway's address; in production its secret and the codes must not cross a network in clear. */
+function gatewayUrl(text: string | undefined, production: boolean): string | undefined {
+  if (!text) return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new StartupError(`SMS_WEBHOOK_URL is not an address: ${text}`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new StartupError(`SMS_WEBHOOK_URL must be an http(s) address: ${text}`);
+  }
+  if (production && url.protocol === 'http:' && !isLoopbackHost(url.hostname)) {
+    throw new StartupError(
+      `NODE_ENV=production needs an https:// SMS_WEBHOOK_URL, not ${url.origin}`,
+    );
+  }
+  return text;
+}
+
 function prefixLength(text: string | undefined): number {
   const n = count('IPV6_PREFIX', text, DEFAULT_IPV6_PREFIX, 16);
   if (n > 128) throw new StartupError(`invalid IPV6_PREFIX: ${text}`);
@@ -78,20 +114,23 @@ export function parseCliOptions(argv: string[], env: Env): CliOptions {
   if (port > 65535) throw new StartupError(`invalid port: ${port}`);
   const host = flag('host') ?? env.HOST ?? '127.0.0.1';
   const production = env.NODE_ENV === 'production';
-  const devFlag = argv.includes('--dev');
-  if (production && devFlag)
-    throw new StartupError('--dev cannot be used with NODE_ENV=production');
-  const dev = !production && (devFlag || isLoopbackHost(host));
-  const smsWebhookUrl = env.SMS_WEBHOOK_URL || undefined;
-  if (!smsWebhookUrl && production) {
+  const dev = argv.includes('--dev');
+  const smsWebhookUrl = gatewayUrl(env.SMS_WEBHOOK_URL, production);
+  if (dev) {
+    // Each of these says the server faces real users, whom the outbox would hand their codes.
+    const real = [
+      production && 'NODE_ENV=production',
+      smsWebhookUrl && 'SMS_WEBHOOK_URL',
+      env.PUBLIC_ORIGIN && 'PUBLIC_ORIGIN',
+      env.TRUST_PROXY && 'TRUST_PROXY',
+    ].filter(Boolean);
+    if (real.length) throw new StartupError(`--dev cannot be used with ${real.join(', ')}`);
+  } else if (!smsWebhookUrl) {
     throw new StartupError(
-      'NODE_ENV=production needs an SMS gateway: set SMS_WEBHOOK_URL (codes are never printed in production)',
-    );
-  }
-  if (!smsWebhookUrl && !dev) {
-    throw new StartupError(
-      `bound to ${host}, which other machines can reach: set SMS_WEBHOOK_URL to deliver codes, ` +
-        'or pass --dev to print them and answer /dev/sms to anyone who reaches this port',
+      production
+        ? 'NODE_ENV=production needs an SMS gateway: set SMS_WEBHOOK_URL (codes are never printed in production)'
+        : 'set SMS_WEBHOOK_URL to deliver codes, or pass --dev (as npm start does) to print them ' +
+            'and answer /dev/sms on loopback',
     );
   }
   const publicOrigin = env.PUBLIC_ORIGIN ? checkPublicOrigin(env.PUBLIC_ORIGIN) : undefined;
@@ -129,7 +168,7 @@ export function parseCliOptions(argv: string[], env: Env): CliOptions {
       triesPerAddress: hourly('TRIES_PER_ADDRESS_PER_HOUR', 'triesPerAddress'),
       triesOverall: hourly('TRIES_PER_HOUR', 'triesOverall'),
     },
-    trustProxy: list(env.TRUST_PROXY),
+    trustProxy: trustedProxies(env.TRUST_PROXY),
     ipv6Prefix: prefixLength(env.IPV6_PREFIX),
     publicOrigin,
     allowedHosts: list(env.ALLOWED_HOSTS),
