@@ -11,7 +11,7 @@ import {
 } from './connections';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './rate_limits';
 import { checkPublicOrigin } from './request';
-import { WebhookSmsSender } from './sms';
+import { WEBHOOK_TIMEOUT_MS, WebhookSmsSender } from './sms';
 import { isLoopbackHost, StartupError } from './startup';
 import { isPostgresUrl } from './store/pg';
 import { DEFAULT_DB_SETTINGS, type DbSettings } from './store/store';
@@ -27,6 +27,7 @@ export interface CliOptions {
   dev: boolean;
   smsWebhookUrl?: string;
   smsWebhookSecret?: string;
+  smsWebhookTimeoutMs: number;
   timeouts: Timeouts;
   maxConnectionsPerAddress: number;
   rateLimits: RateLimits;
@@ -156,6 +157,12 @@ export function parseCliOptions(argv: string[], env: Env): CliOptions {
     dev,
     smsWebhookUrl,
     smsWebhookSecret: env.SMS_WEBHOOK_SECRET || undefined,
+    smsWebhookTimeoutMs: count(
+      'SMS_WEBHOOK_TIMEOUT_MS',
+      env.SMS_WEBHOOK_TIMEOUT_MS,
+      WEBHOOK_TIMEOUT_MS,
+      1,
+    ),
     timeouts: {
       requestMs: ms('REQUEST_TIMEOUT_MS', 'requestMs'),
       headersMs: ms('HEADERS_TIMEOUT_MS', 'headersMs'),
@@ -197,7 +204,11 @@ export async function startServer(options: CliOptions): Promise<void> {
     databaseUrl: options.databaseUrl,
     dev: options.dev,
     smsSender: options.smsWebhookUrl
-      ? new WebhookSmsSender(options.smsWebhookUrl, options.smsWebhookSecret)
+      ? new WebhookSmsSender(
+          options.smsWebhookUrl,
+          options.smsWebhookSecret,
+          options.smsWebhookTimeoutMs,
+        )
       : undefined,
     logger: true,
     timeouts: options.timeouts,

@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
@@ -79,13 +81,19 @@ export const apiRoutes: FastifyPluginAsync<{
         if (reason) m.codesRefused.inc({ reason });
         throw err;
       });
+      let outcome;
       try {
-        await s.sms.send(mobile, code);
+        outcome = (await s.sms.send(mobile, code, randomUUID())) ?? 'delivered';
       } catch (err) {
         req.log.error({ err }, 'sms delivery failed');
+        m.codesRefused.inc({ reason: 'gateway_failed' });
         await s.otp.withdraw(id);
         throw Errors.smsFailed();
       }
+      // The code may still arrive: it stays, and so does the 60 s wait, so a retry is no
+      // second paid message.
+      if (outcome === 'unknown') req.log.warn('sms gateway did not answer in time');
+      m.codesSent.inc({ outcome });
       s.outbox?.record(mobile, code);
       return ok();
     },
