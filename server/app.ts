@@ -57,6 +57,8 @@ export interface ServerOptions extends OriginSettings {
   rateLimits?: Partial<RateLimits>;
   /** Addresses or networks of reverse proxies whose X-Forwarded-For names the client. */
   trustProxy?: string[];
+  /** Where the web build's API, content and picture hosts are, when not on this server. */
+  appOrigins?: string[];
   /** The length of the IPv6 network that counts as one client address. */
   ipv6Prefix?: number;
   database?: Partial<DbSettings>;
@@ -145,7 +147,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // The Expo dev server's page shows content pages in its web view during development.
   const frameAncestors = ["'self'", ...(opts.dev ? devOrigins : [])];
   const localSources = opts.dev ? ['http://localhost:*', 'http://127.0.0.1:*'] : [];
-  const webPolicy = webBuildPolicy(frameAncestors, localSources);
+  const webPolicy = webBuildPolicy(frameAncestors, opts.appOrigins, localSources);
 
   app.setErrorHandler((err, req, reply) => {
     // Refused before its body was read (a limit, a foreign origin): the rest of the body would

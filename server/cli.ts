@@ -10,7 +10,7 @@ import {
   type Timeouts,
 } from './connections';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './rate_limits';
-import { checkPublicOrigin } from './request';
+import { checkOrigin, checkPublicOrigin } from './request';
 import { WEBHOOK_TIMEOUT_MS, WebhookSmsSender } from './sms';
 import { isLoopbackHost, StartupError } from './startup';
 import { isPostgresUrl } from './store/pg';
@@ -35,6 +35,7 @@ export interface CliOptions {
   ipv6Prefix: number;
   publicOrigin?: string;
   allowedHosts: string[];
+  appOrigins: string[];
   database: DbSettings;
 }
 
@@ -179,6 +180,7 @@ export function parseCliOptions(argv: string[], env: Env): CliOptions {
     ipv6Prefix: prefixLength(env.IPV6_PREFIX),
     publicOrigin,
     allowedHosts: list(env.ALLOWED_HOSTS),
+    appOrigins: list(env.APP_ORIGINS).map((o) => checkOrigin('APP_ORIGINS', o)),
     database: {
       poolSize: db('DB_POOL_SIZE', 'poolSize'),
       readPoolSize: db('DB_READ_POOL_SIZE', 'readPoolSize'),
@@ -218,6 +220,7 @@ export async function startServer(options: CliOptions): Promise<void> {
     ipv6Prefix: options.ipv6Prefix,
     publicOrigin: options.publicOrigin,
     allowedHosts: options.allowedHosts,
+    appOrigins: options.appOrigins,
     database: options.database,
   });
   // Before listening: a signal that came before its handler would end the process abruptly.

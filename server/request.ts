@@ -11,19 +11,21 @@ export interface OriginSettings {
   allowedHosts?: string[];
 }
 
-/** The origin of a PUBLIC_ORIGIN setting, refused unless it is a bare http(s) origin. */
-export function checkPublicOrigin(text: string): string {
+/** The origin of a setting `name`, refused unless it is a bare http(s) origin. */
+export function checkOrigin(name: string, text: string): string {
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    throw new StartupError(`PUBLIC_ORIGIN is not an address: ${text}`);
+    throw new StartupError(`${name} is not an address: ${text}`);
   }
   if (!/^https?:$/.test(url.protocol) || url.pathname !== '/' || url.search || url.username) {
-    throw new StartupError(`PUBLIC_ORIGIN must be a scheme and host only: ${text}`);
+    throw new StartupError(`${name} must be a scheme and host only: ${text}`);
   }
   return url.origin;
 }
+
+export const checkPublicOrigin = (text: string) => checkOrigin('PUBLIC_ORIGIN', text);
 
 /**
  * The origin addresses in replies are built on. A request's Host is a client's word, so it is

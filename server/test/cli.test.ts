@@ -65,6 +65,12 @@ describe('command-line options', () => {
       { NODE_ENV: 'production', SMS_WEBHOOK_URL: GATEWAY, PUBLIC_ORIGIN: 'https://a.example' },
       { smsWebhookUrl: GATEWAY },
     ],
+    [
+      'the hosts the web build talks to',
+      ['--dev'],
+      { APP_ORIGINS: 'https://api.example.com/, https://img.example.com' },
+      { appOrigins: ['https://api.example.com', 'https://img.example.com'] },
+    ],
     ['a network of its own for IPv6 clients', ['--dev'], { IPV6_PREFIX: '64' }, { ipv6Prefix: 64 }],
     [
       'lists of hosts and proxies',
@@ -142,6 +148,7 @@ describe('command-line options', () => {
       },
       /https:\/\/ SMS_WEBHOOK_URL/,
     ],
+    ['an app host with a path', ['--dev'], { APP_ORIGINS: 'https://a.example/x' }, /APP_ORIGINS/],
     ['a gateway that is no address', [], { SMS_WEBHOOK_URL: 'sms gateway' }, /not an address/],
     ...['true', '*', '10.0.0.300'].map((value): [string, string[], Env, RegExp] => [
       `TRUST_PROXY=${value}`,
