@@ -22,6 +22,7 @@ import {
   type Timeouts,
 } from './connections';
 import { BizError, fail, httpError, httpFailure, rawHttpFailure } from './envelope';
+import { DEFAULT_HOUSEKEEPING, startHousekeeping, type HousekeepingSettings } from './housekeeping';
 import { createMetrics, type Metrics } from './metrics';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './rate_limits';
 import { originResolver, type OriginSettings } from './request';
@@ -62,6 +63,7 @@ export interface ServerOptions extends OriginSettings {
   /** The length of the IPv6 network that counts as one client address. */
   ipv6Prefix?: number;
   database?: Partial<DbSettings>;
+  housekeeping?: Partial<HousekeepingSettings>;
 }
 
 export const BODY_LIMIT = 16 * 1024;
@@ -140,7 +142,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     prefix,
   );
   limitShutdown(app, timeouts.shutdownGraceMs);
-  app.addHook('onClose', () => db.close());
+  const housekeeping = startHousekeeping(
+    db,
+    services.clock,
+    { ...DEFAULT_HOUSEKEEPING, ...opts.housekeeping },
+    app.log,
+  );
+  app.addHook('onClose', () => {
+    housekeeping.stop();
+    return db.close();
+  });
 
   const webDir = opts.webDir ?? DEFAULT_WEB_DIR;
   const devOrigins = opts.dev ? (opts.devOrigins ?? DEFAULT_DEV_ORIGINS) : [];

@@ -9,6 +9,7 @@ import {
   DEFAULT_TIMEOUTS,
   type Timeouts,
 } from './connections';
+import { DEFAULT_HOUSEKEEPING, type HousekeepingSettings } from './housekeeping';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './rate_limits';
 import { checkOrigin, checkPublicOrigin } from './request';
 import { WEBHOOK_TIMEOUT_MS, WebhookSmsSender } from './sms';
@@ -37,6 +38,7 @@ export interface CliOptions {
   allowedHosts: string[];
   appOrigins: string[];
   database: DbSettings;
+  housekeeping: HousekeepingSettings;
 }
 
 export const DEFAULT_DB_PATH = resolve(__dirname, 'data', 'vip.db');
@@ -191,6 +193,15 @@ export function parseCliOptions(argv: string[], env: Env): CliOptions {
       queryMs: db('DB_QUERY_TIMEOUT_MS', 'queryMs'),
       busyMs: db('DB_BUSY_TIMEOUT_MS', 'busyMs'),
     },
+    housekeeping: {
+      intervalMs: count(
+        'HOUSEKEEPING_INTERVAL_MS',
+        env.HOUSEKEEPING_INTERVAL_MS,
+        DEFAULT_HOUSEKEEPING.intervalMs,
+        1,
+      ),
+      batch: count('HOUSEKEEPING_BATCH', env.HOUSEKEEPING_BATCH, DEFAULT_HOUSEKEEPING.batch, 1),
+    },
     maxConnectionsPerAddress: count(
       'MAX_CONNECTIONS_PER_ADDRESS',
       env.MAX_CONNECTIONS_PER_ADDRESS,
@@ -222,6 +233,7 @@ export async function startServer(options: CliOptions): Promise<void> {
     allowedHosts: options.allowedHosts,
     appOrigins: options.appOrigins,
     database: options.database,
+    housekeeping: options.housekeeping,
   });
   // Before listening: a signal that came before its handler would end the process abruptly.
   const stop = () => {
