@@ -34,8 +34,14 @@ export interface SignInResult {
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
-const bearerToken = (header: string | undefined) =>
-  /^Bearer ([0-9a-f]{64})$/i.exec(header ?? '')?.[1].toLowerCase();
+/**
+ * The token of an Authorization header: undefined without one, null for one that is not a token
+ * of ours in Bearer form (the scheme in any case and one or more spaces, as HTTP allows).
+ */
+function bearerToken(header: string | undefined): string | undefined | null {
+  if (header === undefined) return undefined;
+  return /^Bearer +([0-9a-f]{64})$/i.exec(header)?.[1].toLowerCase() ?? null;
+}
 
 const ACCOUNT_COLUMNS = `id, mobile, student_id, trial_status`;
 
@@ -103,7 +109,7 @@ export class AccountService {
   /** The account a Bearer token belongs to, or undefined for a missing, unknown or expired one. */
   async fromAuthorization(header: string | undefined): Promise<Account | undefined> {
     const token = bearerToken(header);
-    if (token === undefined) return undefined;
+    if (!token) return undefined;
     return this.db.get<Account>(
       `SELECT a.id, a.mobile, a.student_id, a.trial_status FROM tokens t JOIN accounts a ON a.id = t.account_id
        WHERE t.token_hash = $1 AND t.expires_at > $2`,
@@ -124,9 +130,14 @@ export class AccountService {
     return known !== undefined || (await this.fromAuthorization(authorization)) !== undefined;
   }
 
-  /** Signs the Bearer token out; the account's other tokens (other devices) stay valid. */
+  /**
+   * Signs the Bearer token out; the account's other tokens (other devices) stay valid. A header
+   * that names no token in a form we read is refused: a success would say the device is signed
+   * out while the token it meant may still be valid.
+   */
   async revoke(header: string | undefined): Promise<void> {
     const token = bearerToken(header);
+    if (token === null) throw Errors.notLoggedIn();
     if (token !== undefined) {
       await this.db.run(`DELETE FROM tokens WHERE token_hash = $1`, [hashToken(token)]);
     }

@@ -167,7 +167,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (err instanceof BizError) return reply.code(200).send(fail(err.code, err.message));
     if (err instanceof DatabaseUnavailable) metrics.dbErrors.inc({ kind: err.kind });
     const code = (err as { statusCode?: unknown }).statusCode;
-    const status = typeof code === 'number' && code >= 400 && code < 600 ? code : 500;
+    let status = typeof code === 'number' && code >= 400 && code < 600 ? code : 500;
+    // The file server refuses a path that climbs out of its folders: no such file, to the client.
+    if (status === 403 && (err as { code?: unknown }).code !== 'CROSS_SITE') status = 404;
     if (status >= 500) req.log.error({ err }, 'request failed');
     return reply.code(status).header('cache-control', 'no-store').send(httpFailure(status));
   });

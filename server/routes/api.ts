@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import { BizError, Errors, httpError, ok } from '../envelope';
+import { BizError, crossSiteError, Errors, ok } from '../envelope';
 import { dbRateStore, limitHooks, type RateLimits } from '../rate_limits';
 import { isMobile } from '../request';
 import {
@@ -41,7 +41,7 @@ export const apiRoutes: FastifyPluginAsync<{
     const origin = req.headers.origin;
     const safe = origin === undefined || req.method === 'GET' || req.method === 'HEAD';
     if (!safe && origin !== app.originOf(req) && !devOrigins.includes(origin)) {
-      done(httpError(403, 'cross-site request'));
+      done(crossSiteError());
     } else done();
   });
 
