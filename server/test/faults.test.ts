@@ -179,7 +179,7 @@ describe('a lock held by another session', { timeout: 30_000 }, () => {
 
   it('fails only the requests that need it, with 503 after the lock time-out; home stays fast', async () => {
     const dbPath = join(dir, 'locks.db');
-    s = await startTestServer({ dbPath, database: { lockMs: 300, busyMs: 300 } });
+    s = await startTestServer({ dbPath, database: { lockMs: 1_000, busyMs: 1_000 } });
     const me = await s.signIn(mobileNo(1));
     const slot = Object.keys(
       (await s.get(`/api/receive_results?account_id=${me.accountId}`, me.auth)).json
@@ -223,15 +223,20 @@ describe('a lock held by another session', { timeout: 30_000 }, () => {
     }
     for (const { r, ms } of waiting) {
       assert.deepEqual([r.status, r.json.code, r.json.msg], [503, 503, '服务器繁忙，请稍后再试']);
-      assert.ok(ms >= 290 && ms < 2_000, `answered after ${ms} ms`);
+      assert.ok(ms >= 990 && ms < 5_000, `answered after ${ms} ms`);
     }
-    assert.ok(homes.length >= 5 && Math.max(...homes) < 100, `home took ${homes.join(' ')} ms`);
+    // A reply held up by the lock would take the lock time-out; a busy machine (the suite runs
+    // its files side by side) may delay one by a little.
+    const sorted = [...homes].sort((a, b) => a - b);
+    assert.ok(homes.length >= 20, `${homes.length} home replies`);
+    assert.ok(sorted[Math.floor(sorted.length * 0.9)] < 100, `home took ${homes.join(' ')} ms`);
+    assert.ok(sorted.at(-1)! < 250, `home took ${homes.join(' ')} ms`);
     // The pool came through whole: once the lock is gone the same requests succeed.
     assert.equal((await book()).r.json.code, 0);
     assert.equal((await sendCode(50)).r.json.code, 0);
     const ms = waiting.map((w) => w.ms).sort((a, b) => a - b);
     figures(
-      `locks: 20 waiting writes answered 503 after ${ms[0]}–${ms.at(-1)} ms (lock time-out 300 ms); ` +
+      `locks: 20 waiting writes answered 503 after ${ms[0]}–${ms.at(-1)} ms (lock time-out 1000 ms); ` +
         `${homes.length} home replies, slowest ${Math.max(...homes)} ms`,
     );
   });
