@@ -23,12 +23,14 @@ import {
 } from './connections';
 import { BizError, fail, httpError, httpFailure, rawHttpFailure } from './envelope';
 import { DEFAULT_HOUSEKEEPING, startHousekeeping, type HousekeepingSettings } from './housekeeping';
+import { loggerOptions, requestIds, type LogSetting } from './logging';
 import { createMetrics, type Metrics } from './metrics';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './rate_limits';
 import { originResolver, type OriginSettings } from './request';
 import { apiRoutes } from './routes/api';
 import { devRoutes } from './routes/dev';
 import { fileRoutes, wantsWebIndex } from './routes/files';
+import { opsRoutes } from './routes/ops';
 import { pageRoutes } from './routes/pages';
 import { webBuildPolicy } from './security';
 import { createServices, type Services } from './services';
@@ -52,7 +54,7 @@ export interface ServerOptions extends OriginSettings {
   webDir?: string;
   devOrigins?: string[];
   /** JSON log lines to stdout, or to a stream of one's own (tests read them). */
-  logger?: boolean | { stream: { write(line: string): void }; level?: string };
+  logger?: LogSetting;
   timeouts?: Partial<Timeouts>;
   maxConnectionsPerAddress?: number;
   rateLimits?: Partial<RateLimits>;
@@ -60,6 +62,8 @@ export interface ServerOptions extends OriginSettings {
   trustProxy?: string[];
   /** Where the web build's API, content and picture hosts are, when not on this server. */
   appOrigins?: string[];
+  /** A scraper presenting it as a Bearer token may read /metrics; without, only this machine. */
+  metricsToken?: string;
   /** The length of the IPv6 network that counts as one client address. */
   ipv6Prefix?: number;
   database?: Partial<DbSettings>;
@@ -100,10 +104,13 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const { http, ...serverTimeouts } = timeoutOptions(timeouts);
-  // Per-request lines would drown the SMS codes printed for developers; faults are still logged.
+  // A trusted proxy carries many clients on its connections; it limits them itself.
+  const viaProxy = opts.trustProxy?.length ? proxyAddr.compile(opts.trustProxy) : () => false;
+  // One line per request, written below; Fastify's own two would double it.
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: loggerOptions(opts.logger),
     logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestIds((address) => viaProxy(address, 0)),
     bodyLimit: BODY_LIMIT,
     ...serverTimeouts,
     // A missing Host is answered by the hook below, as an envelope rather than Node's bare 400.
@@ -133,8 +140,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const prefix = opts.ipv6Prefix ?? DEFAULT_IPV6_PREFIX;
   app.decorate('clientKey', (req: FastifyRequest) => addressKey(req.ip, prefix));
   app.decorate('originOf', originResolver(opts));
-  // A trusted proxy carries many clients on its connections; it limits them itself.
-  const viaProxy = opts.trustProxy?.length ? proxyAddr.compile(opts.trustProxy) : () => false;
   capConnectionsPerAddress(
     app,
     opts.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
@@ -185,6 +190,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   app.addHook('onRequest', (req, reply, done) => {
+    reply.header('x-request-id', req.id);
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'same-origin');
     // HTTP/1.1 requires Host; 1.0 clients may leave it out.
@@ -193,7 +199,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     } else done();
   });
 
+  // Per-request lines would drown the SMS codes printed for developers: there they are debug.
+  const requestLevel = opts.dev ? 'debug' : 'info';
+  app.addHook('onResponse', (req, reply, done) => {
+    const route = req.routeOptions.url ?? 'unmatched';
+    const ms = reply.elapsedTime;
+    metrics.requests.inc({ method: req.method, route, status: reply.statusCode });
+    metrics.latency.observe({ method: req.method, route }, ms / 1000);
+    req.log[requestLevel]({ req, status: reply.statusCode, ms: Math.round(ms) }, 'request');
+    done();
+  });
+
   app.register(formbody, { bodyLimit: BODY_LIMIT });
+  app.register(opsRoutes, { metricsToken: opts.metricsToken });
   app.register(
     async (api) => {
       // Only the API is read by scripts of other origins (the Expo dev server's page).

@@ -37,6 +37,8 @@ export interface CliOptions {
   publicOrigin?: string;
   allowedHosts: string[];
   appOrigins: string[];
+  metricsToken?: string;
+  logLevel: string;
   database: DbSettings;
   housekeeping: HousekeepingSettings;
 }
@@ -89,6 +91,14 @@ function gatewayUrl(text: string | undefined, production: boolean): string | und
       `NODE_ENV=production needs an https:// SMS_WEBHOOK_URL, not ${url.origin}`,
     );
   }
+  return text;
+}
+
+const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(text: string | undefined): string {
+  if (text === undefined) return 'info';
+  if (!LEVELS.includes(text)) throw new StartupError(`LOG_LEVEL is one of ${LEVELS.join(', ')}`);
   return text;
 }
 
@@ -183,6 +193,8 @@ export function parseCliOptions(argv: string[], env: Env): CliOptions {
     publicOrigin,
     allowedHosts: list(env.ALLOWED_HOSTS),
     appOrigins: list(env.APP_ORIGINS).map((o) => checkOrigin('APP_ORIGINS', o)),
+    metricsToken: env.METRICS_TOKEN || undefined,
+    logLevel: logLevel(env.LOG_LEVEL),
     database: {
       poolSize: db('DB_POOL_SIZE', 'poolSize'),
       readPoolSize: db('DB_READ_POOL_SIZE', 'readPoolSize'),
@@ -223,7 +235,8 @@ export async function startServer(options: CliOptions): Promise<void> {
           options.smsWebhookTimeoutMs,
         )
       : undefined,
-    logger: true,
+    logger: { level: options.logLevel },
+    metricsToken: options.metricsToken,
     timeouts: options.timeouts,
     maxConnectionsPerAddress: options.maxConnectionsPerAddress,
     rateLimits: options.rateLimits,

@@ -52,3 +52,20 @@ export function originResolver({ publicOrigin, allowedHosts = [] }: OriginSettin
 
 export const isMobile = (s: string | undefined): s is string =>
   s !== undefined && /^1\d{10}$/.test(s);
+
+const FORWARDED = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-real-ip'];
+const HOST_NAME = /^(\[[^\]]*\]|[^:]*)(:\d+)?$/;
+
+/**
+ * A request from this machine to this machine: a loopback connection, a loopback Host and no
+ * forwarded headers. Not a proxy's client (whose requests come from loopback too), and not a
+ * page that reached the port through a rebound DNS name.
+ */
+export function isDirectLoopback(req: FastifyRequest): boolean {
+  const host = HOST_NAME.exec(req.headers.host ?? '')?.[1] ?? '';
+  return (
+    isLoopbackHost(req.socket.remoteAddress ?? '') &&
+    isLoopbackHost(host) &&
+    !FORWARDED.some((name) => req.headers[name] !== undefined)
+  );
+}

@@ -66,6 +66,11 @@ export const apiRoutes: FastifyPluginAsync<{
     (reason) => m.triesRefused.inc({ reason }),
   );
   const SEND_REFUSALS: Record<number, string> = { 1004: 'too_frequent', 1005: 'daily_limit' };
+  const BOOKING_REFUSALS: Record<number, string> = {
+    2001: 'slot_full',
+    2002: 'already_booked',
+    2003: 'unavailable',
+  };
 
   app.post<{ Body: SendCodeBody }>(
     '/relay/sendVerifyCode',
@@ -174,7 +179,12 @@ export const apiRoutes: FastifyPluginAsync<{
       const { account_id, start_date } = req.body;
       const account = await s.accounts.requireOwner(req.headers.authorization, account_id);
       if (start_date === undefined) throw Errors.slotUnavailable();
-      const slot = await s.booking.book(account, start_date);
+      const slot = await s.booking.book(account, start_date).catch((err: unknown) => {
+        const outcome = err instanceof BizError ? BOOKING_REFUSALS[err.code] : undefined;
+        m.bookings.inc({ outcome: outcome ?? 'failed' });
+        throw err;
+      });
+      m.bookings.inc({ outcome: 'booked' });
       return ok({ start_date: slot.key, label: slot.label, status: 3 });
     },
   );
