@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { StartupError } from './startup';
+import { SIGN_IN_ADDRESSES } from './store/migrations';
 import {
   FIXTURE_PATH,
   readFixture,
@@ -121,16 +122,8 @@ const MIGRATIONS: readonly string[] = [
     wrong INTEGER NOT NULL,
     PRIMARY KEY (code_id, address)
   );
-  `, // Where each sign-in came from, so an address that signed in before keeps getting codes when
-  // the overall budget is spent; and the indexes housekeeping deletes by.
-  `
-  ALTER TABLE sign_ins ADD COLUMN address TEXT NOT NULL DEFAULT '';
-  CREATE INDEX sign_ins_address ON sign_ins(address, at);
-  CREATE INDEX sign_ins_at ON sign_ins(at);
-  CREATE INDEX otp_codes_sent ON otp_codes(sent_at);
-  CREATE INDEX tokens_expires ON tokens(expires_at);
-  CREATE INDEX rate_counts_expires ON rate_counts(expires_at);
   `,
+  SIGN_IN_ADDRESSES,
 ];
 
 export const MIGRATION_COUNT = MIGRATIONS.length;

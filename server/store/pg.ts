@@ -1,6 +1,7 @@
 import pg from 'pg';
 
 import { StartupError } from '../startup';
+import { SIGN_IN_ADDRESSES } from './migrations';
 import { readFixture, SEEDED_QUERY, seedStatements, FIXTURE_PATH } from './seed';
 import {
   DatabaseUnavailable,
@@ -119,16 +120,8 @@ const MIGRATIONS: readonly string[] = [
     FOR EACH STATEMENT EXECUTE FUNCTION bump_content_rev();
   CREATE TRIGGER reports_rev AFTER INSERT OR UPDATE OR DELETE ON reports
     FOR EACH STATEMENT EXECUTE FUNCTION bump_content_rev();
-  `, // Where each sign-in came from, so an address that signed in before keeps getting codes when
-  // the overall budget is spent; and the indexes housekeeping deletes by.
-  `
-  ALTER TABLE sign_ins ADD COLUMN address TEXT NOT NULL DEFAULT '';
-  CREATE INDEX sign_ins_address ON sign_ins(address, at);
-  CREATE INDEX sign_ins_at ON sign_ins(at);
-  CREATE INDEX otp_codes_sent ON otp_codes(sent_at);
-  CREATE INDEX tokens_expires ON tokens(expires_at);
-  CREATE INDEX rate_counts_expires ON rate_counts(expires_at);
   `,
+  SIGN_IN_ADDRESSES,
 ];
 
 // Processes starting together on a new database take turns migrating and seeding it.
