@@ -204,8 +204,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('onResponse', (req, reply, done) => {
     const route = req.routeOptions.url ?? 'unmatched';
     const ms = reply.elapsedTime;
-    metrics.requests.inc({ method: req.method, route, status: reply.statusCode });
-    metrics.latency.observe({ method: req.method, route }, ms / 1000);
+    metrics.http.record(req.method, route, reply.statusCode, ms / 1000);
     req.log[requestLevel]({ req, status: reply.statusCode, ms: Math.round(ms) }, 'request');
     done();
   });
