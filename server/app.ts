@@ -190,7 +190,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   app.addHook('onRequest', (req, reply, done) => {
-    reply.header('x-request-id', req.id);
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'same-origin');
     // HTTP/1.1 requires Host; 1.0 clients may leave it out.
@@ -201,11 +200,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   // Per-request lines would drown the SMS codes printed for developers: there they are debug.
   const requestLevel = opts.dev ? 'debug' : 'info';
+  const level = (app.log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled;
+  const logRequests = Boolean(opts.logger) && level?.call(app.log, requestLevel) === true;
   app.addHook('onResponse', (req, reply, done) => {
     const route = req.routeOptions.url ?? 'unmatched';
     const ms = reply.elapsedTime;
     metrics.http.record(req.method, route, reply.statusCode, ms / 1000);
-    req.log[requestLevel]({ req, status: reply.statusCode, ms: Math.round(ms) }, 'request');
+    if (logRequests) {
+      req.log[requestLevel]({ req, status: reply.statusCode, ms: Math.round(ms) }, 'request');
+    }
     done();
   });
 

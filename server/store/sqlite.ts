@@ -119,7 +119,19 @@ export class SqliteStore implements Store {
   }
 
   /** A statement outside a transaction: never inside one of ours, and retried while busy. */
-  private async outside<R>(call: () => R): Promise<R> {
+  private outside<R>(call: () => R): Promise<R> {
+    if (!this.open) {
+      // The common case answers at once, without the waiting below.
+      try {
+        return Promise.resolve(call());
+      } catch (err) {
+        if (!isBusy(err)) return Promise.reject(fault(err));
+      }
+    }
+    return this.later(call);
+  }
+
+  private async later<R>(call: () => R): Promise<R> {
     while (this.open) await this.open;
     return this.whenFree(call, Date.now() + this.busyMs);
   }

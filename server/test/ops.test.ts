@@ -76,23 +76,21 @@ describe('liveness, readiness and metrics', () => {
   it('logs one JSON line per request with its id, numbers and tokens masked', async () => {
     const mobile = mobileNo(7);
     const me = await s.signIn(mobile);
-    const r = await s.get(
-      `/api/receive_results?account_id=${me.accountId}&mobile=${mobile}`,
-      me.auth,
-    );
-    const id = String(r.headers['x-request-id']);
+    await s.get(`/api/receive_results?account_id=${me.accountId}&mobile=${mobile}`, me.auth);
+    const url = `/api/receive_results?account_id=${me.accountId}&mobile=139****0007`;
     // The line is written once the reply has gone out.
-    for (let i = 0; i < 50 && !lines.some((l) => l.includes(`"reqId":"${id}"`)); i++)
-      await sleep(10);
-    const entries = lines.map((l) => JSON.parse(l) as Record<string, unknown>);
-    const mine = entries.find((e) => e.reqId === id && e.msg === 'request');
-    assert.ok(mine, `a line for request ${id}`);
-    assert.deepEqual([mine.msg, mine.status, mine.level], ['request', 200, 30]);
-    assert.match(String((mine.req as { url: string }).url), /mobile=139\*\*\*\*0007/);
+    for (let i = 0; i < 50 && !lines.some((l) => l.includes(url)); i++) await sleep(10);
+    const requests = lines
+      .map((l) => JSON.parse(l) as { msg: string; reqId: string; req?: { url: string } })
+      .filter((e) => e.msg === 'request');
+    const mine = requests.find((e) => e.req?.url === url) as Record<string, unknown> | undefined;
+    assert.ok(mine, `a line for ${url}`);
+    assert.deepEqual([mine.status, mine.level], [200, 30]);
+    assert.match(String(mine.reqId), /^[0-9a-f]{8}-[0-9a-z]+$/);
+    assert.equal(new Set(requests.map((e) => e.reqId)).size, requests.length, 'ids are unique');
     const all = lines.join('\n');
     assert.ok(!all.includes(mobile), 'no mobile number in the log');
     assert.ok(!all.includes(me.token), 'no token in the log');
-    assert.equal(new Set(entries.map((e) => e.reqId)).size, entries.length, 'ids are unique');
   });
 });
 
