@@ -29,7 +29,7 @@ function stop(code: number) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-run('node', ['--import', 'tsx', 'server/main.ts']);
+run('node', ['--import', 'tsx', 'server/main.ts', '--dev']);
 run('npx', ['expo', 'start', '--port', '8081'], {
   EXPO_PUBLIC_API_BASE_URL: BACKEND,
   EXPO_PUBLIC_NEWS_BASE_URL: process.env.EXPO_PUBLIC_NEWS_BASE_URL ?? BACKEND,

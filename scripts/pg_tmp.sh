@@ -5,6 +5,8 @@
 #                                           stop the cluster and delete it, exit with the command's code
 #   scripts/pg_tmp.sh start                 start one and print `DATABASE_URL=… PG_TMP_DIR=…`
 #   scripts/pg_tmp.sh stop <dir>            stop and delete the one started in <dir>
+#   scripts/pg_tmp.sh halt <dir>            stop its server only (tests of an outage)
+#   scripts/pg_tmp.sh resume <dir>          start that server again on the same port
 #
 # The cluster lives in a temporary folder, listens on 127.0.0.1 on a free port (PG_PORT to choose)
 # and trusts local connections; PostgreSQL refuses to run as root, so as root it runs as the
@@ -43,14 +45,20 @@ start() {
     cat "$dir/initdb.log" >&2
     exit 1
   }
-  as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -o \
-    "-p $port -k $dir -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200" \
+  echo "$port" >"$dir/port"
+  serve "$dir"
+  as_owner "$bin/createdb" -h 127.0.0.1 -p "$port" -U vip vip
+  echo "DATABASE_URL=postgres://vip@127.0.0.1:$port/vip PG_TMP_DIR=$dir"
+}
+
+serve() {
+  local dir=$1
+  as_owner "$(bindir)/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -o \
+    "-p $(cat "$dir/port") -k $dir -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200" \
     start >/dev/null || {
     cat "$dir/server.log" >&2
     exit 1
   }
-  as_owner "$bin/createdb" -h 127.0.0.1 -p "$port" -U vip vip
-  echo "DATABASE_URL=postgres://vip@127.0.0.1:$port/vip PG_TMP_DIR=$dir"
 }
 
 stop() {
@@ -62,6 +70,8 @@ stop() {
 case "${1:-}" in
   start) start ;;
   stop) stop "${2:?the folder that start printed}" ;;
+  halt) as_owner "$(bindir)/pg_ctl" -D "${2:?the folder that start printed}/data" -m immediate -w stop >/dev/null ;;
+  resume) serve "${2:?the folder that start printed}" ;;
   run)
     shift
     [ "${1:-}" = "--" ] && shift
@@ -73,7 +83,7 @@ case "${1:-}" in
     "$@"
     ;;
   *)
-    sed -n '2,12p' "$0"
+    sed -n '2,14p' "$0"
     exit 2
     ;;
 esac

@@ -34,8 +34,14 @@ export interface SignInResult {
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
-const bearerToken = (header: string | undefined) =>
-  /^Bearer ([0-9a-f]{64})$/i.exec(header ?? '')?.[1].toLowerCase();
+/**
+ * The token of an Authorization header: undefined without one, null for one that is not a token
+ * of ours in Bearer form (the scheme in any case and one or more spaces, as HTTP allows).
+ */
+function bearerToken(header: string | undefined): string | undefined | null {
+  if (header === undefined) return undefined;
+  return /^Bearer +([0-9a-f]{64})$/i.exec(header)?.[1].toLowerCase() ?? null;
+}
 
 const ACCOUNT_COLUMNS = `id, mobile, student_id, trial_status`;
 
@@ -74,8 +80,8 @@ export class AccountService {
         ))!;
       }
       await tx.run(
-        `INSERT INTO sign_ins (account_id, at, new_account, operate_source, device_type, platform, store_type, idfa, identifier)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+        `INSERT INTO sign_ins (account_id, at, new_account, operate_source, device_type, platform, store_type, idfa, identifier, address)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
         [
           account.id,
           now,
@@ -86,6 +92,7 @@ export class AccountService {
           device.storeType,
           device.idfa,
           device.identifier,
+          address,
         ],
       );
       const token = randomBytes(32).toString('hex');
@@ -102,7 +109,7 @@ export class AccountService {
   /** The account a Bearer token belongs to, or undefined for a missing, unknown or expired one. */
   async fromAuthorization(header: string | undefined): Promise<Account | undefined> {
     const token = bearerToken(header);
-    if (token === undefined) return undefined;
+    if (!token) return undefined;
     return this.db.get<Account>(
       `SELECT a.id, a.mobile, a.student_id, a.trial_status FROM tokens t JOIN accounts a ON a.id = t.account_id
        WHERE t.token_hash = $1 AND t.expires_at > $2`,
@@ -110,9 +117,27 @@ export class AccountService {
     );
   }
 
-  /** Signs the Bearer token out; the account's other tokens (other devices) stay valid. */
+  /**
+   * Someone the overall send budget must not refuse: the number has an account, the request
+   * carries a valid token, or someone signed in from the address before.
+   */
+  async isKnown(mobile: string, address: string, authorization: string | undefined) {
+    const known = await this.db.get(
+      `SELECT 1 AS hit FROM accounts WHERE mobile = $1
+       UNION ALL SELECT 1 AS hit FROM sign_ins WHERE address = $2 AND address <> ''`,
+      [mobile, address],
+    );
+    return known !== undefined || (await this.fromAuthorization(authorization)) !== undefined;
+  }
+
+  /**
+   * Signs the Bearer token out; the account's other tokens (other devices) stay valid. A header
+   * that names no token in a form we read is refused: a success would say the device is signed
+   * out while the token it meant may still be valid.
+   */
   async revoke(header: string | undefined): Promise<void> {
     const token = bearerToken(header);
+    if (token === null) throw Errors.notLoggedIn();
     if (token !== undefined) {
       await this.db.run(`DELETE FROM tokens WHERE token_hash = $1`, [hashToken(token)]);
     }

@@ -12,7 +12,9 @@ import Fastify, {
 } from 'fastify';
 
 import {
+  addressKey,
   capConnectionsPerAddress,
+  DEFAULT_IPV6_PREFIX,
   DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
   DEFAULT_TIMEOUTS,
   limitShutdown,
@@ -20,17 +22,22 @@ import {
   type Timeouts,
 } from './connections';
 import { BizError, fail, httpError, httpFailure, rawHttpFailure } from './envelope';
+import { DEFAULT_HOUSEKEEPING, startHousekeeping, type HousekeepingSettings } from './housekeeping';
+import { loggerOptions, requestIds, type LogSetting } from './logging';
+import { createMetrics, type Metrics } from './metrics';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './rate_limits';
 import { originResolver, type OriginSettings } from './request';
 import { apiRoutes } from './routes/api';
 import { devRoutes } from './routes/dev';
 import { fileRoutes, wantsWebIndex } from './routes/files';
+import { opsRoutes } from './routes/ops';
 import { pageRoutes } from './routes/pages';
 import { webBuildPolicy } from './security';
 import { createServices, type Services } from './services';
 import { LogSmsSender, type SmsSender } from './sms';
 import { StartupError } from './startup';
 import { openStore } from './store/open';
+import { DatabaseUnavailable, type DbSettings } from './store/store';
 import type { Clock } from './time';
 
 export interface ServerOptions extends OriginSettings {
@@ -46,12 +53,21 @@ export interface ServerOptions extends OriginSettings {
   staticDir?: string;
   webDir?: string;
   devOrigins?: string[];
-  logger?: boolean;
+  /** JSON log lines to stdout, or to a stream of one's own (tests read them). */
+  logger?: LogSetting;
   timeouts?: Partial<Timeouts>;
   maxConnectionsPerAddress?: number;
   rateLimits?: Partial<RateLimits>;
   /** Addresses or networks of reverse proxies whose X-Forwarded-For names the client. */
   trustProxy?: string[];
+  /** Where the web build's API, content and picture hosts are, when not on this server. */
+  appOrigins?: string[];
+  /** A scraper presenting it as a Bearer token may read /metrics; without, only this machine. */
+  metricsToken?: string;
+  /** The length of the IPv6 network that counts as one client address. */
+  ipv6Prefix?: number;
+  database?: Partial<DbSettings>;
+  housekeeping?: Partial<HousekeepingSettings>;
 }
 
 export const BODY_LIMIT = 16 * 1024;
@@ -62,6 +78,9 @@ export const DEFAULT_DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8
 declare module 'fastify' {
   interface FastifyInstance {
     services: Services;
+    metrics: Metrics;
+    /** The client's address as limits and codes count it (an IPv6 address by its network). */
+    clientKey: (req: FastifyRequest) => string;
     /** The scheme and host absolute addresses in replies are built on. */
     originOf: (req: FastifyRequest) => string;
   }
@@ -85,10 +104,13 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const { http, ...serverTimeouts } = timeoutOptions(timeouts);
-  // Per-request lines would drown the SMS codes printed for developers; faults are still logged.
+  // A trusted proxy carries many clients on its connections; it limits them itself.
+  const viaProxy = opts.trustProxy?.length ? proxyAddr.compile(opts.trustProxy) : () => false;
+  // One line per request, written below; Fastify's own two would double it.
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: loggerOptions(opts.logger),
     logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestIds((address) => viaProxy(address, 0)),
     bodyLimit: BODY_LIMIT,
     ...serverTimeouts,
     // A missing Host is answered by the hook below, as an envelope rather than Node's bare 400.
@@ -113,31 +135,46 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const db = await openStore(opts);
   const services = await createServices(db, opts.clock ?? Date.now, sms, opts.dev);
   app.decorate('services', services);
+  const metrics = createMetrics(db);
+  app.decorate('metrics', metrics);
+  const prefix = opts.ipv6Prefix ?? DEFAULT_IPV6_PREFIX;
+  app.decorate('clientKey', (req: FastifyRequest) => addressKey(req.ip, prefix));
   app.decorate('originOf', originResolver(opts));
-  // A trusted proxy carries many clients on its connections; it limits them itself.
-  const viaProxy = opts.trustProxy?.length ? proxyAddr.compile(opts.trustProxy) : () => false;
   capConnectionsPerAddress(
     app,
     opts.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
     (address) => viaProxy(address, 0),
+    prefix,
   );
   limitShutdown(app, timeouts.shutdownGraceMs);
-  app.addHook('onClose', () => db.close());
+  const housekeeping = startHousekeeping(
+    db,
+    services.clock,
+    { ...DEFAULT_HOUSEKEEPING, ...opts.housekeeping },
+    app.log,
+  );
+  app.addHook('onClose', () => {
+    housekeeping.stop();
+    return db.close();
+  });
 
   const webDir = opts.webDir ?? DEFAULT_WEB_DIR;
-  const devOrigins = opts.devOrigins ?? DEFAULT_DEV_ORIGINS;
+  const devOrigins = opts.dev ? (opts.devOrigins ?? DEFAULT_DEV_ORIGINS) : [];
   // The Expo dev server's page shows content pages in its web view during development.
   const frameAncestors = ["'self'", ...(opts.dev ? devOrigins : [])];
   const localSources = opts.dev ? ['http://localhost:*', 'http://127.0.0.1:*'] : [];
-  const webPolicy = webBuildPolicy(frameAncestors, localSources);
+  const webPolicy = webBuildPolicy(frameAncestors, opts.appOrigins, localSources);
 
   app.setErrorHandler((err, req, reply) => {
     // Refused before its body was read (a limit, a foreign origin): the rest of the body would
     // keep the connection waiting, so it is closed once the answer is out.
     if (!req.raw.complete) reply.header('connection', 'close');
     if (err instanceof BizError) return reply.code(200).send(fail(err.code, err.message));
+    if (err instanceof DatabaseUnavailable) metrics.dbErrors.inc({ kind: err.kind });
     const code = (err as { statusCode?: unknown }).statusCode;
-    const status = typeof code === 'number' && code >= 400 && code < 600 ? code : 500;
+    let status = typeof code === 'number' && code >= 400 && code < 600 ? code : 500;
+    // The file server refuses a path that climbs out of its folders: no such file, to the client.
+    if (status === 403 && (err as { code?: unknown }).code !== 'CROSS_SITE') status = 404;
     if (status >= 500) req.log.error({ err }, 'request failed');
     return reply.code(status).header('cache-control', 'no-store').send(httpFailure(status));
   });
@@ -161,7 +198,22 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     } else done();
   });
 
+  // Per-request lines would drown the SMS codes printed for developers: there they are debug.
+  const requestLevel = opts.dev ? 'debug' : 'info';
+  const level = (app.log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled;
+  const logRequests = Boolean(opts.logger) && level?.call(app.log, requestLevel) === true;
+  app.addHook('onResponse', (req, reply, done) => {
+    const route = req.routeOptions.url ?? 'unmatched';
+    const ms = reply.elapsedTime;
+    metrics.http.record(req.method, route, reply.statusCode, ms / 1000);
+    if (logRequests) {
+      req.log[requestLevel]({ req, status: reply.statusCode, ms: Math.round(ms) }, 'request');
+    }
+    done();
+  });
+
   app.register(formbody, { bodyLimit: BODY_LIMIT });
+  app.register(opsRoutes, { metricsToken: opts.metricsToken });
   app.register(
     async (api) => {
       // Only the API is read by scripts of other origins (the Expo dev server's page).

@@ -1,16 +1,21 @@
 import { resolve } from 'node:path';
 
+import proxyAddr from '@fastify/proxy-addr';
+
 import { buildServer } from './app';
 import {
+  DEFAULT_IPV6_PREFIX,
   DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
   DEFAULT_TIMEOUTS,
   type Timeouts,
 } from './connections';
+import { DEFAULT_HOUSEKEEPING, type HousekeepingSettings } from './housekeeping';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './rate_limits';
-import { checkPublicOrigin } from './request';
-import { WebhookSmsSender } from './sms';
+import { checkOrigin, checkPublicOrigin } from './request';
+import { WEBHOOK_TIMEOUT_MS, WebhookSmsSender } from './sms';
 import { isLoopbackHost, StartupError } from './startup';
 import { isPostgresUrl } from './store/pg';
+import { DEFAULT_DB_SETTINGS, type DbSettings } from './store/store';
 
 export interface CliOptions {
   port: number;
@@ -19,16 +24,23 @@ export interface CliOptions {
   /** A postgres:// address; without one the SQLite file at dbPath is used. */
   databaseUrl?: string;
   production: boolean;
-  /** The SMS outbox and printed codes: never in production, elsewhere on loopback or with --dev. */
+  /** The SMS outbox and printed codes: only with --dev, never with settings of a real deployment. */
   dev: boolean;
   smsWebhookUrl?: string;
   smsWebhookSecret?: string;
+  smsWebhookTimeoutMs: number;
   timeouts: Timeouts;
   maxConnectionsPerAddress: number;
   rateLimits: RateLimits;
   trustProxy: string[];
+  ipv6Prefix: number;
   publicOrigin?: string;
   allowedHosts: string[];
+  appOrigins: string[];
+  metricsToken?: string;
+  logLevel: string;
+  database: DbSettings;
+  housekeeping: HousekeepingSettings;
 }
 
 export const DEFAULT_DB_PATH = resolve(__dirname, 'data', 'vip.db');
@@ -38,7 +50,7 @@ export type Env = Record<string, string | undefined>;
 function count(name: string, text: string | undefined, fallback: number, min = 0): number {
   if (text === undefined) return fallback;
   const n = Number(text);
-  if (!Number.isInteger(n) || n < min) throw new Error(`invalid ${name}: ${text}`);
+  if (!Number.isInteger(n) || n < min) throw new StartupError(`invalid ${name}: ${text}`);
   return n;
 }
 
@@ -47,6 +59,54 @@ const list = (text: string | undefined) =>
     .split(',')
     .map((a) => a.trim())
     .filter(Boolean);
+
+function trustedProxies(text: string | undefined): string[] {
+  const entries = list(text);
+  for (const entry of entries) {
+    try {
+      proxyAddr.compile(entry);
+    } catch {
+      throw new StartupError(
+        `TRUST_PROXY lists proxy addresses or networks (such as 127.0.0.1 or 10.0.0.0/8), not ${entry}`,
+      );
+    }
+  }
+  return entries;
+}
+
+/** The gateway's address; in production its secret and the codes must not cross a network in clear. */
+function gatewayUrl(text: string | undefined, production: boolean): string | undefined {
+  if (!text) return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new StartupError(`SMS_WEBHOOK_URL is not an address: ${text}`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new StartupError(`SMS_WEBHOOK_URL must be an http(s) address: ${text}`);
+  }
+  if (production && url.protocol === 'http:' && !isLoopbackHost(url.hostname)) {
+    throw new StartupError(
+      `NODE_ENV=production needs an https:// SMS_WEBHOOK_URL, not ${url.origin}`,
+    );
+  }
+  return text;
+}
+
+const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(text: string | undefined): string {
+  if (text === undefined) return 'info';
+  if (!LEVELS.includes(text)) throw new StartupError(`LOG_LEVEL is one of ${LEVELS.join(', ')}`);
+  return text;
+}
+
+function prefixLength(text: string | undefined): number {
+  const n = count('IPV6_PREFIX', text, DEFAULT_IPV6_PREFIX, 16);
+  if (n > 128) throw new StartupError(`invalid IPV6_PREFIX: ${text}`);
+  return n;
+}
 
 function databaseUrl(text: string | undefined): string | undefined {
   if (text !== undefined && !isPostgresUrl(text)) {
@@ -65,23 +125,26 @@ export function parseCliOptions(argv: string[], env: Env): CliOptions {
     return inline?.slice(name.length + 3);
   };
   const port = count('port', flag('port') ?? env.PORT, 8080);
-  if (port > 65535) throw new Error(`invalid port: ${port}`);
+  if (port > 65535) throw new StartupError(`invalid port: ${port}`);
   const host = flag('host') ?? env.HOST ?? '127.0.0.1';
   const production = env.NODE_ENV === 'production';
-  const devFlag = argv.includes('--dev');
-  if (production && devFlag)
-    throw new StartupError('--dev cannot be used with NODE_ENV=production');
-  const dev = !production && (devFlag || isLoopbackHost(host));
-  const smsWebhookUrl = env.SMS_WEBHOOK_URL || undefined;
-  if (!smsWebhookUrl && production) {
+  const dev = argv.includes('--dev');
+  const smsWebhookUrl = gatewayUrl(env.SMS_WEBHOOK_URL, production);
+  if (dev) {
+    // Each of these says the server faces real users, whom the outbox would hand their codes.
+    const real = [
+      production && 'NODE_ENV=production',
+      smsWebhookUrl && 'SMS_WEBHOOK_URL',
+      env.PUBLIC_ORIGIN && 'PUBLIC_ORIGIN',
+      env.TRUST_PROXY && 'TRUST_PROXY',
+    ].filter(Boolean);
+    if (real.length) throw new StartupError(`--dev cannot be used with ${real.join(', ')}`);
+  } else if (!smsWebhookUrl) {
     throw new StartupError(
-      'NODE_ENV=production needs an SMS gateway: set SMS_WEBHOOK_URL (codes are never printed in production)',
-    );
-  }
-  if (!smsWebhookUrl && !dev) {
-    throw new StartupError(
-      `bound to ${host}, which other machines can reach: set SMS_WEBHOOK_URL to deliver codes, ` +
-        'or pass --dev to print them and answer /dev/sms to anyone who reaches this port',
+      production
+        ? 'NODE_ENV=production needs an SMS gateway: set SMS_WEBHOOK_URL (codes are never printed in production)'
+        : 'set SMS_WEBHOOK_URL to deliver codes, or pass --dev (as npm start does) to print them ' +
+            'and answer /dev/sms on loopback',
     );
   }
   const publicOrigin = env.PUBLIC_ORIGIN ? checkPublicOrigin(env.PUBLIC_ORIGIN) : undefined;
@@ -96,6 +159,8 @@ export function parseCliOptions(argv: string[], env: Env): CliOptions {
   });
   const ms = (name: string, key: keyof Timeouts) =>
     count(name, env[name], DEFAULT_TIMEOUTS[key], 1);
+  const db = (name: string, key: keyof DbSettings) =>
+    count(name, env[name], DEFAULT_DB_SETTINGS[key], 1);
   return {
     port,
     host,
@@ -105,6 +170,12 @@ export function parseCliOptions(argv: string[], env: Env): CliOptions {
     dev,
     smsWebhookUrl,
     smsWebhookSecret: env.SMS_WEBHOOK_SECRET || undefined,
+    smsWebhookTimeoutMs: count(
+      'SMS_WEBHOOK_TIMEOUT_MS',
+      env.SMS_WEBHOOK_TIMEOUT_MS,
+      WEBHOOK_TIMEOUT_MS,
+      1,
+    ),
     timeouts: {
       requestMs: ms('REQUEST_TIMEOUT_MS', 'requestMs'),
       headersMs: ms('HEADERS_TIMEOUT_MS', 'headersMs'),
@@ -117,9 +188,32 @@ export function parseCliOptions(argv: string[], env: Env): CliOptions {
       triesPerAddress: hourly('TRIES_PER_ADDRESS_PER_HOUR', 'triesPerAddress'),
       triesOverall: hourly('TRIES_PER_HOUR', 'triesOverall'),
     },
-    trustProxy: list(env.TRUST_PROXY),
+    trustProxy: trustedProxies(env.TRUST_PROXY),
+    ipv6Prefix: prefixLength(env.IPV6_PREFIX),
     publicOrigin,
     allowedHosts: list(env.ALLOWED_HOSTS),
+    appOrigins: list(env.APP_ORIGINS).map((o) => checkOrigin('APP_ORIGINS', o)),
+    metricsToken: env.METRICS_TOKEN || undefined,
+    logLevel: logLevel(env.LOG_LEVEL),
+    database: {
+      poolSize: db('DB_POOL_SIZE', 'poolSize'),
+      readPoolSize: db('DB_READ_POOL_SIZE', 'readPoolSize'),
+      connectMs: db('DB_CONNECT_TIMEOUT_MS', 'connectMs'),
+      statementMs: db('DB_STATEMENT_TIMEOUT_MS', 'statementMs'),
+      lockMs: db('DB_LOCK_TIMEOUT_MS', 'lockMs'),
+      idleInTransactionMs: db('DB_IDLE_IN_TRANSACTION_TIMEOUT_MS', 'idleInTransactionMs'),
+      queryMs: db('DB_QUERY_TIMEOUT_MS', 'queryMs'),
+      busyMs: db('DB_BUSY_TIMEOUT_MS', 'busyMs'),
+    },
+    housekeeping: {
+      intervalMs: count(
+        'HOUSEKEEPING_INTERVAL_MS',
+        env.HOUSEKEEPING_INTERVAL_MS,
+        DEFAULT_HOUSEKEEPING.intervalMs,
+        1,
+      ),
+      batch: count('HOUSEKEEPING_BATCH', env.HOUSEKEEPING_BATCH, DEFAULT_HOUSEKEEPING.batch, 1),
+    },
     maxConnectionsPerAddress: count(
       'MAX_CONNECTIONS_PER_ADDRESS',
       env.MAX_CONNECTIONS_PER_ADDRESS,
@@ -135,15 +229,24 @@ export async function startServer(options: CliOptions): Promise<void> {
     databaseUrl: options.databaseUrl,
     dev: options.dev,
     smsSender: options.smsWebhookUrl
-      ? new WebhookSmsSender(options.smsWebhookUrl, options.smsWebhookSecret)
+      ? new WebhookSmsSender(
+          options.smsWebhookUrl,
+          options.smsWebhookSecret,
+          options.smsWebhookTimeoutMs,
+        )
       : undefined,
-    logger: true,
+    logger: { level: options.logLevel },
+    metricsToken: options.metricsToken,
     timeouts: options.timeouts,
     maxConnectionsPerAddress: options.maxConnectionsPerAddress,
     rateLimits: options.rateLimits,
     trustProxy: options.trustProxy,
+    ipv6Prefix: options.ipv6Prefix,
     publicOrigin: options.publicOrigin,
     allowedHosts: options.allowedHosts,
+    appOrigins: options.appOrigins,
+    database: options.database,
+    housekeeping: options.housekeeping,
   });
   // Before listening: a signal that came before its handler would end the process abruptly.
   const stop = () => {

@@ -36,22 +36,30 @@ export function timeoutOptions(t: Timeouts) {
   };
 }
 
-/** One key per client: an IPv4 address, or the /64 network of an IPv6 one (a home gets a /64). */
-export function addressKey(address: string | undefined): string {
+export const DEFAULT_IPV6_PREFIX = 56;
+
+/**
+ * One key per client: an IPv4 address, or the network of an IPv6 one (`prefix` bits; a home is
+ * given a /56 or a /64, so counting single addresses would let one home pass for 256 or more).
+ */
+export function addressKey(address: string | undefined, prefix = DEFAULT_IPV6_PREFIX): string {
   if (!address) return '';
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
   if (mapped) return mapped[1];
   if (!isIPv6(address)) return address;
-  const [head, tail = ''] = address.toLowerCase().split('::');
+  const [head, tail = ''] = address.toLowerCase().split('%')[0].split('::');
   const left = head ? head.split(':') : [];
   const right = tail ? tail.split(':') : [];
   const groups = address.includes('::')
     ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
     : left;
-  return `${groups
-    .slice(0, 4)
-    .map((g) => g.replace(/^0+(?=.)/, ''))
-    .join(':')}::/64`;
+  const kept = Math.ceil(prefix / 16);
+  const shown = groups.slice(0, kept).map((g, i) => {
+    const bits = Math.min(16, prefix - i * 16);
+    const value = parseInt(g, 16) & ((0xffff << (16 - bits)) & 0xffff);
+    return value.toString(16);
+  });
+  return `${shown.join(':')}${kept < 8 ? '::' : ''}/${prefix}`;
 }
 
 /**
@@ -63,12 +71,13 @@ export function capConnectionsPerAddress(
   app: FastifyInstance,
   max: number,
   exempt: (address: string) => boolean = () => false,
+  prefix = DEFAULT_IPV6_PREFIX,
 ): void {
   const open = new Map<string, number>();
   app.server.on('connection', (socket) => {
     const address = socket.remoteAddress ?? '';
     if (exempt(address)) return;
-    const key = addressKey(address);
+    const key = addressKey(address, prefix);
     const held = open.get(key) ?? 0;
     if (held >= max) {
       socket.destroy();

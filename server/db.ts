@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { StartupError } from './startup';
+import { SIGN_IN_ADDRESSES } from './store/migrations';
 import {
   FIXTURE_PATH,
   readFixture,
@@ -122,7 +123,10 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (code_id, address)
   );
   `,
+  SIGN_IN_ADDRESSES,
 ];
+
+export const MIGRATION_COUNT = MIGRATIONS.length;
 
 /**
  * Opens, checks, migrates and seeds the database. A database this process could not write to, or

@@ -69,6 +69,10 @@ export function httpError(status: number, message: string): Error & { statusCode
   return Object.assign(new Error(message), { statusCode: status });
 }
 
+/** A state-changing request from a page of another origin: the one 403 this server gives. */
+export const crossSiteError = () =>
+  Object.assign(httpError(403, 'cross-site request'), { code: 'CROSS_SITE' });
+
 export function httpFailure(status: number): Envelope {
   const known = HttpMessages[status];
   if (known) return fail(status, known);

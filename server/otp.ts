@@ -67,6 +67,18 @@ export class OtpService {
     });
   }
 
+  /** Whether `address` holds an open code for the number that it may still try (its own tries). */
+  async hasOwnOpenCode(mobile: string, address: string): Promise<boolean> {
+    const row = await this.db.get(
+      `SELECT 1 AS hit FROM otp_codes o LEFT JOIN otp_tries t ON t.code_id = o.id AND t.address = $2
+       WHERE o.mobile = $1 AND o.address = $2 AND o.used_at IS NULL AND o.expires_at > $3
+         AND COALESCE(t.wrong, 0) < $4
+         AND o.id = (SELECT MAX(id) FROM otp_codes WHERE mobile = $1 AND address = $2)`,
+      [mobile, address, this.clock(), MAX_WRONG_TRIES],
+    );
+    return row !== undefined;
+  }
+
   /** A code that never reached the phone should not count against the sender's limits. */
   async withdraw(id: number): Promise<void> {
     await this.db.run(`DELETE FROM otp_codes WHERE id = $1`, [id]);

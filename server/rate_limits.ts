@@ -1,8 +1,8 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { addressKey } from './connections';
 import { Errors } from './envelope';
+import type { LimitRefusal } from './metrics';
 import type { Store } from './store/store';
 import type { Clock } from './time';
 
@@ -28,18 +28,12 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   triesOverall: { max: 3_000, windowMs: HOUR },
 };
 
-const SWEEP_EVERY = 1_000;
-
 /** Fixed-window counters in the database, so every process on it counts against one limit. */
 export function dbRateStore(db: Store, clock: Clock): FastifyRateLimitStoreCtor {
-  let calls = 0;
   const bump = async (key: string, timeWindow: number) => {
     const now = clock();
-    if (++calls % SWEEP_EVERY === 0) {
-      await db.run(`DELETE FROM rate_counts WHERE expires_at <= $1`, [now]);
-    }
     // One statement, so counts from every process add up exactly.
-    const row = await db.get<{ count: number; expires_at: number }>(
+    const row = await db.write<{ count: number; expires_at: number }>(
       `INSERT INTO rate_counts (key, count, expires_at) VALUES ($1, 1, $3)
        ON CONFLICT (key) DO UPDATE SET
          count = CASE WHEN rate_counts.expires_at <= $2 THEN 1 ELSE rate_counts.count + 1 END,
@@ -69,28 +63,58 @@ export function dbRateStore(db: Store, clock: Clock): FastifyRateLimitStoreCtor 
   return DbRateStore;
 }
 
+export interface Limit {
+  /** Counts the request against its address's window: the early, cheap refusal. */
+  onRequest: (req: FastifyRequest) => Promise<void>;
+  /** Counts it against the overall window, which refuses only requests `exempt` answers false for. */
+  preHandler: (req: FastifyRequest) => Promise<void>;
+}
+
 /**
- * An onRequest hook that counts the request against its address's window and then against the
- * overall one; either one full answers the business refusal. A refused address does not use up
- * the overall window.
+ * The two windows of one kind of request. A full overall window must not lock everyone out, so
+ * once it is full it refuses only requests that `exempt` does not vouch for, and says so in a
+ * warning once per window. A refused address does not use up the overall window.
  */
-export function limitHook(app: FastifyInstance, name: string, perAddress: Window, overall: Window) {
-  const checks = [
-    app.createRateLimit({
-      max: perAddress.max,
-      timeWindow: perAddress.windowMs,
-      keyGenerator: (req) => `${name}:${addressKey(req.ip)}`,
-    }),
-    app.createRateLimit({
-      max: overall.max,
-      timeWindow: overall.windowMs,
-      keyGenerator: () => `${name}:all`,
-    }),
-  ];
-  return async (req: FastifyRequest) => {
-    for (const check of checks) {
-      const result = await check(req);
-      if (!result.isAllowed && result.isExceeded) throw Errors.rateLimited();
-    }
+export function limitHooks(
+  app: FastifyInstance,
+  name: string,
+  perAddress: Window,
+  overall: Window,
+  exempt: (req: FastifyRequest) => Promise<boolean>,
+  refused: (reason: LimitRefusal) => void,
+): Limit {
+  const byAddress = app.createRateLimit({
+    max: perAddress.max,
+    timeWindow: perAddress.windowMs,
+    keyGenerator: (req) => `${name}:${app.clientKey(req)}`,
+  });
+  const all = app.createRateLimit({
+    max: overall.max,
+    timeWindow: overall.windowMs,
+    keyGenerator: () => `${name}:all`,
+  });
+  let warnedUntil = 0;
+  return {
+    async onRequest(req) {
+      const result = await byAddress(req);
+      if (!result.isAllowed && result.isExceeded) {
+        refused('address_limit');
+        throw Errors.rateLimited();
+      }
+    },
+    async preHandler(req) {
+      const result = await all(req);
+      if (result.isAllowed || !result.isExceeded || (await exempt(req))) return;
+      refused('overall_limit');
+      const now = Date.now();
+      if (now >= warnedUntil) {
+        warnedUntil = now + result.ttl;
+        req.log.warn(
+          { limit: `${name}:all`, max: overall.max, windowMs: overall.windowMs },
+          `overall ${name} limit reached: refusing only requests from unknown numbers and addresses`,
+        );
+      }
+      throw Errors.rateLimited();
+    },
   };
 }

@@ -11,19 +11,21 @@ export interface OriginSettings {
   allowedHosts?: string[];
 }
 
-/** The origin of a PUBLIC_ORIGIN setting, refused unless it is a bare http(s) origin. */
-export function checkPublicOrigin(text: string): string {
+/** The origin of a setting `name`, refused unless it is a bare http(s) origin. */
+export function checkOrigin(name: string, text: string): string {
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    throw new StartupError(`PUBLIC_ORIGIN is not an address: ${text}`);
+    throw new StartupError(`${name} is not an address: ${text}`);
   }
   if (!/^https?:$/.test(url.protocol) || url.pathname !== '/' || url.search || url.username) {
-    throw new StartupError(`PUBLIC_ORIGIN must be a scheme and host only: ${text}`);
+    throw new StartupError(`${name} must be a scheme and host only: ${text}`);
   }
   return url.origin;
 }
+
+export const checkPublicOrigin = (text: string) => checkOrigin('PUBLIC_ORIGIN', text);
 
 /**
  * The origin addresses in replies are built on. A request's Host is a client's word, so it is
@@ -50,3 +52,20 @@ export function originResolver({ publicOrigin, allowedHosts = [] }: OriginSettin
 
 export const isMobile = (s: string | undefined): s is string =>
   s !== undefined && /^1\d{10}$/.test(s);
+
+const FORWARDED = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-real-ip'];
+const HOST_NAME = /^(\[[^\]]*\]|[^:]*)(:\d+)?$/;
+
+/**
+ * A request from this machine to this machine: a loopback connection, a loopback Host and no
+ * forwarded headers. Not a proxy's client (whose requests come from loopback too), and not a
+ * page that reached the port through a rebound DNS name.
+ */
+export function isDirectLoopback(req: FastifyRequest): boolean {
+  const host = HOST_NAME.exec(req.headers.host ?? '')?.[1] ?? '';
+  return (
+    isLoopbackHost(req.socket.remoteAddress ?? '') &&
+    isLoopbackHost(host) &&
+    !FORWARDED.some((name) => req.headers[name] !== undefined)
+  );
+}

@@ -5,15 +5,13 @@ export const scriptHash = (script: string) =>
   `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
 
 /**
- * Content pages: their own inline script only (by hash), no plugins, framed only by the app's
- * web build (and the Expo dev server in development). 'unsafe-eval' stays because the web
- * build's web view reads a page's title by evaluating a script in the page, which a browser
- * checks against the page's own policy; no inline or foreign script is allowed by it.
+ * Content pages: their own inline script only (by hash), no eval, no plugins, framed only by the
+ * app's web build (and the Expo dev server in development).
  */
 export function pagePolicy(scriptHashes: string[], frameAncestors: string[]): string {
   return [
     "default-src 'none'",
-    `script-src ${[...scriptHashes, "'unsafe-eval'"].join(' ')}`,
+    `script-src ${scriptHashes.length ? scriptHashes.join(' ') : "'none'"}`,
     "style-src 'unsafe-inline'",
     "img-src 'self' data:",
     "base-uri 'none'",
@@ -24,13 +22,18 @@ export function pagePolicy(scriptHashes: string[], frameAncestors: string[]): st
 
 /**
  * The web build: its bundles from this origin; react-native-web writes style elements and
- * attributes, so styles need 'unsafe-inline'. The in-app web view may show any https page, and
- * asks a page's server whether it can be reached before it says a page failed (a HEAD without
- * CORS), so https is open to connections too. `localSources` (development) adds the pages of
- * other local servers.
+ * attributes, so styles need 'unsafe-inline'. It talks to and frames only this origin and the
+ * hosts it was built for (`appOrigins`: its API, content and picture hosts where they are
+ * elsewhere), so an injected script can reach no other host; the in-app web view asks a page's
+ * server whether it can be reached (a HEAD without CORS), hence connect-src as frame-src.
+ * `localSources` (development) adds the pages of other local servers.
  */
-export function webBuildPolicy(frameAncestors: string[], localSources: string[] = []): string {
-  const viewable = ["'self'", 'https:', ...localSources].join(' ');
+export function webBuildPolicy(
+  frameAncestors: string[],
+  appOrigins: string[] = [],
+  localSources: string[] = [],
+): string {
+  const viewable = ["'self'", ...appOrigins, ...localSources].join(' ');
   return [
     "default-src 'self'",
     "script-src 'self'",

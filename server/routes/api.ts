@@ -1,9 +1,10 @@
-import rateLimit from '@fastify/rate-limit';
-import type { FastifyPluginAsync } from 'fastify';
+import { randomUUID } from 'node:crypto';
 
-import { addressKey } from '../connections';
-import { Errors, httpError, ok } from '../envelope';
-import { dbRateStore, limitHook, type RateLimits } from '../rate_limits';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+
+import { BizError, crossSiteError, Errors, ok } from '../envelope';
+import { dbRateStore, limitHooks, type RateLimits } from '../rate_limits';
 import { isMobile } from '../request';
 import {
   accountQuery,
@@ -40,27 +41,64 @@ export const apiRoutes: FastifyPluginAsync<{
     const origin = req.headers.origin;
     const safe = origin === undefined || req.method === 'GET' || req.method === 'HEAD';
     if (!safe && origin !== app.originOf(req) && !devOrigins.includes(origin)) {
-      done(httpError(403, 'cross-site request'));
+      done(crossSiteError());
     } else done();
   });
 
   await app.register(rateLimit, { global: false, store: dbRateStore(s.db, s.clock) });
-  const sendLimit = limitHook(app, 'send', limits.sendsPerAddress, limits.sendsOverall);
-  const tryLimit = limitHook(app, 'try', limits.triesPerAddress, limits.triesOverall);
+  const m = app.metrics;
+  const mobileOf = (req: FastifyRequest) => String((req.body as SendCodeBody | null)?.mobile ?? '');
+  // A full overall window still lets known people through: see "Limits and lockout".
+  const sendLimit = limitHooks(
+    app,
+    'send',
+    limits.sendsPerAddress,
+    limits.sendsOverall,
+    (req) => s.accounts.isKnown(mobileOf(req), app.clientKey(req), req.headers.authorization),
+    (reason) => m.codesRefused.inc({ reason }),
+  );
+  const tryLimit = limitHooks(
+    app,
+    'try',
+    limits.triesPerAddress,
+    limits.triesOverall,
+    (req) => s.otp.hasOwnOpenCode(mobileOf(req), app.clientKey(req)),
+    (reason) => m.triesRefused.inc({ reason }),
+  );
+  const SEND_REFUSALS: Record<number, string> = { 1004: 'too_frequent', 1005: 'daily_limit' };
+  const BOOKING_REFUSALS: Record<number, string> = {
+    2001: 'slot_full',
+    2002: 'already_booked',
+    2003: 'unavailable',
+  };
 
   app.post<{ Body: SendCodeBody }>(
     '/relay/sendVerifyCode',
-    { schema: { body: sendCodeBody }, onRequest: sendLimit },
+    {
+      schema: { body: sendCodeBody },
+      onRequest: sendLimit.onRequest,
+      preHandler: sendLimit.preHandler,
+    },
     async (req) => {
       const mobile = checkNumber(req.body);
-      const { id, code } = await s.otp.issue(mobile, addressKey(req.ip));
+      const { id, code } = await s.otp.issue(mobile, app.clientKey(req)).catch((err: unknown) => {
+        const reason = err instanceof BizError ? SEND_REFUSALS[err.code] : undefined;
+        if (reason) m.codesRefused.inc({ reason });
+        throw err;
+      });
+      let outcome;
       try {
-        await s.sms.send(mobile, code);
+        outcome = (await s.sms.send(mobile, code, randomUUID())) ?? 'delivered';
       } catch (err) {
         req.log.error({ err }, 'sms delivery failed');
+        m.codesRefused.inc({ reason: 'gateway_failed' });
         await s.otp.withdraw(id);
         throw Errors.smsFailed();
       }
+      // The code may still arrive: it stays, and so does the 60 s wait, so a retry is no
+      // second paid message.
+      if (outcome === 'unknown') req.log.warn('sms gateway did not answer in time');
+      m.codesSent.inc({ outcome });
       s.outbox?.record(mobile, code);
       return ok();
     },
@@ -68,7 +106,11 @@ export const apiRoutes: FastifyPluginAsync<{
 
   app.post<{ Body: RegisterBody }>(
     '/register',
-    { schema: { body: registerBody }, onRequest: tryLimit },
+    {
+      schema: { body: registerBody },
+      onRequest: tryLimit.onRequest,
+      preHandler: tryLimit.preHandler,
+    },
     async (req) => {
       const fields = req.body;
       const mobile = checkNumber(fields);
@@ -84,7 +126,7 @@ export const apiRoutes: FastifyPluginAsync<{
         mobile,
         fields.verifyCode ?? '',
         device,
-        addressKey(req.ip),
+        app.clientKey(req),
       );
       return ok({
         accountId: String(account.id),
@@ -137,7 +179,12 @@ export const apiRoutes: FastifyPluginAsync<{
       const { account_id, start_date } = req.body;
       const account = await s.accounts.requireOwner(req.headers.authorization, account_id);
       if (start_date === undefined) throw Errors.slotUnavailable();
-      const slot = await s.booking.book(account, start_date);
+      const slot = await s.booking.book(account, start_date).catch((err: unknown) => {
+        const outcome = err instanceof BizError ? BOOKING_REFUSALS[err.code] : undefined;
+        m.bookings.inc({ outcome: outcome ?? 'failed' });
+        throw err;
+      });
+      m.bookings.inc({ outcome: 'booked' });
       return ok({ start_date: slot.key, label: slot.label, status: 3 });
     },
   );

@@ -1,11 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { fail, ok } from '../envelope';
+import { fail, httpError, ok } from '../envelope';
+import { isDirectLoopback } from '../request';
 import type { DevOutbox } from '../sms';
 import { mobileQuery, type MobileQuery } from './api_schemas';
 
 /** Lets UI tests and developers read the last SMS code without a phone; registered under /dev. */
 export const devRoutes: FastifyPluginAsync<{ outbox: DevOutbox }> = async (app, { outbox }) => {
+  // Only the developer's own machine, asking it directly (see isDirectLoopback).
+  app.addHook('onRequest', (req, _reply, done) => {
+    done(isDirectLoopback(req) ? undefined : httpError(404, 'development only'));
+  });
+
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('cache-control', 'no-store');
     return payload;

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { openDb } from '../db';
 import { isPostgresUrl, openPg } from './pg';
 import { SqliteStore } from './sqlite';
-import type { Store } from './store';
+import { DEFAULT_DB_SETTINGS, type DbSettings, type Store } from './store';
 
 /**
  * PostgreSQL when a postgres:// address is given, else the SQLite file; a database without
@@ -13,11 +13,13 @@ export async function openStore(where: {
   dbPath: string;
   databaseUrl?: string;
   fixturePath?: string;
+  database?: Partial<DbSettings>;
 }): Promise<Store> {
+  const settings = { ...DEFAULT_DB_SETTINGS, ...where.database };
   if (where.databaseUrl && isPostgresUrl(where.databaseUrl)) {
-    return openPg(where.databaseUrl, where.fixturePath);
+    return openPg(where.databaseUrl, where.fixturePath, settings);
   }
-  return new SqliteStore(openDb(where.dbPath, where.fixturePath));
+  return new SqliteStore(openDb(where.dbPath, where.fixturePath), settings.busyMs);
 }
 
 /** A per-database secret for hashing SMS codes, created on first use. */

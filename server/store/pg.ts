@@ -1,8 +1,17 @@
 import pg from 'pg';
 
 import { StartupError } from '../startup';
+import { SIGN_IN_ADDRESSES } from './migrations';
 import { readFixture, SEEDED_QUERY, seedStatements, FIXTURE_PATH } from './seed';
-import type { Store, TxStore } from './store';
+import {
+  DatabaseUnavailable,
+  DEFAULT_DB_SETTINGS,
+  type DbSettings,
+  type DbTimeouts,
+  type FaultKind,
+  type Store,
+  type TxStore,
+} from './store';
 
 // Times are milliseconds in BIGINT columns and counts are BIGINT; both fit a double.
 pg.types.setTypeParser(pg.types.builtins.INT8, Number);
@@ -112,74 +121,162 @@ const MIGRATIONS: readonly string[] = [
   CREATE TRIGGER reports_rev AFTER INSERT OR UPDATE OR DELETE ON reports
     FOR EACH STATEMENT EXECUTE FUNCTION bump_content_rev();
   `,
+  SIGN_IN_ADDRESSES,
 ];
 
 // Processes starting together on a new database take turns migrating and seeding it.
 const MIGRATION_LOCK = 'vip:migrate';
 
+// A process waiting for another one's migrations may wait longer than a request would.
+const MIGRATION_WAIT = `SET LOCAL lock_timeout = '60s'; SET LOCAL statement_timeout = '60s'`;
+
+const SQLSTATE_FAULTS: [RegExp, FaultKind][] = [
+  [/^57014$/, 'statement_timeout'],
+  [/^55P03$/, 'lock_timeout'],
+  [/^(40001|40P01)$/, 'conflict'],
+  // Connection exceptions, resources exhausted, the server shutting down or ending the session.
+  [/^(08|53|57|25P03)/, 'connection'],
+];
+
+/** What went wrong with the database, as DatabaseUnavailable when the request may simply be retried. */
+function fault(err: unknown): unknown {
+  if (err instanceof DatabaseUnavailable) return err;
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code)) {
+    const hit = SQLSTATE_FAULTS.find(([pattern]) => pattern.test(code));
+    return hit ? new DatabaseUnavailable(hit[1], err) : err;
+  }
+  const message = (err as Error)?.message ?? '';
+  if (/timeout exceeded when trying to connect/i.test(message)) {
+    return new DatabaseUnavailable('pool_timeout', err);
+  }
+  if (/query read timeout/i.test(message)) return new DatabaseUnavailable('query_timeout', err);
+  // Without an SQLSTATE the driver speaks of the connection: refused, reset, terminated.
+  return new DatabaseUnavailable('connection', err);
+}
+
 type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
 
 function queries(on: Queryable) {
+  const query = async (sql: string, params?: readonly unknown[]) => {
+    try {
+      return await on.query(sql, params as unknown[]);
+    } catch (err) {
+      throw fault(err);
+    }
+  };
   return {
     engine: 'postgres' as const,
     all: async <T>(sql: string, params?: readonly unknown[]) =>
-      (await on.query(sql, params as unknown[])).rows as T[],
+      (await query(sql, params)).rows as T[],
     get: async <T>(sql: string, params?: readonly unknown[]) =>
-      (await on.query(sql, params as unknown[])).rows[0] as T | undefined,
+      (await query(sql, params)).rows[0] as T | undefined,
     run: async (sql: string, params?: readonly unknown[]) =>
-      (await on.query(sql, params as unknown[])).rowCount ?? 0,
-    exec: async (sql: string) => void (await on.query(sql)),
+      (await query(sql, params)).rowCount ?? 0,
+    exec: async (sql: string) => void (await query(sql)),
   };
 }
 
-/** A pool of connections; each transaction has one to itself. */
+function poolConfig(url: string, max: number, t: DbTimeouts): pg.PoolConfig {
+  return {
+    connectionString: url,
+    max,
+    connectionTimeoutMillis: t.connectMs,
+    statement_timeout: t.statementMs,
+    lock_timeout: t.lockMs,
+    idle_in_transaction_session_timeout: t.idleInTransactionMs,
+    query_timeout: t.queryMs,
+  };
+}
+
+/**
+ * Two pools: one for transactions and writes, one for reads. A crowd of requests waiting for a
+ * lock then holds only the first, and replies that only read (the home page) go on.
+ */
 export class PgStore implements Store {
   readonly engine = 'postgres';
+  readonly pool: pg.Pool;
+  readonly readPool: pg.Pool;
   readonly all;
   readonly get;
   readonly run;
+  readonly write;
   readonly exec;
 
-  constructor(readonly pool: pg.Pool) {
-    ({ all: this.all, get: this.get, run: this.run, exec: this.exec } = queries(pool));
+  constructor(url: string, settings: DbSettings) {
+    this.pool = new pg.Pool(poolConfig(url, settings.poolSize, settings));
+    this.readPool = new pg.Pool(poolConfig(url, settings.readPoolSize, settings));
+    // An idle connection the database drops must not take the process down.
+    for (const pool of [this.pool, this.readPool]) pool.on('error', () => undefined);
+    ({ all: this.all, get: this.get } = queries(this.readPool));
+    const writes = queries(this.pool);
+    ({ run: this.run, exec: this.exec } = writes);
+    this.write = writes.get;
   }
 
   async transaction<T>(fn: (tx: TxStore) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
-    const tx: TxStore = {
-      ...queries(client),
-      lock: async (key) =>
-        void (await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [key])),
-    };
-    // A connection that cannot even roll back is broken and leaves the pool.
-    let broken: Error | undefined;
+    let client: pg.PoolClient;
     try {
-      await client.query('BEGIN');
+      client = await this.pool.connect();
+    } catch (err) {
+      throw fault(err);
+    }
+    // A checked-out client reports a lost connection as an 'error' event, which would otherwise
+    // end the process; the query under way fails too, so the listener only remembers it.
+    let lost: Error | undefined;
+    const onError = (err: Error) => (lost ??= err);
+    client.on('error', onError);
+    const q = queries(client);
+    const tx: TxStore = {
+      ...q,
+      lock: async (key) => void (await q.run('SELECT pg_advisory_xact_lock(hashtext($1))', [key])),
+    };
+    try {
+      await q.exec('BEGIN');
       const result = await fn(tx);
-      await client.query('COMMIT');
+      await q.exec('COMMIT');
       return result;
     } catch (err) {
-      await client.query('ROLLBACK').catch((e: Error) => (broken = e));
+      // A connection that failed or timed out may still be busy: it leaves the pool.
+      if (err instanceof DatabaseUnavailable) lost ??= err;
+      if (!lost) await client.query('ROLLBACK').catch((e: Error) => (lost = e));
       throw err;
     } finally {
-      client.release(broken);
+      client.off('error', onError);
+      client.release(lost);
     }
   }
 
-  close(): Promise<void> {
-    return this.pool.end();
+  async schemaVersion(): Promise<{ database: number; code: number }> {
+    const row = await this.get<{ version: number }>('SELECT version FROM schema_version');
+    return { database: row?.version ?? 0, code: MIGRATIONS.length };
+  }
+
+  poolState(): { inUse: number; waiting: number } {
+    const pools = [this.pool, this.readPool];
+    return {
+      inUse: pools.reduce((n, p) => n + p.totalCount - p.idleCount, 0),
+      waiting: pools.reduce((n, p) => n + p.waitingCount, 0),
+    };
+  }
+
+  async close(): Promise<void> {
+    await Promise.all([this.pool.end(), this.readPool.end()]);
   }
 }
 
 export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//.test(url);
 
 /** Connects, migrates and seeds; a database that cannot be reached stops the start with why. */
-export async function openPg(url: string, fixturePath: string = FIXTURE_PATH): Promise<PgStore> {
-  const store = new PgStore(new pg.Pool({ connectionString: url, max: 10 }));
-  // An idle connection the database drops must not take the process down.
-  store.pool.on('error', () => undefined);
+export async function openPg(
+  url: string,
+  fixturePath: string = FIXTURE_PATH,
+  settings: DbSettings = DEFAULT_DB_SETTINGS,
+): Promise<PgStore> {
+  const store = new PgStore(url, settings);
   try {
     await store.transaction(async (tx) => {
+      await tx.exec(MIGRATION_WAIT);
       await tx.lock(MIGRATION_LOCK);
       await tx.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
       const row = await tx.get<{ version: number }>('SELECT version FROM schema_version');
@@ -196,9 +293,8 @@ export async function openPg(url: string, fixturePath: string = FIXTURE_PATH): P
   } catch (err) {
     await store.close();
     const where = new URL(url);
-    throw new StartupError(
-      `database ${where.host}${where.pathname} cannot be used: ${(err as Error).message}`,
-    );
+    const message = ((err as Error).cause as Error | undefined)?.message ?? (err as Error).message;
+    throw new StartupError(`database ${where.host}${where.pathname} cannot be used: ${message}`);
   }
   return store;
 }

@@ -1,7 +1,9 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+
 import type { Statement } from 'better-sqlite3';
 
-import type { Db } from '../db';
-import type { Store, TxStore } from './store';
+import { MIGRATION_COUNT, type Db } from '../db';
+import { DatabaseUnavailable, DEFAULT_DB_SETTINGS, type Store, type TxStore } from './store';
 
 interface Prepared {
   statement: Statement<unknown[]>;
@@ -9,65 +11,141 @@ interface Prepared {
   order: number[];
 }
 
-/** One connection, so transactions take turns here; BEGIN IMMEDIATE makes other processes wait. */
+const sqliteCode = (err: unknown) => String((err as { code?: unknown }).code ?? '');
+const isBusy = (err: unknown) => /^SQLITE_(BUSY|LOCKED)/.test(sqliteCode(err));
+
+function fault(err: unknown): unknown {
+  if (isBusy(err)) return new DatabaseUnavailable('busy', err);
+  if (/^SQLITE_(IOERR|FULL|CANTOPEN|READONLY|PROTOCOL|CORRUPT|NOTADB)/.test(sqliteCode(err))) {
+    return new DatabaseUnavailable('storage', err);
+  }
+  return err;
+}
+
+/**
+ * One connection, so transactions take turns here; BEGIN IMMEDIATE makes other processes wait.
+ * SQLite's own busy handler would sleep inside the call and stop the event loop while another
+ * process writes, so the connection answers "busy" at once and the wait happens here, between
+ * turns of the loop: reads (which WAL never blocks) go on meanwhile.
+ */
 export class SqliteStore implements Store {
   readonly engine = 'sqlite';
   private readonly prepared = new Map<string, Prepared>();
-  private tail: Promise<unknown> = Promise.resolve();
+  /** Transactions of this process, one after another. */
+  private queue: Promise<unknown> = Promise.resolve();
+  /** Settled when the transaction holding the connection ends. */
+  private open: Promise<void> | undefined;
   private readonly direct: TxStore;
 
-  constructor(readonly raw: Db) {
+  constructor(
+    readonly raw: Db,
+    private readonly busyMs = DEFAULT_DB_SETTINGS.busyMs,
+  ) {
+    raw.pragma('busy_timeout = 0');
+    const guarded =
+      <R>(call: () => R) =>
+      async () => {
+        try {
+          return call();
+        } catch (err) {
+          throw fault(err);
+        }
+      };
     this.direct = {
       engine: 'sqlite',
-      all: async (sql, params) => this.bind(sql, params, (s, args) => s.all(...args)) as never,
-      get: async (sql, params) => this.bind(sql, params, (s, args) => s.get(...args)) as never,
-      run: async (sql, params) => this.bind(sql, params, (s, args) => s.run(...args).changes),
-      exec: async (sql) => void raw.exec(sql),
+      all: (sql, params) => guarded(() => this.bind(sql, params, (s, a) => s.all(...a)))() as never,
+      get: (sql, params) => guarded(() => this.bind(sql, params, (s, a) => s.get(...a)))() as never,
+      run: (sql, params) => guarded(() => this.bind(sql, params, (s, a) => s.run(...a).changes))(),
+      exec: (sql) => guarded(() => void raw.exec(sql))(),
       lock: async () => {},
     };
   }
 
-  // Statements outside a transaction wait for the one running, so none lands inside it.
-  async all<T>(sql: string, params?: readonly unknown[]): Promise<T[]> {
-    await this.tail;
-    return this.direct.all<T>(sql, params);
+  all<T>(sql: string, params?: readonly unknown[]): Promise<T[]> {
+    return this.outside(() => this.bind(sql, params, (s, a) => s.all(...a) as T[]));
   }
 
-  async get<T>(sql: string, params?: readonly unknown[]): Promise<T | undefined> {
-    await this.tail;
-    return this.direct.get<T>(sql, params);
+  get<T>(sql: string, params?: readonly unknown[]): Promise<T | undefined> {
+    return this.outside(() => this.bind(sql, params, (s, a) => s.get(...a) as T | undefined));
   }
 
-  async run(sql: string, params?: readonly unknown[]): Promise<number> {
-    await this.tail;
-    return this.direct.run(sql, params);
+  run(sql: string, params?: readonly unknown[]): Promise<number> {
+    return this.outside(() => this.bind(sql, params, (s, a) => s.run(...a).changes));
   }
 
-  async exec(sql: string): Promise<void> {
-    await this.tail;
-    return this.direct.exec(sql);
+  write<T>(sql: string, params?: readonly unknown[]): Promise<T | undefined> {
+    return this.get<T>(sql, params);
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.outside(() => void this.raw.exec(sql));
   }
 
   transaction<T>(fn: (tx: TxStore) => Promise<T>): Promise<T> {
+    const deadline = Date.now() + this.busyMs;
     const run = async () => {
-      this.raw.exec('BEGIN IMMEDIATE');
+      await this.whenFree(() => this.raw.exec('BEGIN IMMEDIATE'), deadline);
+      let end!: () => void;
+      this.open = new Promise((resolve) => (end = resolve));
       try {
         const result = await fn(this.direct);
         this.raw.exec('COMMIT');
         return result;
       } catch (err) {
         if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
-        throw err;
+        throw fault(err);
+      } finally {
+        this.open = undefined;
+        end();
       }
     };
-    const result = this.tail.then(run, run);
-    this.tail = result.catch(() => undefined);
+    const result = this.queue.then(run, run);
+    this.queue = result.catch(() => undefined);
     return result;
   }
 
+  async schemaVersion(): Promise<{ database: number; code: number }> {
+    const database = await this.outside(() => this.raw.pragma('user_version', { simple: true }));
+    return { database: Number(database), code: MIGRATION_COUNT };
+  }
+
+  poolState(): { inUse: number; waiting: number } {
+    return { inUse: this.open ? 1 : 0, waiting: 0 };
+  }
+
   async close(): Promise<void> {
-    await this.tail;
+    await this.queue;
     this.raw.close();
+  }
+
+  /** A statement outside a transaction: never inside one of ours, and retried while busy. */
+  private outside<R>(call: () => R): Promise<R> {
+    if (!this.open) {
+      // The common case answers at once, without the waiting below.
+      try {
+        return Promise.resolve(call());
+      } catch (err) {
+        if (!isBusy(err)) return Promise.reject(fault(err));
+      }
+    }
+    return this.later(call);
+  }
+
+  private async later<R>(call: () => R): Promise<R> {
+    while (this.open) await this.open;
+    return this.whenFree(call, Date.now() + this.busyMs);
+  }
+
+  private async whenFree<R>(call: () => R, deadline: number): Promise<R> {
+    for (let pause = 1; ; pause = Math.min(pause * 2, 25)) {
+      try {
+        return call();
+      } catch (err) {
+        const left = deadline - Date.now();
+        if (!isBusy(err) || left <= 0) throw fault(err);
+        await sleep(Math.min(left, pause * (0.5 + Math.random())));
+      }
+    }
   }
 
   private bind<R>(

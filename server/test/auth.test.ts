@@ -323,12 +323,42 @@ describe('sign-out', () => {
     ],
     ['without a token', async () => ({})],
     ['with an unknown token', async () => ({ authorization: `Bearer ${'e'.repeat(64)}` })],
-    ['with a malformed header', async () => ({ authorization: 'Bearer ;DROP TABLE tokens' })],
   ];
   for (const [name, headers] of repeats) {
     it(`answers success ${name}`, async () => {
       const r = await send(s.base, 'POST', '/api/logout', { headers: await headers() });
       assert.deepEqual([r.status, r.json.code, r.json.ret], [200, 0, true]);
+    });
+  }
+
+  const spellings: [string, (token: string) => string][] = [
+    ['two spaces after the scheme', (t) => `Bearer  ${t}`],
+    ['the scheme in lower case', (t) => `bearer ${t}`],
+    ['the token in upper case', (t) => `Bearer ${t.toUpperCase()}`],
+  ];
+  spellings.forEach(([name, header], i) => {
+    it(`revokes a token sent with ${name}`, async () => {
+      const me = await s.signIn(mobileNo(10 + i));
+      const r = await send(s.base, 'POST', '/api/logout', {
+        headers: { authorization: header(me.token) },
+      });
+      assert.equal(r.json.code, 0);
+      assert.equal(await signedIn(me), false);
+    });
+  });
+
+  const malformed = [
+    'Bearer ;DROP TABLE tokens',
+    'Bearer',
+    `Basic ${'e'.repeat(64)}`,
+    `Bearer ${'e'.repeat(63)}`,
+    `Bearer ${'e'.repeat(64)} extra`,
+    `Bearer\t${'e'.repeat(64)}`,
+  ];
+  for (const authorization of malformed) {
+    it(`answers 401 for ${JSON.stringify(authorization.slice(0, 24))}…, never a silent success`, async () => {
+      const r = await send(s.base, 'POST', '/api/logout', { headers: { authorization } });
+      assert.deepEqual([r.status, r.json.code, r.json.msg], [200, 401, '请先登录']);
     });
   }
 });

@@ -9,7 +9,12 @@ const GATEWAY = 'http://127.0.0.1:9/sms';
 
 describe('command-line options', () => {
   const cases: [string, string[], Env, Partial<CliOptions>][] = [
-    ['defaults', [], {}, { port: 8080, host: '127.0.0.1', dbPath: DEFAULT_DB_PATH, dev: true }],
+    [
+      'defaults',
+      [],
+      { SMS_WEBHOOK_URL: GATEWAY },
+      { port: 8080, host: '127.0.0.1', dbPath: DEFAULT_DB_PATH, dev: false, ipv6Prefix: 56 },
+    ],
     [
       'environment',
       [],
@@ -18,24 +23,24 @@ describe('command-line options', () => {
     ],
     [
       'flags beat the environment',
-      ['--port', '7000', '--db=/tmp/a.db', '--host', '::1'],
+      ['--port', '7000', '--db=/tmp/a.db', '--host', '::1', '--dev'],
       { PORT: '9000', DB_PATH: 'b.db' },
       { port: 7000, host: '::1', dbPath: '/tmp/a.db' },
     ],
-    ['no database address: SQLite', [], {}, { databaseUrl: undefined }],
+    ['no database address: SQLite', ['--dev'], {}, { databaseUrl: undefined }],
     [
       'the database address, the flag beating the environment',
-      ['--database-url', 'postgres://vip@db1/vip'],
+      ['--database-url', 'postgres://vip@db1/vip', '--dev'],
       { DATABASE_URL: 'postgresql://vip@db2/vip' },
       { databaseUrl: 'postgres://vip@db1/vip' },
     ],
     [
       'the database address from the environment',
-      [],
+      ['--dev'],
       { DATABASE_URL: 'postgresql://vip@db2/vip' },
       { databaseUrl: 'postgresql://vip@db2/vip' },
     ],
-    ['port 0 picks a free port', ['--port=0'], {}, { port: 0 }],
+    ['port 0 picks a free port', ['--port=0', '--dev'], {}, { port: 0 }],
     [
       'production turns development mode off, even on loopback',
       [],
@@ -46,25 +51,49 @@ describe('command-line options', () => {
       },
       { production: true, dev: false, publicOrigin: 'https://vip.example.com' },
     ],
-    ['any other NODE_ENV is development', [], { NODE_ENV: 'test' }, { dev: true }],
+    ['--dev with any other NODE_ENV', ['--dev'], { NODE_ENV: 'test' }, { dev: true }],
     [
-      'a reachable address turns development mode off',
-      ['--host', '192.168.1.20'],
+      'loopback without --dev is not development',
+      [],
       { SMS_WEBHOOK_URL: GATEWAY },
       { production: false, dev: false },
     ],
     ['--dev turns it on for any address', ['--host', '0.0.0.0', '--dev'], {}, { dev: true }],
-    ['::1 is loopback', ['--host', '::1'], {}, { dev: true }],
+    [
+      'production may reach a gateway on its own machine over http',
+      [],
+      { NODE_ENV: 'production', SMS_WEBHOOK_URL: GATEWAY, PUBLIC_ORIGIN: 'https://a.example' },
+      { smsWebhookUrl: GATEWAY },
+    ],
+    [
+      'the hosts the web build talks to',
+      ['--dev'],
+      { APP_ORIGINS: 'https://api.example.com/, https://img.example.com' },
+      { appOrigins: ['https://api.example.com', 'https://img.example.com'] },
+    ],
+    ['a network of its own for IPv6 clients', ['--dev'], { IPV6_PREFIX: '64' }, { ipv6Prefix: 64 }],
     [
       'lists of hosts and proxies',
       [],
-      { ALLOWED_HOSTS: 'mypc.local:8080, 10.0.2.2:8080', TRUST_PROXY: '10.0.0.1' },
-      { allowedHosts: ['mypc.local:8080', '10.0.2.2:8080'], trustProxy: ['10.0.0.1'] },
+      {
+        ALLOWED_HOSTS: 'mypc.local:8080, 10.0.2.2:8080',
+        TRUST_PROXY: '10.0.0.1, 10.1.0.0/16',
+        SMS_WEBHOOK_URL: GATEWAY,
+      },
+      {
+        allowedHosts: ['mypc.local:8080', '10.0.2.2:8080'],
+        trustProxy: ['10.0.0.1', '10.1.0.0/16'],
+      },
     ],
     [
       'time-outs and the connection cap from the environment',
       [],
-      { REQUEST_TIMEOUT_MS: '500', SHUTDOWN_GRACE_MS: '100', MAX_CONNECTIONS_PER_ADDRESS: '3' },
+      {
+        REQUEST_TIMEOUT_MS: '500',
+        SHUTDOWN_GRACE_MS: '100',
+        MAX_CONNECTIONS_PER_ADDRESS: '3',
+        SMS_WEBHOOK_URL: GATEWAY,
+      },
       {
         timeouts: { requestMs: 500, headersMs: 10_000, keepAliveMs: 5_000, shutdownGraceMs: 100 },
         maxConnectionsPerAddress: 3,
@@ -81,7 +110,7 @@ describe('command-line options', () => {
 
   for (const bad of ['abc', '-1', '70000', '80.5']) {
     it(`refuses port ${bad}`, () =>
-      assert.throws(() => parseCliOptions(['--port', bad], {}), /invalid port/));
+      assert.throws(() => parseCliOptions(['--port', bad, '--dev'], {}), /invalid port/));
   }
 
   const refusals: [string, string[], Env, RegExp][] = [
@@ -95,16 +124,38 @@ describe('command-line options', () => {
     [
       'a public origin with a path',
       [],
-      { PUBLIC_ORIGIN: 'https://a.example/app' },
+      { PUBLIC_ORIGIN: 'https://a.example/app', SMS_WEBHOOK_URL: GATEWAY },
       /scheme and host/,
     ],
     ['a reachable address without a gateway', ['--host', '0.0.0.0'], {}, /SMS_WEBHOOK_URL.*--dev/],
+    ['loopback without a gateway or --dev', [], {}, /SMS_WEBHOOK_URL.*--dev/],
+    ['--dev in production', ['--dev'], { NODE_ENV: 'production' }, /--dev.*NODE_ENV=production/],
+    ['--dev with a gateway', ['--dev'], { SMS_WEBHOOK_URL: GATEWAY }, /--dev.*SMS_WEBHOOK_URL/],
     [
-      '--dev in production',
+      '--dev with a public origin',
       ['--dev'],
-      { NODE_ENV: 'production', SMS_WEBHOOK_URL: GATEWAY },
-      /--dev/,
+      { PUBLIC_ORIGIN: 'https://a.example' },
+      /--dev.*PUBLIC_ORIGIN/,
     ],
+    ['--dev behind a proxy', ['--dev'], { TRUST_PROXY: '127.0.0.1' }, /--dev.*TRUST_PROXY/],
+    [
+      'a plain-http gateway elsewhere in production',
+      [],
+      {
+        NODE_ENV: 'production',
+        SMS_WEBHOOK_URL: 'http://sms.example/send',
+        PUBLIC_ORIGIN: 'https://a.example',
+      },
+      /https:\/\/ SMS_WEBHOOK_URL/,
+    ],
+    ['an app host with a path', ['--dev'], { APP_ORIGINS: 'https://a.example/x' }, /APP_ORIGINS/],
+    ['a gateway that is no address', [], { SMS_WEBHOOK_URL: 'sms gateway' }, /not an address/],
+    ...['true', '*', '10.0.0.300'].map((value): [string, string[], Env, RegExp] => [
+      `TRUST_PROXY=${value}`,
+      [],
+      { TRUST_PROXY: value, SMS_WEBHOOK_URL: GATEWAY },
+      /TRUST_PROXY lists proxy addresses/,
+    ]),
   ];
   for (const [name, argv, env, message] of refusals) {
     it(`refuses ${name}`, () =>
@@ -118,8 +169,13 @@ describe('command-line options', () => {
     ['REQUEST_TIMEOUT_MS', '0'],
     ['SHUTDOWN_GRACE_MS', 'soon'],
     ['MAX_CONNECTIONS_PER_ADDRESS', '0'],
+    ['IPV6_PREFIX', '129'],
+    ['DB_LOCK_TIMEOUT_MS', '0'],
   ]) {
     it(`refuses ${name}=${value}`, () =>
-      assert.throws(() => parseCliOptions([], { [name]: value }), new RegExp(`invalid ${name}`)));
+      assert.throws(
+        () => parseCliOptions(['--dev'], { [name]: value }),
+        (e) => e instanceof StartupError && new RegExp(`invalid ${name}`).test(e.message),
+      ));
   }
 });

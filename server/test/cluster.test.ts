@@ -87,7 +87,7 @@ describe('three processes on one database', () => {
     const dbPath = join(dir, `${name}.db`);
     const started = await Promise.all(
       [0, 1, 2].map(async () => {
-        const child = await startChild(['--db', dbPath], LIMITS);
+        const child = await startChild(['--db', dbPath, '--dev'], LIMITS);
         children.push(child);
         return child;
       }),

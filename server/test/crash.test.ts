@@ -34,7 +34,7 @@ describe('a killed server keeps every booking it confirmed', () => {
   });
 
   it('kill -9 during a stream of bookings, restart, count', { timeout: 60_000 }, async () => {
-    const first = await startChild(['--db', dbPath], {
+    const first = await startChild(['--db', dbPath, '--dev'], {
       SENDS_PER_ADDRESS_PER_HOUR: '100',
       TRIES_PER_ADDRESS_PER_HOUR: '100',
     });
@@ -119,7 +119,7 @@ describe('a killed server keeps every booking it confirmed', () => {
     );
     assert.ok(unanswered.length > 0, 'some bookings were cut off');
 
-    const second = await startChild(['--db', dbPath]);
+    const second = await startChild(['--db', dbPath, '--dev']);
     children.push(second);
     for (const [accountId, slot] of confirmed) {
       const p = people.find((x) => x.accountId === accountId)!;

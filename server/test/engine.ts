@@ -63,3 +63,56 @@ export async function readRows<T>(path: string, sql: string): Promise<T[]> {
     await client.end();
   }
 }
+
+/** Runs statements on the database at `path` from a session of its own, as an operator would. */
+export async function openSession(path: string) {
+  if (!PG_URL) {
+    const db = new Database(path);
+    db.pragma('busy_timeout = 2000');
+    return {
+      exec: async (sql: string) => void db.exec(sql),
+      close: async () => db.close(),
+    };
+  }
+  const client = new pg.Client({ connectionString: await databaseUrlFor(path) });
+  await client.connect();
+  return {
+    exec: async (sql: string) => void (await client.query(sql)),
+    close: () => client.end(),
+  };
+}
+
+/**
+ * Holds the locks another session could hold on the database at `path`: on PostgreSQL the
+ * account's row FOR UPDATE and the rate counts' table; on SQLite the write lock. Resolves with
+ * the release.
+ */
+export async function holdLocks(path: string, accountId: string): Promise<() => Promise<void>> {
+  const session = await openSession(path);
+  if (PG_URL) {
+    await session.exec('BEGIN');
+    await session.exec(`SELECT id FROM accounts WHERE id = ${Number(accountId)} FOR UPDATE`);
+    await session.exec('LOCK TABLE rate_counts IN ACCESS EXCLUSIVE MODE');
+  } else {
+    await session.exec('BEGIN IMMEDIATE');
+  }
+  return async () => {
+    await session.exec('ROLLBACK');
+    await session.close();
+  };
+}
+
+/** Ends every PostgreSQL session that connected with `applicationName`; answers how many. */
+export async function terminateSessions(applicationName: string): Promise<number> {
+  const client = new pg.Client({ connectionString: PG_URL });
+  await client.connect();
+  try {
+    const { rows } = await client.query(
+      `SELECT pg_terminate_backend(pid) AS ended FROM pg_stat_activity WHERE application_name = $1`,
+      [applicationName],
+    );
+    return rows.filter((r: { ended: boolean }) => r.ended).length;
+  } finally {
+    await client.end();
+  }
+}

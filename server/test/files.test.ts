@@ -81,11 +81,12 @@ describe('picture host', () => {
     '/.secret',
     '/vip/../../etc/passwd',
     '/vip/%2e%2e/%2e%2e/etc/passwd',
+    '/%2e%2e/package.json',
+    '/vip/covers/..',
   ]) {
-    it(`${path} → envelope, no file`, async () => {
+    it(`${path} → the 404 envelope, no file`, async () => {
       const r = await s.get(path);
-      assert.ok(r.status === 404 || r.status === 403, String(r.status));
-      assert.equal(r.json.ret, false);
+      assert.deepEqual([r.status, r.json.code, r.json.msg], [404, 404, '接口不存在']);
     });
   }
 });

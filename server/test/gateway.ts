@@ -1,20 +1,40 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export type GatewayMode = 'deliver' | 'fail' | 'hang';
+/** 'slow' takes the message (a phone gets it) and answers only after 10 s. */
+export type GatewayMode = 'deliver' | 'fail' | 'hang' | 'slow' | 'redirect302' | 'redirect307';
 
 /** A local stand-in for an SMS gateway's webhook: records what it is sent. */
 export async function startGateway() {
-  const received: { headers: IncomingHttpHeaders; body: { mobile: string; code: string } }[] = [];
+  const received: {
+    path: string;
+    headers: IncomingHttpHeaders;
+    body: { mobile: string; code: string };
+  }[] = [];
   let mode: GatewayMode = 'deliver';
+  const timers = new Set<NodeJS.Timeout>();
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      received.push({ headers: req.headers, body: JSON.parse(Buffer.concat(chunks).toString()) });
+      const text = Buffer.concat(chunks).toString();
+      received.push({
+        path: req.url ?? '',
+        headers: req.headers,
+        body: text ? JSON.parse(text) : {},
+      });
+      if (req.url !== '/send') return void res.writeHead(404).end();
+      const answer = () => {
+        res.writeHead(mode === 'fail' ? 503 : 200, { 'content-type': 'application/json' });
+        res.end('{"ok":true}');
+      };
       if (mode === 'hang') return;
-      res.writeHead(mode === 'deliver' ? 200 : 503, { 'content-type': 'application/json' });
-      res.end('{"ok":true}');
+      if (mode === 'slow') {
+        const timer = setTimeout(() => (timers.delete(timer), answer()), 10_000);
+        timers.add(timer);
+      } else if (mode === 'redirect302' || mode === 'redirect307') {
+        res.writeHead(mode === 'redirect302' ? 302 : 307, { location: '/elsewhere' }).end();
+      } else answer();
     });
   });
   await new Promise<void>((res) => server.listen(0, '127.0.0.1', () => res()));
@@ -29,6 +49,7 @@ export async function startGateway() {
     },
     close: () =>
       new Promise<void>((res) => {
+        for (const t of timers) clearTimeout(t);
         server.closeAllConnections();
         server.close(() => res());
       }),

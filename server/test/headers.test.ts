@@ -24,16 +24,23 @@ describe('security headers', () => {
   let dir: string;
   let dev: TestServer;
   let prod: TestServer;
+  let hosted: TestServer;
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'vip-headers-'));
     mkdirSync(join(dir, '_expo'));
     writeFileSync(join(dir, 'index.html'), '<!DOCTYPE html><div id="root"></div>');
     dev = await startTestServer({ webDir: dir });
     prod = await startTestServer({ webDir: dir, dev: false });
+    hosted = await startTestServer({
+      webDir: dir,
+      dev: false,
+      appOrigins: ['https://api.example.com', 'https://img.example.com'],
+    });
   });
   after(async () => {
     await dev.close();
     await prod.close();
+    await hosted.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -45,6 +52,7 @@ describe('security headers', () => {
       const csp = directives(r.headers['content-security-policy']);
       const scripts = csp.get('script-src') ?? [];
       assert.ok(!scripts.includes("'unsafe-inline'"), scripts.join(' '));
+      assert.ok(!scripts.includes("'unsafe-eval'"), scripts.join(' '));
       for (const hash of inlineScripts(r.text))
         assert.ok(scripts.includes(hash), `${hash} allowed`);
       assert.doesNotMatch(r.text, /<[^>]+\son[a-z]+=/i, 'no inline event handlers');
@@ -72,14 +80,15 @@ describe('security headers', () => {
     assert.deepEqual(ancestors, ["'self'", 'http://localhost:8081', 'http://127.0.0.1:8081']);
   });
 
-  it('the web view may show and reach https pages anywhere, local servers only in development', async () => {
-    for (const [server, local] of [
+  it('the web build reaches and frames only this origin, its configured hosts and (in development) local servers', async () => {
+    for (const [server, allowed] of [
       [prod, []],
+      [hosted, ['https://api.example.com', 'https://img.example.com']],
       [dev, ['http://localhost:*', 'http://127.0.0.1:*']],
     ] as const) {
       const csp = directives((await server.get('/', html)).headers['content-security-policy']);
       for (const directive of ['frame-src', 'connect-src']) {
-        assert.deepEqual(csp.get(directive), ["'self'", 'https:', ...local], directive);
+        assert.deepEqual(csp.get(directive), ["'self'", ...allowed], directive);
       }
     }
   });

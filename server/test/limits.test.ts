@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
+import { addressKey } from '../connections';
 import type { RateLimits } from '../rate_limits';
 import { mobileNo, startTestServer, type TestServer } from './helpers';
 
@@ -139,4 +140,82 @@ describe('a stranger cannot lock the owner out', () => {
       assert.equal((await s.register(m, code, { from: '127.0.0.4' })).json.code, 1013);
       assert.equal((await s.register(m, code, { from: OWNER })).json.code, 0);
     }));
+});
+
+describe('full overall counters do not lock people out', () => {
+  const attackers = Array.from({ length: 100 }, (_, i) => `127.0.1.${i + 1}`);
+  const [KNOWN_AT, OWNER_AT, FRESH] = ['127.0.2.1', '127.0.2.2', '127.0.3.1'];
+  const [known, owner] = [mobileNo(60), mobileNo(61)];
+  const fifty = { max: 50, windowMs: HOUR };
+
+  it('100 addresses spend every overall window; owners, known numbers and addresses still get through', async () => {
+    const lines: string[] = [];
+    const stream = { write: (line: string) => void lines.push(line) };
+    await withServer(
+      { rateLimits: { sendsOverall: fifty, triesOverall: fifty }, logger: { stream } },
+      async (s) => {
+        await s.requestCode(known, KNOWN_AT);
+        const session = await s.register(known, s.sms.lastFor(known), { from: KNOWN_AT });
+        const token = (session.json.data as { token: string }).token;
+        assert.equal((await s.requestCode(owner, OWNER_AT)).json.code, 0);
+        const ownersCode = s.sms.lastFor(owner);
+        const wrong = String((Number(ownersCode) + 1) % 1_000_000).padStart(6, '0');
+
+        const answers = await Promise.all(
+          attackers.flatMap((from, i) => [
+            s.requestCode(mobileNo(1000 + i), from),
+            s.register(owner, wrong, { from }),
+            s.register(mobileNo(2000 + i), '000000', { from }),
+          ]),
+        );
+        const refused = answers.filter((r) => r.json.code === 1007).length;
+        assert.ok(refused >= 150, `${refused} of 300 refused`);
+        assert.equal((await s.requestCode(mobileNo(3000), FRESH)).json.code, 1007, 'sends full');
+        assert.equal((await s.register(mobileNo(3000), '0', { from: FRESH })).json.code, 1007);
+
+        const reg = await s.register(owner, ownersCode, { from: OWNER_AT });
+        assert.equal(reg.json.code, 0, 'the owner signs in with the code sent to their address');
+        const through: [string, () => Promise<{ json: { code: number } }>][] = [
+          ['a number that signed in before', () => s.requestCode(known, FRESH)],
+          [
+            'a device holding a valid token',
+            () =>
+              s.postJson(
+                '/api/relay/sendVerifyCode',
+                { mobile: mobileNo(3001), codeType: 'register', areaCode: '86' },
+                { authorization: `Bearer ${token}` },
+                FRESH,
+              ),
+          ],
+          ['an address that signed in before', () => s.requestCode(mobileNo(3002), KNOWN_AT)],
+        ];
+        for (const [who, ask] of through) assert.equal((await ask()).json.code, 0, who);
+
+        const warnings = lines.map((l) => JSON.parse(l) as { level: number; msg: string });
+        for (const kind of ['send', 'try']) {
+          const hits = warnings.filter((w) => w.msg.startsWith(`overall ${kind} limit reached`));
+          assert.deepEqual(
+            hits.map((w) => w.level),
+            [40],
+            `one warning for ${kind}`,
+          );
+        }
+      },
+    );
+  });
+});
+
+describe('client address keys', () => {
+  const cases: [string, number, string][] = [
+    ['203.0.113.7', 56, '203.0.113.7'],
+    ['::ffff:203.0.113.7', 56, '203.0.113.7'],
+    ['2001:db8:1:ab12::1', 56, '2001:db8:1:ab00::/56'],
+    ['2001:db8:1:abff:ffff::9', 56, '2001:db8:1:ab00::/56'],
+    ['2001:db8:1:ab12::1', 64, '2001:db8:1:ab12::/64'],
+    ['2001:0db8:0000:0000:0000:0000:0000:0001', 48, '2001:db8:0::/48'],
+    ['fe80::1%eth0', 64, 'fe80:0:0:0::/64'],
+  ];
+  for (const [address, prefix, key] of cases) {
+    it(`${address} by /${prefix} → ${key}`, () => assert.equal(addressKey(address, prefix), key));
+  }
 });

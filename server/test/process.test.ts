@@ -18,7 +18,9 @@ after(async () => {
 
 describe('shutdown', { timeout: 20_000 }, () => {
   it('SIGTERM exits within the grace period while a client trickles a body', async () => {
-    const child = await startChild(['--db', join(dir, 'term.db')], { SHUTDOWN_GRACE_MS: '300' });
+    const child = await startChild(['--db', join(dir, 'term.db'), '--dev'], {
+      SHUTDOWN_GRACE_MS: '300',
+    });
     children.push(child);
     const port = Number(new URL(child.base).port);
     const socket = connect({ port, host: '127.0.0.1' });
@@ -42,11 +44,36 @@ describe('safe by default', { timeout: 30_000 }, () => {
     ['a reachable address without a gateway or --dev', ['--host', '0.0.0.0'], {}, /--dev/],
     [
       'a database that cannot be reached',
-      ['--database-url', 'postgres://vip@127.0.0.1:1/none'],
+      ['--database-url', 'postgres://vip@127.0.0.1:1/none', '--dev'],
       {},
       /database 127\.0\.0\.1:1\/none cannot be used: /,
     ],
-    ['a database address of another kind', ['--database-url', 'mysql://db/vip'], {}, /postgres:/],
+    [
+      'a database address of another kind',
+      ['--database-url', 'mysql://db/vip', '--dev'],
+      {},
+      /postgres:/,
+    ],
+    ['loopback without a gateway or --dev', [], {}, /SMS_WEBHOOK_URL.*--dev/],
+    ...(
+      [
+        ['NODE_ENV', 'production'],
+        ['SMS_WEBHOOK_URL', 'https://sms.example/send'],
+        ['PUBLIC_ORIGIN', 'https://vip.example.com'],
+        ['TRUST_PROXY', '127.0.0.1'],
+      ] as const
+    ).map(([name, value]): [string, string[], Record<string, string>, RegExp] => [
+      `--dev with ${name}`,
+      ['--dev'],
+      { [name]: value },
+      new RegExp(`--dev cannot be used with ${name}`),
+    ]),
+    [
+      'TRUST_PROXY=true',
+      [],
+      { TRUST_PROXY: 'true', SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms' },
+      /TRUST_PROXY lists proxy/,
+    ],
   ];
   for (const [name, args, env, message] of refusals) {
     it(`refuses to start: ${name}`, async () => {
@@ -64,6 +91,7 @@ describe('safe by default', { timeout: 30_000 }, () => {
       { NODE_ENV: 'production', PUBLIC_ORIGIN: 'https://vip.example.com' },
     ],
     ['development on a reachable address', ['--host', '0.0.0.0'], {}],
+    ['loopback without --dev', [], {}],
   ];
   served.forEach(([name, args, env], i) => {
     it(`${name}: codes go only to the gateway, /dev/sms is not there`, async () => {

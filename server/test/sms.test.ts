@@ -34,7 +34,8 @@ describe('the SMS webhook sender', () => {
 
   const failures: [string, GatewayMode][] = [
     ['refuses', 'fail'],
-    ['does not answer in time', 'hang'],
+    ['redirects with 302', 'redirect302'],
+    ['redirects with 307', 'redirect307'],
   ];
   failures.forEach(([name, mode], i) => {
     it(`answers 1006 when the gateway ${name}, and the failed send does not count`, async () => {
@@ -43,8 +44,35 @@ describe('the SMS webhook sender', () => {
       const r = await s.requestCode(m);
       gateway.setMode('deliver');
       assert.deepEqual([r.json.code, r.json.msg], [1006, '短信发送失败，请稍后再试']);
+      assert.ok(!gateway.received.some((x) => x.path !== '/send'), 'no redirect followed');
       assert.equal((await s.requestCode(m)).json.code, 0, 'a retry at once is allowed');
     });
+  });
+
+  const late: [string, GatewayMode][] = [
+    ['answers only after 10 s', 'slow'],
+    ['never answers', 'hang'],
+  ];
+  late.forEach(([name, mode], i) => {
+    it(`a gateway that ${name}: one SMS per code, told sent, and the code signs in`, async () => {
+      const m = mobileNo(20 + i);
+      gateway.setMode(mode);
+      const first = await s.requestCode(m);
+      const retry = await s.requestCode(m);
+      gateway.setMode('deliver');
+      assert.equal(first.json.code, 0, 'the code may still arrive');
+      assert.equal(retry.json.code, 1004, 'a retry within 60 s is no second paid message');
+      const messages = gateway.received.filter((x) => x.body.mobile === m);
+      assert.equal(messages.length, 1);
+      assert.equal((await s.register(m, messages[0].body.code)).json.code, 0);
+    });
+  });
+
+  it('sends each code with an idempotency key of its own', async () => {
+    for (const i of [30, 31]) await s.requestCode(mobileNo(i));
+    const keys = gateway.received.slice(-2).map((x) => String(x.headers['idempotency-key']));
+    assert.equal(new Set(keys).size, 2);
+    for (const key of keys) assert.match(key, /^[0-9a-f-]{36}$/);
   });
 
   it('refuses an address that is not http(s)', () => {

@@ -94,7 +94,7 @@ describe('start-up checks', { timeout: 60_000, ...sqliteOnly }, () => {
   ];
   for (const [name, make, message] of cases) {
     it(`refuses ${name}: exit 1 and why`, async () => {
-      const { code, output } = await startRefused(['--db', make()], {}, UNPRIVILEGED);
+      const { code, output } = await startRefused(['--db', make(), '--dev'], {}, UNPRIVILEGED);
       assert.equal(code, 1, output);
       assert.match(output, message);
       assert.doesNotMatch(output, /\n\s+at /, 'a message, not a stack trace');

@@ -33,6 +33,8 @@ export function LumoWebView(viewProps: LumoWebViewProps) {
   useEvaluations(onWebViewCreated, async (script) => {
     const win = sameOriginWindow(frame.current);
     if (!win) throw new Error('the document is not reachable from the app');
+    // Content pages forbid eval; their title is read without it.
+    if (script === 'document.title') return win.document.title;
     return String((win as unknown as { eval(s: string): unknown }).eval(script));
   });
 
