@@ -15,7 +15,7 @@ export async function startBackendProcess(): Promise<BackendProcess> {
   const dbDir = mkdtempSync(join(tmpdir(), 'vip-backend-'));
   const backend: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--db', join(dbDir, 'vip.db')],
+    ['--import', 'tsx', 'server/main.ts', '--dev', '--port', '0', '--db', join(dbDir, 'vip.db')],
     { cwd: ROOT, env: { ...process.env, NODE_ENV: 'development' }, stdio: 'pipe' },
   );
   const baseUrl = await new Promise<string>((done, fail) => {
