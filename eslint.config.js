@@ -21,7 +21,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   { ignores: ['dist/*', 'node_modules/*', 'bench/out/*', 'coverage/*'] },
-  { files: ['src/**'], rules: { 'no-console': 'error' } },
+  { files: ['src/**'], rules: { 'no-console': 'error', 'import/no-cycle': 'error' } },
   {
     files: ['src/**', 'e2e/**', 'server/**', 'bench/**', 'scripts/**'],
     rules: {
