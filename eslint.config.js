@@ -2,26 +2,31 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
-// A folder may not import the folders above it.
-function layer(files, folders) {
-  const regex = `^(@/|(\\.\\./)+(src/)?)(${folders.join('|')})(/|$)`;
+const folderPattern = (folders) => `^(@/|(\\.\\./)+(src/)?)(${folders.join('|')})(/|$)`;
+
+// A folder may not import the folders above it; `also` adds folders it must go around, with why.
+function layer(files, above, also) {
+  const patterns = [
+    { regex: folderPattern(above), message: 'This folder sits below the one it imports.' },
+  ];
+  if (also) patterns.push({ regex: folderPattern(also.folders), message: also.message });
   return {
     files,
     ignores: ['**/*.test.*'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ regex, message: 'This folder sits below the one it imports.' }] },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
   };
 }
+
+const viaProvider = {
+  folders: ['http'],
+  message: 'Pages and shared elements get their data from provider/ functions.',
+};
 
 module.exports = defineConfig([
   expoConfig,
   prettier,
   { ignores: ['dist/*', 'node_modules/*', 'bench/out/*', 'coverage/*'] },
-  { files: ['src/**'], rules: { 'no-console': 'error' } },
+  { files: ['src/**'], rules: { 'no-console': 'error', 'import/no-cycle': 'error' } },
   {
     files: ['src/**', 'e2e/**', 'server/**', 'bench/**', 'scripts/**'],
     rules: {
@@ -45,7 +50,9 @@ module.exports = defineConfig([
   // The app and the reference backend share nothing but the wire. The last block that matches
   // a file sets its rule, so each names every folder that file may not import.
   layer(['src/**'], ['server']),
-  layer(['src/ui/**', 'src/commom/**'], ['page', 'server']),
+  layer(['src/page/**'], ['server'], viaProvider),
+  layer(['src/ui/**'], ['page', 'server'], viaProvider),
+  layer(['src/commom/**'], ['page', 'server']),
   layer(['src/storage/**', 'src/http/**', 'src/model/**'], ['ui', 'page', 'server']),
   {
     files: ['server/**'],

@@ -33,6 +33,10 @@ module.exports = {
   // other work; the limit leaves room for that, and a test that waits still waits for its
   // condition. A global setting: per project it would be ignored.
   testTimeout: 30_000,
+  // A worker's heap grows with every file it runs, and a large one takes long enough to be torn
+  // down after the worker's last line of JS that, beside a second run, jest force-exits it ("failed
+  // to exit gracefully"). A worker past this limit is replaced between files.
+  workerIdleMemoryLimit: '400MB',
   projects: [
     withAlias(getIOSPreset()),
     withAlias(getAndroidPreset()),

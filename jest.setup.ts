@@ -85,6 +85,20 @@ jest.mock('expo-secure-store/build/ExpoSecureStore', () => {
   };
 });
 
+// The advertising-identifier service: a device where tracking is not allowed, with no identifier.
+// Tests of the identifier mock it themselves.
+jest.mock('expo-tracking-transparency/build/ExpoTrackingTransparency', () => {
+  const denied = { granted: false, canAskAgain: false, status: 'denied', expires: 'never' };
+  return {
+    __esModule: true,
+    default: {
+      getAdvertisingId: () => null,
+      getPermissionsAsync: async () => denied,
+      requestPermissionsAsync: async () => denied,
+    },
+  };
+});
+
 // The web build keeps the token in IndexedDB under Web Crypto; jsdom has neither, so the test
 // runs on an in-memory IndexedDB and Node's Web Crypto.
 if (typeof document !== 'undefined') {
@@ -118,3 +132,36 @@ if (require('react-native').Platform.OS !== 'web') {
   const { cleanupAsync } = require('@testing-library/react-native/pure');
   afterEach(() => cleanupAsync());
 }
+
+// React Native's jest mocks report version 1000.0.0, which the stack navigator takes for one older
+// than 0.82, so it reaches for the deprecated InteractionManager; report the installed version.
+if (require('react-native').Platform.OS !== 'web') {
+  const { Platform } = require('react-native');
+  const [major, minor, patch] = require('react-native/package.json').version.split('.').map(Number);
+  Object.assign(Platform.constants.reactNativeVersion, { major, minor, patch });
+}
+
+// The app's debug log (Log.debug) is silent: a test that reads it spies on console.log, and
+// `JEST_LOG=1 npx jest` prints it.
+if (!process.env.JEST_LOG) console.log = () => {};
+
+// A console.error that a test does not take itself (test_support/console_errors.ts) fails it.
+// Filtered: RNTL 13 renders through react-test-renderer, which React 19 calls deprecated outside
+// React Native's own test environment (the web project); RNTL 14 needs Node 22.
+const DEPRECATED_RENDERER = /^react-test-renderer is deprecated/;
+const unexpectedErrors: string[] = [];
+const printError = console.error.bind(console);
+console.error = (...args: unknown[]) => {
+  const text = require('node:util').format(...args);
+  if (DEPRECATED_RENDERER.test(text)) return;
+  unexpectedErrors.push(text);
+  printError(...args);
+};
+const failOnUnexpectedErrors = () => {
+  const found = unexpectedErrors.splice(0);
+  if (found.length) {
+    throw new Error(`console.error not expected by the test:\n${found.join('\n')}`);
+  }
+};
+afterEach(failOnUnexpectedErrors);
+afterAll(failOnUnexpectedErrors);

@@ -21,9 +21,9 @@ import { AppBody } from './app_body';
  * The application shell. It reloads the persisted values after its first build and after every
  * clearing of the store (sign-out) — not after the rebuilds its own reloads cause, which would
  * otherwise start one another without end. Signed out, the login page is drawn alone until the
- * navigator is needed (`navigatorFirst` false).
+ * navigator is needed.
  */
-export function VipLumoApp({ navigatorFirst = true }: { navigatorFirst?: boolean }) {
+export function VipLumoApp() {
   // Read, not watched: the pages that show the model's values are drawn again themselves.
   const model = useGlobalModelRead();
   const [safeArea] = useState(initialSafeArea);
@@ -43,7 +43,7 @@ export function VipLumoApp({ navigatorFirst = true }: { navigatorFirst?: boolean
           <WebColumn>
             <OfflineBanner>
               <ToastHost>
-                <AppBody navigatorFirst={navigatorFirst} />
+                <AppBody />
               </ToastHost>
             </OfflineBanner>
           </WebColumn>

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { Platform, StatusBar } from 'react-native';
 
-import { Log } from '@/commom/log';
+import { NavigatorLifecycle } from '@/commom/navigator_lifecycle';
 import { startsOnAPage } from '@/commom/start_address';
 import { AppConfig } from '@/config/app_config';
 import { Keys } from '@/config/keys';
@@ -16,16 +16,12 @@ import { VipLumoApp } from './VipLumoApp';
 
 // A signed-out start draws the login page alone. Anything else draws the navigator first: its
 // part is fetched before the first draw, since a part fetched on drawing is revealed late.
-// Whether the navigator is drawn first.
-async function fetchFirstParts(): Promise<boolean> {
+async function fetchFirstParts(): Promise<void> {
   const [signedIn, onAPage] = await Promise.all([
     SharedUtil.instance.getBoolean(Keys.hasLogged),
     startsOnAPage(),
   ]);
-  if (!signedIn && !onAPage) return false;
-  // A part that cannot be had now is tried again, and the failure shown, where it is drawn.
-  await navigatorPart.load().catch((error: unknown) => Log.error('navigator not loaded', error));
-  return true;
+  if (signedIn || onAPage) await NavigatorLifecycle.drawFirst();
 }
 
 /** The start sequence; yields the app's root tree. If the store cannot be opened it fails. */
@@ -34,10 +30,9 @@ export async function main(): Promise<ReactElement> {
   AppConfig.apiBaseUrl = Settings.apiBaseUrl;
   AppConfig.newsBaseUrl = Settings.newsBaseUrl;
   installFocusRing();
-  const navigatorFirst = await fetchFirstParts();
-  const root = ProviderConfig.getInstance().getGlobal(
-    <VipLumoApp navigatorFirst={navigatorFirst} />,
-  );
+  NavigatorLifecycle.begin(navigatorPart);
+  await fetchFirstParts();
+  const root = ProviderConfig.getInstance().getGlobal(<VipLumoApp />);
   if (Platform.OS === 'android') {
     StatusBar.setTranslucent(true);
     StatusBar.setBackgroundColor('transparent');

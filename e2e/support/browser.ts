@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { readUntil } from './read_until';
+import { SIGNED_IN as SIGNED_IN_IDENTITY, storeEntries } from '../../src/test_support/signed_in';
 
 export const PHONE = { width: 390, height: 844 };
 export const SCREENSHOT_DIR = join(__dirname, '..', 'screenshots');
@@ -105,9 +106,5 @@ export async function quietFor(page: Page, ms: number): Promise<void> {
   await page.waitForTimeout(ms);
 }
 
-/** A stored sign-in, as the app itself writes it. */
-export const SIGNED_IN = {
-  'default:hasLogged': 'true',
-  'default:mobile': '"13800138000"',
-  'default:accountId': '"1"',
-};
+/** A stored sign-in, as the app itself writes it to localStorage. */
+export const SIGNED_IN = storeEntries(SIGNED_IN_IDENTITY);

@@ -90,5 +90,4 @@ export const linking: LinkingOptions<RouteParams> = {
 export type NavigationHistory = {
   linking?: LinkingOptions<RouteParams>;
   initialState?: InitialState;
-  onReady?: () => void;
 };

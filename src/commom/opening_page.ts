@@ -2,6 +2,7 @@ import type { LinkingOptions } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 
 import type { NavigationHistory, PageLink } from './linking';
+import { useNavigatorReady } from './navigator_lifecycle';
 import { routePush, type PageName, type RouteParams } from './route';
 
 /**
@@ -17,11 +18,10 @@ export function useOpeningPage(
 ): NavigationHistory {
   const [opening] = useState(takeOpening);
   const start = useRef(opening);
-  const [ready, setReady] = useState(false);
+  const ready = useNavigatorReady();
   const [history] = useState<NavigationHistory>(() => ({
     linking,
     initialState: { routes: [{ name: 'HomeSlot' }] },
-    onReady: () => setReady(true),
   }));
 
   useEffect(() => {

@@ -1,10 +1,6 @@
-import type {
-  NavigationAction,
-  NavigationContainerRefWithCurrent,
-  NavigationState,
-} from '@react-navigation/native';
+import type { NavigationAction, NavigationState } from '@react-navigation/native';
 
-import { Log } from './log';
+import { NavigatorLifecycle, type StackRoute } from './navigator_lifecycle';
 
 /** Every page the navigator can show, named after the page's type, with its parameters. */
 export type RouteParams = {
@@ -22,102 +18,18 @@ type PushArgs<K extends PageName> = RouteParams[K] extends undefined
   ? [name: K, params?: undefined]
   : [name: K, params: RouteParams[K]];
 
-export type NavigatorRef = NavigationContainerRefWithCurrent<RouteParams>;
-
-// The navigator comes with its own part of the app, which a signed-out start does not load
-// until a page is opened; until then nothing is attached here.
-let attached: NavigatorRef | undefined;
-
-/** The app's one navigator, reachable without a UI context. */
+/** The app's one navigator, reachable without a UI context; nothing is there until it is ready. */
 export const navGK = {
-  isReady: (): boolean => attached?.isReady() ?? false,
+  isReady: (): boolean => NavigatorLifecycle.navigator() !== undefined,
   getRootState: (): NavigationState | undefined =>
-    attached?.isReady() ? (attached.getRootState() as NavigationState) : undefined,
-  getCurrentRoute: () => (attached?.isReady() ? attached.getCurrentRoute() : undefined),
-  canGoBack: (): boolean => (attached?.isReady() ? attached.canGoBack() : false),
-  goBack: (): void => attached?.goBack(),
-  dispatch: (action: NavigationAction): void => attached?.dispatch(action),
+    NavigatorLifecycle.navigator()?.getRootState() as NavigationState | undefined,
+  getCurrentRoute: () => NavigatorLifecycle.navigator()?.getCurrentRoute(),
+  canGoBack: (): boolean => NavigatorLifecycle.navigator()?.canGoBack() ?? false,
+  goBack: (): void => NavigatorLifecycle.navigator()?.goBack(),
+  dispatch: (action: NavigationAction): void => NavigatorLifecycle.navigator()?.dispatch(action),
   addListener: (listener: () => void): (() => void) =>
-    attached ? attached.addListener('state', listener) : () => {},
+    NavigatorLifecycle.navigator()?.addListener('state', listener) ?? (() => {}),
 };
-
-/** Called by the navigator when it mounts (with its ref) and when it goes (with undefined). */
-export function attachNavigator(ref: NavigatorRef | undefined): void {
-  attached = ref;
-}
-
-/** A route as a reset puts it on the stack, with its key. */
-export type StackRoute = { key: string; name: PageName; params: object | undefined };
-
-type Waiting = {
-  open: () => void;
-  drop: () => void;
-  /** For a reset: the route it makes the only one, and what follows once it is there. */
-  reset?: { route: StackRoute; opened: () => void };
-};
-let waiting: Waiting[] = [];
-let wantNavigator: (() => void) | undefined;
-
-/** Registers what mounts the navigator when a page is opened before there is one. */
-export function onNavigatorWanted(listener: () => void): () => void {
-  wantNavigator = listener;
-  return () => {
-    if (wantNavigator === listener) wantNavigator = undefined;
-  };
-}
-
-/**
- * The page a navigator being made now starts on, when a reset was asked for before it was there
- * (a sign-in): it is built once, as the only page, instead of after a first page that the reset
- * would throw away. The pages asked for before that reset are dropped, as it would drop them.
- */
-export function takeStartingRoute(): StackRoute | undefined {
-  let at = -1;
-  waiting.forEach((w, i) => {
-    if (w.reset) at = i;
-  });
-  if (at < 0) return undefined;
-  const { reset, drop } = waiting[at];
-  const dropped = waiting.slice(0, at);
-  waiting = [{ open: reset!.opened, drop }, ...waiting.slice(at + 1)];
-  dropped.forEach((w) => w.drop());
-  return reset!.route;
-}
-
-/** Opens the pages asked for while the navigator was on its way, in the order they were asked. */
-export function navigatorReady(): void {
-  const opening = waiting;
-  waiting = [];
-  opening.forEach((w) => w.open());
-}
-
-/** The navigator could not be had: the pages asked for are not opened. */
-export function navigatorUnavailable(): void {
-  const dropped = waiting;
-  waiting = [];
-  dropped.forEach((w) => w.drop());
-}
-
-function whenNavigator(
-  name: string,
-  open: () => Promise<void>,
-  reset?: { route: StackRoute; opened: () => Promise<void> },
-): Promise<void> {
-  if (navGK.isReady()) return open();
-  const want = wantNavigator;
-  if (!want) {
-    Log.debug(`navigator not ready, ${name} not opened`);
-    return Promise.resolve();
-  }
-  return new Promise((resolve) => {
-    waiting.push({
-      open: () => void open().then(resolve),
-      drop: resolve,
-      reset: reset && { route: reset.route, opened: () => void reset.opened().then(resolve) },
-    });
-    want();
-  });
-}
 
 let routeSerial = 0;
 
@@ -141,7 +53,7 @@ function whenRemoved(key: string): Promise<void> {
 
 /** Pushes the page on top of the stack; completes when that page is closed. */
 export function routePush<K extends PageName>(...[name, params]: PushArgs<K>): Promise<void> {
-  return whenNavigator(name, () => {
+  return NavigatorLifecycle.whenReady(name, () => {
     navGK.dispatch({ type: 'PUSH', payload: { name, params } });
     const routes = navGK.getRootState()?.routes ?? [];
     const pushed = routes[routes.length - 1];
@@ -154,7 +66,7 @@ export function routePushAndRemove<K extends PageName>(
   ...[name, params]: PushArgs<K>
 ): Promise<void> {
   const route = newRoute(name, params);
-  return whenNavigator(
+  return NavigatorLifecycle.whenReady(
     name,
     () => {
       navGK.dispatch({ type: 'RESET', payload: { index: 0, routes: [route] } });

@@ -27,10 +27,10 @@ function clearToast() {
 /** A screen whose every request waits for the test to hand it its reply. */
 function renderLoader(wrapper?: (props: { children: ReactNode }) => ReactNode) {
   const answers: ((reply: BaseResponseModel) => void)[] = [];
-  const settled: unknown[] = [];
+  const recorded: unknown[] = [];
   const send = (): ContentRequest => ({
     reply: new Promise((resolve) => answers.push(resolve)),
-    settle: (data) => settled.push(data),
+    record: (data) => recorded.push(data),
   });
   const view = renderHook(
     () => useContentLoad({ name: 'words', initial: ['first'], send, decode }),
@@ -50,12 +50,12 @@ function renderLoader(wrapper?: (props: { children: ReactNode }) => ReactNode) {
     });
     return pending;
   };
-  return { view, answers, settled, answer, start };
+  return { view, answers, recorded, answer, start };
 }
 
 describe('useContentLoad', () => {
   it('loads once on mount; once content is shown each reply replaces it or is toasted', async () => {
-    const { view, answers, settled, answer, start } = renderLoader();
+    const { view, answers, recorded, answer, start } = renderLoader();
     expect(answers).toHaveLength(1);
     expect(view.result.current.content).toEqual(['first']);
 
@@ -63,14 +63,14 @@ describe('useContentLoad', () => {
     await answer(ok(['a', 'b']), Promise.resolve());
     expect(view.result.current.content).toEqual(['a', 'b']);
     expect(view.result.current.firstLoad).toEqual({ kind: 'loaded' });
-    expect(settled).toEqual([['a', 'b']]);
+    expect(recorded).toEqual([['a', 'b']]);
 
     // a refusal is toasted, keeps the content and leaves the rest alone
     let pending = start();
     expect(await answer(refused('暂时无法获取'), pending)).toBe(false);
     expect(toastStore.current()?.message).toBe('暂时无法获取');
     expect(view.result.current.content).toEqual(['a', 'b']);
-    expect(settled).toHaveLength(1);
+    expect(recorded).toHaveLength(1);
 
     // data that cannot be decoded is a failure too, but the rest still sees it
     clearToast();
@@ -78,7 +78,7 @@ describe('useContentLoad', () => {
     expect(await answer(ok({ words: ['c'] }), pending)).toBe(false);
     expect(toastStore.current()?.message).toBe('请求失败');
     expect(view.result.current.content).toEqual(['a', 'b']);
-    expect(settled).toEqual([['a', 'b'], { words: ['c'] }]);
+    expect(recorded).toEqual([['a', 'b'], { words: ['c'] }]);
 
     pending = start();
     expect(await answer(ok(['d']), pending)).toBe(true);
@@ -123,7 +123,7 @@ describe('useContentLoad', () => {
   });
 
   it('a reply that lands after the screen has gone changes nothing', async () => {
-    const { view, answers, settled } = renderLoader();
+    const { view, answers, recorded } = renderLoader();
     const before = toastStore.current();
     view.unmount();
     await act(async () => {
@@ -139,7 +139,7 @@ describe('useContentLoad', () => {
       await pending;
     });
     expect(late.view.result.current.content).toEqual(['first']);
-    expect([...settled, ...late.settled]).toEqual([]);
+    expect([...recorded, ...late.recorded]).toEqual([]);
   });
 
   it('a failed first load goes again when the network returns: once, shown, after the pull', async () => {

@@ -10,8 +10,11 @@ import { useReloadOnReturn } from './use_reload_on_return';
 /** One request on its way, and what else its successful reply's data should update. */
 export type ContentRequest = {
   reply: Promise<BaseResponseModel>;
-  /** Runs with a successful reply's data once `decode` has had it, whether or not it could. */
-  settle?: (data: unknown) => void;
+  /**
+   * Records what else a successful reply's data says, once `decode` has had it, whether or not
+   * it could; not if the screen has gone.
+   */
+  record?: (data: unknown) => void;
 };
 
 export type ContentLoadOptions<T> = {
@@ -61,7 +64,7 @@ export function useContentLoad<T>({ name, initial, send, decode }: ContentLoadOp
   }, []);
 
   const request = useCallback(() => {
-    const { reply, settle } = send();
+    const { reply, record } = send();
     return reply.then((response) => {
       if (!mounted.current) return false;
       if (!response.status) return fail(response.failureText);
@@ -70,7 +73,7 @@ export function useContentLoad<T>({ name, initial, send, decode }: ContentLoadOp
         decoded = decode(response.data);
       } catch (error) {
         Log.debug(name, 'not usable', error);
-        settle?.(response.data);
+        record?.(response.data);
         return fail(REQUEST_FAILED);
       }
       loaded.current = true;
@@ -78,7 +81,7 @@ export function useContentLoad<T>({ name, initial, send, decode }: ContentLoadOp
         setContent(decoded);
         setProgress((p) => ({ pending: p.pending - 1, loaded: true }));
       });
-      settle?.(response.data);
+      record?.(response.data);
       return true;
     });
   }, [name, send, decode, fail]);

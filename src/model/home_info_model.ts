@@ -97,8 +97,8 @@ const isText = (v: unknown) => v === undefined || v === null || typeof v === 'st
 const isInt = (v: unknown) =>
   v === undefined || v === null || (typeof v === 'number' && Number.isInteger(v));
 
-// What `About_us.fromJson` accepts, read member by member by name: many times faster over a long
-// list than its readers, which take the member's name as a value.
+// What `About_us.fromJson` accepts, read member by member by name rather than through its
+// readers, which look each member up by a name passed as a value: a cost a long list multiplies.
 function isReport(json: JsonObject): boolean {
   return (
     isInt(json.action_type) &&

@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Linking, Platform } from 'react-native';
 
 import { Settings } from '@/config/settings';
+import { consoleErrors } from '@/test_support/console_errors';
 import { deferred } from '@/test_support/held_replies';
 import { json, startServer } from '@/test_support/http_fixture';
 import { renderWithApp, SIGNED_IN } from '@/test_support/render_with_app';
@@ -64,9 +65,14 @@ describe('DownLoadPage', () => {
   });
 
   it.each([
-    { name: 'answers false', canOpen: () => Promise.resolve(false), opens: false },
-    { name: 'fails while asking', canOpen: () => Promise.reject(new Error('no')), opens: false },
-    { name: 'fails while opening', canOpen: () => Promise.resolve(true), opens: true },
+    { name: 'answers false', canOpen: () => Promise.resolve(false), opens: false, logs: 0 },
+    {
+      name: 'fails while asking',
+      canOpen: () => Promise.reject(new Error('no')),
+      opens: false,
+      logs: 2,
+    },
+    { name: 'fails while opening', canOpen: () => Promise.resolve(true), opens: true, logs: 2 },
   ])('when the launcher $name nothing is shown and the page stays usable', async (c) => {
     const unhandled = jest.fn();
     process.on('unhandledRejection', unhandled);
@@ -76,8 +82,12 @@ describe('DownLoadPage', () => {
     // the launcher answers at once, so a tap is over once what it started has settled
     const tap = () => settle(() => fireEvent.press(screen.getByText('立即下载')));
 
-    await tap();
-    await tap();
+    const errors = await consoleErrors(async () => {
+      await tap();
+      await tap();
+    });
+    // each failed tap goes to the debug log alone
+    expect(errors).toEqual(Array(c.logs).fill('download address not opened Error'));
     expect(open).toHaveBeenCalledTimes(c.opens ? 2 : 0);
     expect(screen.queryByTestId('toast')).toBeNull();
     expect(screen.getByTestId('download-page')).toBeTruthy();

@@ -10,7 +10,6 @@ import { setNetwork } from '@/test_support/network';
 import { renderWithApp, SIGNED_IN } from '@/test_support/render_with_app';
 import { advance, settle } from '@/test_support/settle';
 import { goBack, pushPage, routeNames, stackAtRest } from '@/test_support/stack';
-import { SNACK_BAR_MS } from '@/ui/snack_bar/snack_bar';
 
 const REPORT = 'http://127.0.0.1:1/m/report/3';
 
@@ -312,13 +311,13 @@ describe('the Toaster channel', () => {
     );
     await page.deliver();
     expect(snack()).toHaveTextContent('第一条');
-    await advance(SNACK_BAR_MS - 10);
+    await advance(3990);
     expect(snack()).toHaveTextContent('第一条');
     await advance(10);
     expect(snack()).toHaveTextContent('第二条');
-    await advance(SNACK_BAR_MS);
+    await advance(4000);
     expect(snack()).toHaveTextContent('3');
-    await advance(SNACK_BAR_MS);
+    await advance(4000);
     expect(snack()).toBeNull();
   });
 

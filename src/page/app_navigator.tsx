@@ -4,17 +4,13 @@ import {
   NavigationContainer,
   type Theme,
 } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { useNavigationHistory } from '@/commom/navigation_history';
-import {
-  attachNavigator,
-  navigatorReady,
-  takeStartingRoute,
-  type RouteParams,
-} from '@/commom/route';
+import { useNavigatorLife } from '@/commom/navigator_lifecycle';
+import type { RouteParams } from '@/commom/route';
 import { useL } from '@/i18n/L';
 import { useGlobalModel } from '@/provider/global_model_context';
 import { DialogHost } from '@/ui/dialog/dialog_host';
@@ -28,32 +24,14 @@ const theme: Theme = {
   colors: { ...DefaultTheme.colors, background: Colors.white, card: Colors.white },
 };
 
-/** The page stack with its gestures and dialogs; pages asked for before it was there open once it is. */
+/** The page stack with its gestures and dialogs. */
 export function AppNavigator() {
   const model = useGlobalModel();
   const texts = useL();
   // What the home slot shows is known once the stored values have been read (the first notice).
   const history = useNavigationHistory(model.version > 0 ? homeSlotPage(model) : undefined);
   const [ref] = useState(() => createNavigationContainerRef<RouteParams>());
-  // A sign-in asks for the tabs before the navigator is there: they are its first page.
-  const [startingRoute] = useState(takeStartingRoute);
-  const initialState = startingRoute ? { index: 0, routes: [startingRoute] } : history.initialState;
-
-  useLayoutEffect(() => {
-    attachNavigator(ref);
-    return () => attachNavigator(undefined);
-  }, [ref]);
-
-  const [ready, setReady] = useState(false);
-  const onReady = () => {
-    history.onReady?.();
-    setReady(true);
-  };
-  // Pages asked for before the navigator was there open once the browser's history has taken
-  // the first page in, so that each adds an entry of its own.
-  useEffect(() => {
-    if (ready) navigatorReady();
-  }, [ready]);
+  const { initialState, onReady } = useNavigatorLife(ref, history.initialState);
 
   return (
     <GestureHandlerRootView style={styles.fill}>

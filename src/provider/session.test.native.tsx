@@ -77,8 +77,9 @@ describe('a refused session', () => {
     expect(screen.queryByTestId('tab-home')).toBeNull();
     expect(model.isLogin).toBe(false);
     expect(await storedKeys()).toEqual([]);
-    // and from now on nothing goes out with the dead token
-    await Req.getInstance().post(Api.appointment.path, { account_id: '7' });
+    // and from now on nothing goes out with the dead token (the toast shown meanwhile fades in)
+    onBooking = refused;
+    await act(() => Req.getInstance().post(Api.appointment.path, { account_id: '7' }));
     expect(server.requests.at(-1)?.headers.authorization).toBeUndefined();
     expect(toasts).toHaveLength(1);
   });

@@ -9,6 +9,8 @@ import type { GlobalModel } from '@/provider/global_model';
 import { useGlobalModelRead } from '@/provider/global_model_context';
 import { SecureTokenStore } from '@/storage/secure_token_store';
 
+import { storeEntries } from './signed_in';
+
 /**
  * Seeds the platform store as the app writes it: "default:" + key, JSON-encoded; a token goes to
  * protected storage, where the app keeps it.
@@ -17,14 +19,11 @@ export async function seedStore({ token, ...values }: Record<string, unknown> = 
   await AsyncStorage.clear();
   await SecureTokenStore.remove('default:token');
   if (typeof token === 'string') await SecureTokenStore.set('default:token', token);
-  const entries = Object.entries(values).map(([k, v]): [string, string] => [
-    `default:${k}`,
-    JSON.stringify(v),
-  ]);
+  const entries = Object.entries(storeEntries(values));
   if (entries.length) await AsyncStorage.multiSet(entries);
 }
 
-export const SIGNED_IN = { hasLogged: true, mobile: '13800138000', accountId: '7' };
+export { SIGNED_IN } from './signed_in';
 
 type Hosts = { apiBaseUrl?: string; newsBaseUrl?: string };
 

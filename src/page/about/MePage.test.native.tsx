@@ -7,6 +7,7 @@ import { Keys } from '@/config/keys';
 import { GlobalModel } from '@/provider/global_model';
 import { SecureTokenStore } from '@/storage/secure_token_store';
 import { SharedUtil } from '@/storage/share_util';
+import { consoleErrors } from '@/test_support/console_errors';
 import { json, startServer } from '@/test_support/http_fixture';
 import {
   codeButton,
@@ -168,10 +169,13 @@ describe('sign-out', () => {
     const remove = jest
       .spyOn(SecureTokenStore, 'remove')
       .mockRejectedValueOnce(new Error('keychain locked'));
-    fireEvent.press(screen.getByText('退出登录'));
-    await stackAtRest();
-    await waitFor(() => expect(model.isLogin).toBe(false));
+    const errors = await consoleErrors(async () => {
+      fireEvent.press(screen.getByText('退出登录'));
+      await stackAtRest();
+      await waitFor(() => expect(model.isLogin).toBe(false));
+    });
     remove.mockRestore();
+    expect(errors).toEqual(['clearing the store failed Error']);
     // the home slot below the pushed login page is a login page now
     const loginPages = () => screen.queryAllByTestId('login-page', { includeHiddenElements: true });
     await waitFor(() => expect(loginPages()).toHaveLength(2));

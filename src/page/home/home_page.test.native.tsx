@@ -6,6 +6,7 @@ import { WebView } from 'react-native-webview';
 
 import { navGK } from '@/commom/route';
 import { screenAdaptation } from '@/commom/screen_util';
+import PRODUCT_IMAGE_PATHS from '@/config/product_pictures.json';
 import { Settings } from '@/config/settings';
 import { Req } from '@/http/req';
 import { gestureDriver } from '@/test_support/gesture_driver';
@@ -31,15 +32,7 @@ const report = (n: number) => ({
   publish: '2026-04-08',
   link: `http://127.0.0.1:1/m/report/${n}`,
 });
-const SEVEN_PICTURES = [
-  '/vip/banner/%E8%AF%BE%E7%A8%8B_02%E5%89%AF%E6%9C%AC.jpg',
-  '/vip/banner/%E8%AF%BE%E7%A8%8B_04.gif',
-  '/vip/banner/%E8%AF%BE%E7%A8%8B_06.gif',
-  '/vip/banner/%E8%AF%BE%E7%A8%8B_08.gif',
-  '/vip/banner/%E8%AF%BE%E7%A8%8B_10.gif',
-  '/vip/banner/%E8%AF%BE%E7%A8%8B_12.gif',
-  '/vip/banner/%E9%A6%96%E9%A1%B5_02%E5%89%AF%E6%9C%AC.jpg',
-].map((path) => Settings.productImageBaseUrl + path);
+const SEVEN_PICTURES = PRODUCT_IMAGE_PATHS.map((path) => Settings.productImageBaseUrl + path);
 
 const home = (data: Record<string, unknown>) => answer({ code: 0, ret: true, data });
 // The host the fixtures' banner and report addresses are on.
@@ -145,6 +138,7 @@ describe('content', () => {
     const carousel = await waitFor(() => homePage().getByTestId('product-carousel'));
     // the carousel is handed the seven pictures in this order...
     const slides = within(carousel).UNSAFE_getByType(Carousel).props.data as { uri: string }[];
+    expect(SEVEN_PICTURES).toHaveLength(7);
     expect(slides.map((slide) => slide.uri)).toEqual(SEVEN_PICTURES);
     // ...and every slide it draws (it draws only those near the one shown) shows its own
     const drawn = within(carousel).queryAllByTestId(/^product-slide-\d+$/);

@@ -8,14 +8,13 @@ import { openContentAddress } from '@/commom/open_address';
 import { routePush } from '@/commom/route';
 import { appColumnWidth } from '@/commom/screen_util';
 import { useContentLoad } from '@/commom/use_content_load';
+// The product pictures' paths on the picture host, in the order shown.
+import PRODUCT_IMAGE_PATHS from '@/config/product_pictures.json';
 import { Settings } from '@/config/settings';
-import { Api } from '@/http/api';
-import { Req } from '@/http/req';
-import { HomeInfoModel, type Top_banners } from '@/model/home_info_model';
-import { isJsonObject } from '@/model/json_read';
+import type { HomeInfoModel, Top_banners } from '@/model/home_info_model';
 import { MediaListItem } from '@/page/media_list/MediaListItem';
-import type { GlobalModel } from '@/provider/global_model';
 import { useGlobalModel } from '@/provider/global_model_context';
+import { decodeHomeContent, requestHomeContent } from '@/provider/home_content';
 import { HeaderView, headerTitleStyle } from '@/ui/button/HeaderView';
 import { showReceiveDialog } from '@/ui/dialog/receive_dialog';
 import { LumoAssetImage } from '@/ui/image/LumoAssetImage';
@@ -27,33 +26,10 @@ import { HomeBanner } from './home_banner';
 import { type Section, sectionKey, sectionsOf } from './home_sections';
 import { ProductCarousel } from './product_carousel';
 
-export const PRODUCT_IMAGE_PATHS = [
-  '/vip/banner/%E8%AF%BE%E7%A8%8B_02%E5%89%AF%E6%9C%AC.jpg',
-  '/vip/banner/%E8%AF%BE%E7%A8%8B_04.gif',
-  '/vip/banner/%E8%AF%BE%E7%A8%8B_06.gif',
-  '/vip/banner/%E8%AF%BE%E7%A8%8B_08.gif',
-  '/vip/banner/%E8%AF%BE%E7%A8%8B_10.gif',
-  '/vip/banner/%E8%AF%BE%E7%A8%8B_12.gif',
-  '/vip/banner/%E9%A6%96%E9%A1%B5_02%E5%89%AF%E6%9C%AC.jpg',
-] as const;
-
 const INSET = 20;
 // between the banner and the gift, and between "产品介绍" and its pictures
 const SECTION_GAP = 12;
 const header = createRefreshHeader();
-
-// A success whose data is not the home object keeps what is shown.
-function decodeHome(data: unknown): HomeInfoModel {
-  if (!isJsonObject(data)) throw new TypeError('the home content is not an object');
-  return HomeInfoModel.fromJson(data);
-}
-
-// The backend reports the trial state here when the request carried the session token. A reply
-// whose request left before the state was last written (a booking, a sign-in) is older news.
-function recordTrialStatus(model: GlobalModel, data: unknown, writesWhenSent: number) {
-  if (!isJsonObject(data) || model.statusWrites !== writesWhenSent) return;
-  if (typeof data.status === 'number' && Number.isInteger(data.status)) model.status = data.status;
-}
 
 /** The home tab: banners, the gift, the hot reports and the product pictures, pull to reload. */
 export function HomePage() {
@@ -64,13 +40,7 @@ export function HomePage() {
   const window = useWindowDimensions();
   const width = appColumnWidth(window.width) - 2 * INSET;
 
-  const send = useCallback(() => {
-    const writesWhenSent = model.statusWrites;
-    return {
-      reply: Req.getInstance().get(Api.getAppInfo.path),
-      settle: (data: unknown) => recordTrialStatus(model, data, writesWhenSent),
-    };
-  }, [model]);
+  const send = useCallback(() => requestHomeContent(model), [model]);
   const {
     content: _homeInfoModel,
     load: _loadData,
@@ -80,7 +50,7 @@ export function HomePage() {
     name: 'home content',
     initial: undefined,
     send,
-    decode: decodeHome,
+    decode: decodeHomeContent,
   });
 
   const onBannerTap = useCallback(

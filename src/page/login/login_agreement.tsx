@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { NavigatorLifecycle } from '@/commom/navigator_lifecycle';
 import { routePush } from '@/commom/route';
-import { prefetchNavigator } from '@/page/page_chunks';
 import { Colors, FontSize } from '@/ui/theme';
 
 /** The agreement box and the link to the policy; the sign-in asks for the box ticked. */
@@ -23,7 +23,7 @@ export function LoginAgreement({ agreed, onToggle }: { agreed: boolean; onToggle
         选择表示您同意悦弦VIP版
         <Text
           accessibilityRole="link"
-          onPressIn={() => prefetchNavigator()}
+          onPressIn={() => NavigatorLifecycle.prefetch()}
           onPress={() => void routePush('UserSecretPage')}
           style={styles.agreementLink}
         >

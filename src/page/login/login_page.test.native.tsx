@@ -9,6 +9,7 @@ import { Keys } from '@/config/keys';
 import { Settings } from '@/config/settings';
 import type { GlobalModel } from '@/provider/global_model';
 import { SharedUtil } from '@/storage/share_util';
+import { consoleErrors } from '@/test_support/console_errors';
 import { json, startServer, type RecordedRequest } from '@/test_support/http_fixture';
 import {
   clearStoreWrites,
@@ -237,13 +238,14 @@ describe('submission', () => {
   });
 
   it.each([
-    ['an identifier', () => tracking.getAdvertisingId.mockReturnValue(IDFA), IDFA],
+    ['an identifier', () => tracking.getAdvertisingId.mockReturnValue(IDFA), IDFA, []],
     [
       'the all-zero identifier of a refusal',
       () => tracking.getAdvertisingId.mockReturnValue('00000000-0000-0000-0000-000000000000'),
       '',
+      [],
     ],
-    ['no identifier', () => tracking.getAdvertisingId.mockReturnValue(null), ''],
+    ['no identifier', () => tracking.getAdvertisingId.mockReturnValue(null), '', []],
     [
       'an error',
       () =>
@@ -251,12 +253,16 @@ describe('submission', () => {
           throw new Error('E_NO_ADVERTISING_ID');
         }),
       '',
+      ['no advertising identifier Error'],
     ],
-  ])('the platform answers %s', async (_n, arrange, idfa) => {
+  ])('the platform answers %s', async (_n, arrange, idfa, logged) => {
     arrange();
     fillForm(MOBILE, CODE);
-    await submit();
-    await expectSignedIn();
+    const errors = await consoleErrors(async () => {
+      await submit();
+      await expectSignedIn();
+    });
+    expect(errors).toEqual(logged);
     const form = new URLSearchParams(apiRequests('/api/register')[0].body);
     expect(form.get('idfa')).toBe(idfa);
   });

@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Log } from '@/commom/log';
+import { NavigatorLifecycle } from '@/commom/navigator_lifecycle';
 import { routePush, routePushAndRemove } from '@/commom/route';
 import { useInFlight } from '@/commom/use_in_flight';
-import { prefetchNavigator } from '@/page/page_chunks';
 import type { GlobalModel } from '@/provider/global_model';
 import { useGlobalModelRead, useGlobalModelValue } from '@/provider/global_model_context';
 import { register, requestCode, signIn } from '@/provider/loginc/sign_in';
@@ -53,7 +53,7 @@ async function submitForm(
   return undefined;
 }
 
-const signInAhead = () => prefetchNavigator();
+const signInAhead = () => NavigatorLifecycle.prefetch();
 
 /**
  * Sign-in by mobile number and SMS code; one request both registers and signs in. The page at the

@@ -3,10 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { createRefreshHeader, RefreshList } from '@/commom/common_refresh';
 import { useContentLoad } from '@/commom/use_content_load';
-import { Api } from '@/http/api';
-import { Req } from '@/http/req';
 import { AboutUsList } from '@/model/home_info_model';
 import type { JsonObject } from '@/model/json_read';
+import { requestReportList } from '@/provider/report_list';
 import { PictureRetry } from '@/ui/image/picture_retry';
 import { FirstLoadView } from '@/ui/load_state/first_load_view';
 import { Colors } from '@/ui/theme';
@@ -24,8 +23,6 @@ const rowLayout = (_: ArrayLike<JsonObject> | null | undefined, index: number) =
 // The list view walks the reply's checked elements; a row's `About_us` is built when it is drawn.
 const keyOf = (report: JsonObject, index: number) => `${String(report.id ?? 'report')}-${index}`;
 
-const sendListRequest = () => ({ reply: Req.getInstance().get(Api.aboutUsList.path) });
-
 /** Every press report in one pull-to-refresh list; a row opens the report in the web page. */
 export function MediaListPage() {
   const {
@@ -36,7 +33,7 @@ export function MediaListPage() {
   } = useContentLoad({
     name: 'report list',
     initial: AboutUsList.empty,
-    send: sendListRequest,
+    send: requestReportList,
     decode: AboutUsList.fromJson,
   });
 

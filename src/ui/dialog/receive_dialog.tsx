@@ -5,11 +5,11 @@ import { useInFlight } from '@/commom/use_in_flight';
 import { useGlobalModelRead } from '@/provider/global_model_context';
 import { bookTrialLesson } from '@/provider/trial_booking';
 import { BrandButton } from '@/ui/button/brand_button';
+import { BusyBrandButton } from '@/ui/button/busy_brand_button';
 import { LumoAssetImage } from '@/ui/image/LumoAssetImage';
 import { Colors, FontSize, TextStyles } from '@/ui/theme';
 import { LumoToast } from '@/ui/toast/toast';
 
-import { BookingButton } from './booking_button';
 import { showDialog } from './dialog_host';
 import { PageController, PageView } from './page_view';
 import { ReceiveDialogHeader } from './receive_dialog_header';
@@ -109,7 +109,12 @@ export function ReceiveDialog({ onClose }: { onClose: () => void }) {
             />
           </View>
           <View style={styles.secondButton}>
-            <BookingButton text="点此预约" busy={_booking} onPressed={_book} />
+            <BusyBrandButton
+              text="点此预约"
+              busy={_booking}
+              busyLabel="正在提交预约"
+              onPressed={_book}
+            />
           </View>
         </View>
       ),

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, type KeyboardTypeOptions } from 'react-native';
 
+import { consoleErrors } from '@/test_support/console_errors';
 import { advance } from '@/test_support/settle';
 
 import { FocusNode } from './focus_node';
@@ -273,10 +274,9 @@ describe('code button countdown', () => {
   });
 
   it('a getVCode that rejects changes nothing and leaks no rejection', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     render(<Field getVCode={() => Promise.reject(new Error('boom'))} />);
-    await tapCode();
+    const errors = await consoleErrors(() => tapCode());
+    expect(errors).toEqual(['verification code request failed Error']);
     expect(codeButton()).toHaveTextContent('获取验证码');
-    log.mockRestore();
   });
 });

@@ -1,18 +1,20 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { BrandButton } from '@/ui/button/brand_button';
 import { Colors } from '@/ui/theme';
 
-type Props = { text: string; busy: boolean; onPressed: () => void };
+import { BrandButton } from './brand_button';
+
+/** `busyLabel`: what a screen reader says while the request is in flight. */
+type Props = { text: string; busy: boolean; busyLabel: string; onPressed: () => void };
 
 /** The brand button while its request is in flight: dimmed, a spinner in it, taps ignored. */
-export function BookingButton({ text, busy, onPressed }: Props) {
+export function BusyBrandButton({ text, busy, busyLabel, onPressed }: Props) {
   return (
     <View style={busy ? styles.busy : null} aria-busy={busy}>
       <BrandButton text={text} onPressed={busy ? undefined : onPressed} />
       {busy ? (
         <View style={styles.spinner}>
-          <ActivityIndicator color={Colors.title} accessibilityLabel="正在提交预约" />
+          <ActivityIndicator color={Colors.title} accessibilityLabel={busyLabel} />
         </View>
       ) : null}
     </View>
