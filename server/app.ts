@@ -232,7 +232,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   );
   app.register(pageRoutes, { prefix: '/m', frameAncestors });
   if (services.outbox) app.register(devRoutes, { prefix: '/dev', outbox: services.outbox });
-  fileRoutes(app, opts.staticDir ?? DEFAULT_STATIC_DIR, webDir, webPolicy);
+  app.register(fileRoutes, { staticDir: opts.staticDir ?? DEFAULT_STATIC_DIR, webDir, webPolicy });
 
   return app;
 }
