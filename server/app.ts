@@ -29,6 +29,7 @@ import { DEFAULT_RATE_LIMITS, type RateLimits } from './rate_limits';
 import { originResolver, type OriginSettings } from './request';
 import { apiRoutes } from './routes/api';
 import { devRoutes } from './routes/dev';
+import { registerDocs } from './routes/docs';
 import { fileRoutes, wantsWebIndex } from './routes/files';
 import { opsRoutes } from './routes/ops';
 import { pageRoutes } from './routes/pages';
@@ -212,6 +213,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     done();
   });
 
+  if (opts.dev) await registerDocs(app);
   app.register(formbody, { bodyLimit: BODY_LIMIT });
   app.register(opsRoutes, { metricsToken: opts.metricsToken });
   app.register(

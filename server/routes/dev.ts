@@ -19,7 +19,7 @@ export const devRoutes: FastifyPluginAsync<{ outbox: DevOutbox }> = async (app, 
 
   app.get<{ Querystring: MobileQuery }>(
     '/sms',
-    { schema: { querystring: mobileQuery, response: outboxReply } },
+    { schema: { hide: true, querystring: mobileQuery, response: outboxReply } },
     async (req, reply) => {
       const { mobile } = req.query;
       const code = mobile === undefined ? undefined : outbox.lastCode(mobile);

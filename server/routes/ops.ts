@@ -39,13 +39,17 @@ export const opsRoutes: FastifyPluginAsync<{ metricsToken?: string }> = async (
 
   // With METRICS_TOKEN for a scraper that presents it; without, for this machine only.
   const wanted = metricsToken ? hashToken(metricsToken) : undefined;
-  app.get('/metrics', { schema: { response: metricsReply } }, async (req, reply) => {
-    const given = /^Bearer +(\S+)$/i.exec(req.headers.authorization ?? '')?.[1];
-    const allowed = wanted
-      ? given !== undefined && hashToken(given) === wanted
-      : isDirectLoopback(req);
-    if (!allowed) throw httpError(404, 'metrics are not public');
-    const { registry } = app.metrics;
-    return reply.type(registry.contentType).send(await registry.metrics());
-  });
+  app.get(
+    '/metrics',
+    { schema: { response: metricsReply, produces: ['text/plain'] } },
+    async (req, reply) => {
+      const given = /^Bearer +(\S+)$/i.exec(req.headers.authorization ?? '')?.[1];
+      const allowed = wanted
+        ? given !== undefined && hashToken(given) === wanted
+        : isDirectLoopback(req);
+      if (!allowed) throw httpError(404, 'metrics are not public');
+      const { registry } = app.metrics;
+      return reply.type(registry.contentType).send(await registry.metrics());
+    },
+  );
 };

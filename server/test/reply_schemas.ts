@@ -5,8 +5,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 const ajv = new Ajv({ allErrors: true });
 const compiled = new WeakMap<object, ValidateFunction>();
 
-// @fastify/static's routes answer files, which no JSON schema describes.
-const FILE_ROUTES = new Set(['/', '/*']);
+// @fastify/static's routes answer files, which no JSON schema describes; /docs is
+// @fastify/swagger-ui's, answering the document and its page.
+const theirs = (url: string) => url === '/' || url === '/*' || /^\/docs(\/|$)/.test(url);
 
 function schemaFor(req: FastifyRequest, status: number): object | undefined {
   const response = req.routeOptions.schema?.response as Record<string, object> | undefined;
@@ -22,7 +23,7 @@ export function checkReplies(app: FastifyInstance): void {
   const checked = new WeakSet<FastifyRequest>();
   const check = (req: FastifyRequest, status: number, value: unknown) => {
     const url = req.routeOptions.url;
-    if (url === undefined || FILE_ROUTES.has(url)) return;
+    if (url === undefined || theirs(url)) return;
     const schema = schemaFor(req, status);
     if (!schema) throw new Error(`${url} has no response schema for ${status}`);
     let validate = compiled.get(schema);
