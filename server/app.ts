@@ -29,7 +29,6 @@ import { DEFAULT_RATE_LIMITS, type RateLimits } from './rate_limits';
 import { originResolver, type OriginSettings } from './request';
 import { apiRoutes } from './routes/api';
 import { devRoutes } from './routes/dev';
-import { registerDocs } from './routes/docs';
 import { fileRoutes, wantsWebIndex } from './routes/files';
 import { opsRoutes } from './routes/ops';
 import { pageRoutes } from './routes/pages';
@@ -213,7 +212,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     done();
   });
 
-  if (opts.dev) await registerDocs(app);
+  // Loaded in development only, so a production install needs no swagger packages.
+  if (opts.dev) await (await import('./routes/docs')).registerDocs(app);
   app.register(formbody, { bodyLimit: BODY_LIMIT });
   app.register(opsRoutes, { metricsToken: opts.metricsToken });
   app.register(
