@@ -212,6 +212,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     done();
   });
 
+  // Loaded in development only, so a production install needs no swagger packages.
+  if (opts.dev) await (await import('./routes/docs')).registerDocs(app);
   app.register(formbody, { bodyLimit: BODY_LIMIT });
   app.register(opsRoutes, { metricsToken: opts.metricsToken });
   app.register(
@@ -232,7 +234,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   );
   app.register(pageRoutes, { prefix: '/m', frameAncestors });
   if (services.outbox) app.register(devRoutes, { prefix: '/dev', outbox: services.outbox });
-  fileRoutes(app, opts.staticDir ?? DEFAULT_STATIC_DIR, webDir, webPolicy);
+  app.register(fileRoutes, { staticDir: opts.staticDir ?? DEFAULT_STATIC_DIR, webDir, webPolicy });
 
   return app;
 }

@@ -9,8 +9,14 @@ import { isMobile } from '../request';
 import {
   accountQuery,
   appointmentBody,
+  appointmentReply,
+  homeReply,
+  plainReply,
   registerBody,
+  registerReply,
+  reportListReply,
   sendCodeBody,
+  trialReply,
   type AccountQuery,
   type AppointmentBody,
   type RegisterBody,
@@ -75,7 +81,7 @@ export const apiRoutes: FastifyPluginAsync<{
   app.post<{ Body: SendCodeBody }>(
     '/relay/sendVerifyCode',
     {
-      schema: { body: sendCodeBody },
+      schema: { body: sendCodeBody, response: plainReply },
       onRequest: sendLimit.onRequest,
       preHandler: sendLimit.preHandler,
     },
@@ -107,7 +113,7 @@ export const apiRoutes: FastifyPluginAsync<{
   app.post<{ Body: RegisterBody }>(
     '/register',
     {
-      schema: { body: registerBody },
+      schema: { body: registerBody, response: registerReply },
       onRequest: tryLimit.onRequest,
       preHandler: tryLimit.preHandler,
     },
@@ -140,12 +146,12 @@ export const apiRoutes: FastifyPluginAsync<{
   );
 
   // Signing out twice, or with a token already gone, is the same success.
-  app.post('/logout', async (req) => {
+  app.post('/logout', { schema: { response: plainReply } }, async (req) => {
     await s.accounts.revoke(req.headers.authorization);
     return ok();
   });
 
-  app.get('/get_app_info2', async (req, reply) => {
+  app.get('/get_app_info2', { schema: { response: homeReply } }, async (req, reply) => {
     const account = req.headers.authorization
       ? await s.accounts.fromAuthorization(req.headers.authorization)
       : undefined;
@@ -153,13 +159,13 @@ export const apiRoutes: FastifyPluginAsync<{
     return reply.type(JSON_TYPE).send(body);
   });
 
-  app.get('/about_us/list', async (req, reply) =>
+  app.get('/about_us/list', { schema: { response: reportListReply } }, async (req, reply) =>
     reply.type(JSON_TYPE).send(await s.content.listJson(app.originOf(req))),
   );
 
   app.get<{ Querystring: AccountQuery }>(
     '/receive_results',
-    { schema: { querystring: accountQuery } },
+    { schema: { querystring: accountQuery, response: trialReply } },
     async (req) => {
       const account = await s.accounts.requireOwner(
         req.headers.authorization,
@@ -174,7 +180,7 @@ export const apiRoutes: FastifyPluginAsync<{
 
   app.post<{ Body: AppointmentBody }>(
     '/appointment',
-    { schema: { body: appointmentBody } },
+    { schema: { body: appointmentBody, response: appointmentReply } },
     async (req) => {
       const { account_id, start_date } = req.body;
       const account = await s.accounts.requireOwner(req.headers.authorization, account_id);

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { fail, httpError, ok } from '../envelope';
 import { isDirectLoopback } from '../request';
 import type { DevOutbox } from '../sms';
-import { mobileQuery, type MobileQuery } from './api_schemas';
+import { mobileQuery, outboxReply, type MobileQuery } from './api_schemas';
 
 /** Lets UI tests and developers read the last SMS code without a phone; registered under /dev. */
 export const devRoutes: FastifyPluginAsync<{ outbox: DevOutbox }> = async (app, { outbox }) => {
@@ -19,7 +19,7 @@ export const devRoutes: FastifyPluginAsync<{ outbox: DevOutbox }> = async (app, 
 
   app.get<{ Querystring: MobileQuery }>(
     '/sms',
-    { schema: { querystring: mobileQuery } },
+    { schema: { hide: true, querystring: mobileQuery, response: outboxReply } },
     async (req, reply) => {
       const { mobile } = req.query;
       const code = mobile === undefined ? undefined : outbox.lastCode(mobile);

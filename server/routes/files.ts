@@ -2,7 +2,8 @@ import { existsSync, statSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { variantSource } from '../precompress';
 
@@ -19,36 +20,35 @@ const inside = (dir: string, file: string) => {
  * build's hashed bundles and packaged pictures, so clients may keep them for good; the web build's
  * index.html and its service worker must be revalidated so a new export is picked up. The web
  * build's .br/.gz variants (made at export) are sent to clients that accept them, and are no
- * addresses of their own.
+ * addresses of their own. Not encapsulated: the server's not-found handler answers client-side
+ * routes with reply.sendFile.
  */
-export function fileRoutes(
-  app: FastifyInstance,
-  staticDir: string,
-  webDir: string,
-  webPolicy: string,
-): void {
-  const roots = [staticDir, webDir].filter(isDir);
-  if (roots.length === 0) return;
-  app.register(fastifyStatic, {
-    root: roots,
-    prefix: '/',
-    dotfiles: 'ignore',
-    cacheControl: false,
-    etag: true,
-    lastModified: true,
-    preCompressed: true,
-    allowedPath: (path) => variantSource(path) === undefined,
-    setHeaders(reply, sent) {
-      const path = variantSource(sent) ?? sent;
-      if (inside(staticDir, path)) reply.header('cache-control', IMMUTABLE);
-      else if (extname(path) === '.html' || isServiceWorker(webDir, path)) {
-        reply.header('cache-control', 'no-cache');
-        reply.header('content-security-policy', webPolicy);
-      } else if (isHashed(webDir, path)) reply.header('cache-control', IMMUTABLE);
-      else reply.header('cache-control', 'public, max-age=3600');
-    },
-  });
-}
+export const fileRoutes = fp<{ staticDir: string; webDir: string; webPolicy: string }>(
+  async (app, { staticDir, webDir, webPolicy }) => {
+    const roots = [staticDir, webDir].filter(isDir);
+    if (roots.length === 0) return;
+    await app.register(fastifyStatic, {
+      root: roots,
+      prefix: '/',
+      dotfiles: 'ignore',
+      cacheControl: false,
+      etag: true,
+      lastModified: true,
+      preCompressed: true,
+      allowedPath: (path) => variantSource(path) === undefined,
+      setHeaders(reply, sent) {
+        const path = variantSource(sent) ?? sent;
+        if (inside(staticDir, path)) reply.header('cache-control', IMMUTABLE);
+        else if (extname(path) === '.html' || isServiceWorker(webDir, path)) {
+          reply.header('cache-control', 'no-cache');
+          reply.header('content-security-policy', webPolicy);
+        } else if (isHashed(webDir, path)) reply.header('cache-control', IMMUTABLE);
+        else reply.header('cache-control', 'public, max-age=3600');
+      },
+    });
+  },
+  { name: 'file-routes' },
+);
 
 // The export names its bundles and its packaged pictures by their content's hash.
 const isHashed = (webDir: string, path: string) =>

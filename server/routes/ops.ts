@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { hashToken } from '../accounts';
 import { httpError, httpFailure, ok } from '../envelope';
 import { isDirectLoopback } from '../request';
+import { healthReply, metricsReply, readyReply } from './api_schemas';
 
 export const READY_TIMEOUT_MS = 1_000;
 
@@ -13,10 +14,10 @@ export const opsRoutes: FastifyPluginAsync<{ metricsToken?: string }> = async (
 ) => {
   app.addHook('onRequest', async (_req, reply) => void reply.header('cache-control', 'no-store'));
 
-  app.get('/healthz', async () => ok({ status: 'up' }));
+  app.get('/healthz', { schema: { response: healthReply } }, async () => ok({ status: 'up' }));
 
   // Ready when the database answers within a second and has every migration this code knows.
-  app.get('/readyz', async (_req, reply) => {
+  app.get('/readyz', { schema: { response: readyReply } }, async (_req, reply) => {
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error('no answer in time')), READY_TIMEOUT_MS);
@@ -38,13 +39,17 @@ export const opsRoutes: FastifyPluginAsync<{ metricsToken?: string }> = async (
 
   // With METRICS_TOKEN for a scraper that presents it; without, for this machine only.
   const wanted = metricsToken ? hashToken(metricsToken) : undefined;
-  app.get('/metrics', async (req, reply) => {
-    const given = /^Bearer +(\S+)$/i.exec(req.headers.authorization ?? '')?.[1];
-    const allowed = wanted
-      ? given !== undefined && hashToken(given) === wanted
-      : isDirectLoopback(req);
-    if (!allowed) throw httpError(404, 'metrics are not public');
-    const { registry } = app.metrics;
-    return reply.type(registry.contentType).send(await registry.metrics());
-  });
+  app.get(
+    '/metrics',
+    { schema: { response: metricsReply, produces: ['text/plain'] } },
+    async (req, reply) => {
+      const given = /^Bearer +(\S+)$/i.exec(req.headers.authorization ?? '')?.[1];
+      const allowed = wanted
+        ? given !== undefined && hashToken(given) === wanted
+        : isDirectLoopback(req);
+      if (!allowed) throw httpError(404, 'metrics are not public');
+      const { registry } = app.metrics;
+      return reply.type(registry.contentType).send(await registry.metrics());
+    },
+  );
 };

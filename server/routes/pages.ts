@@ -5,6 +5,7 @@ import { distributionPage, notFoundPage } from '../pages/distribution';
 import type { Page } from '../pages/layout';
 import { reportPage } from '../pages/report';
 import { pagePolicy } from '../security';
+import { pageReply } from './api_schemas';
 
 const typeQuery = { type: 'object', properties: { type: { type: 'string' } } } as const;
 const idParams = { type: 'object', properties: { id: { type: 'string' } } } as const;
@@ -25,11 +26,15 @@ export const pageRoutes: FastifyPluginAsync<{ frameAncestors: string[] }> = asyn
   const about = aboutPage();
   const distribution = distributionPage();
 
-  app.get('/about', async (_req, reply) => html(reply, about));
+  app.get(
+    '/about',
+    { schema: { response: pageReply, produces: ['text/html'] } },
+    async (_req, reply) => html(reply, about),
+  );
 
   app.get<{ Querystring: { type?: string } }>(
     '/app_distribution',
-    { schema: { querystring: typeQuery } },
+    { schema: { querystring: typeQuery, response: pageReply, produces: ['text/html'] } },
     // type=1 is the main app, the only one distributed here.
     async (req, reply) =>
       req.query.type === '1' ? html(reply, distribution) : html(reply, notFoundPage(), 404),
@@ -37,7 +42,7 @@ export const pageRoutes: FastifyPluginAsync<{ frameAncestors: string[] }> = asyn
 
   app.get<{ Params: { id: string } }>(
     '/report/:id',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, response: pageReply, produces: ['text/html'] } },
     async (req, reply) => {
       const { id } = req.params;
       const report = /^\d{1,9}$/.test(id) ? await s.content.reportPage(Number(id)) : undefined;

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 
-import { openDb } from '../db';
 import { isPostgresUrl, openPg } from './pg';
 import { SqliteStore } from './sqlite';
+import { openDb } from './sqlite_file';
 import { DEFAULT_DB_SETTINGS, type DbSettings, type Store } from './store';
 
 /**

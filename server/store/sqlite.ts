@@ -2,7 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Statement } from 'better-sqlite3';
 
-import { MIGRATION_COUNT, type Db } from '../db';
+import { MIGRATION_COUNT, type Db } from './sqlite_file';
 import { DatabaseUnavailable, DEFAULT_DB_SETTINGS, type Store, type TxStore } from './store';
 
 interface Prepared {

@@ -7,6 +7,7 @@ import type { RateLimits } from '../rate_limits';
 import type { Services } from '../services';
 import type { SmsSender } from '../sms';
 import { databaseUrlFor, PG_URL } from './engine';
+import { checkReplies } from './reply_schemas';
 
 /** 2026-12-21 09:30 in Shanghai, a Monday. */
 export const MONDAY_0930 = Date.parse('2026-12-21T09:30:00+08:00');
@@ -180,6 +181,7 @@ export async function startTestServer(
     // Most tests sign many people in from 127.0.0.1; tests of the limits pass their own.
     rateLimits: { ...UNLIMITED, ...opts.rateLimits },
   });
+  checkReplies(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const port = (app.server.address() as AddressInfo).port;
   const base = `http://127.0.0.1:${port}`;

@@ -16,9 +16,9 @@ import { Worker } from 'node:worker_threads';
 
 import Database from 'better-sqlite3';
 
-import { openDb } from '../db';
 import { startRefused, UNPRIVILEGED } from './child';
 import { databaseUrlFor, PG_URL, readRows, sqliteOnly } from './engine';
+import { openDb } from '../store/sqlite_file';
 
 const dir = mkdtempSync(join(tmpdir(), 'vip-startup-'));
 chmodSync(dir, 0o755);
