@@ -20,7 +20,7 @@ function layer(files, folders) {
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', 'node_modules/*', 'bench/out/*', 'coverage/*'] },
+  { ignores: ['dist/*', 'server-build/*', 'node_modules/*', 'bench/out/*', 'coverage/*'] },
   { files: ['src/**'], rules: { 'no-console': 'error' } },
   {
     files: ['src/**', 'e2e/**', 'server/**', 'bench/**', 'scripts/**'],
