@@ -35,7 +35,7 @@ import { pageRoutes } from './routes/pages';
 import { webBuildPolicy } from './security';
 import { createServices, type Services } from './services';
 import { LogSmsSender, type SmsSender } from './sms';
-import { StartupError } from './startup';
+import { StartupError } from './startup_error';
 import { openStore } from './store/open';
 import { DatabaseUnavailable, type DbSettings } from './store/store';
 import type { Clock } from './time';

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-import { isLoopbackHost, StartupError } from './startup';
+import { badSetting, isLoopbackHost } from './startup_error';
 
 const HOST = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
 
@@ -17,10 +17,13 @@ export function checkOrigin(name: string, text: string): string {
   try {
     url = new URL(text);
   } catch {
-    throw new StartupError(`${name} is not an address: ${text}`);
+    throw badSetting(name, `not an address: ${text}`);
   }
   if (!/^https?:$/.test(url.protocol) || url.pathname !== '/' || url.search || url.username) {
-    throw new StartupError(`${name} must be a scheme and host only: ${text}`);
+    throw badSetting(
+      name,
+      `must be a scheme and host only, such as https://vip.example.com: ${text}`,
+    );
   }
   return url.origin;
 }
