@@ -26,7 +26,7 @@ import { DEFAULT_HOUSEKEEPING, startHousekeeping, type HousekeepingSettings } fr
 import { loggerOptions, requestIds, type LogSetting } from './logging';
 import { createMetrics, type Metrics } from './metrics';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './rate_limits';
-import { originResolver, type OriginSettings } from './request';
+import { originResolver, warnOfUntrustedProxy, type OriginSettings } from './request';
 import { apiRoutes } from './routes/api';
 import { devRoutes } from './routes/dev';
 import { fileRoutes, wantsWebIndex } from './routes/files';
@@ -137,6 +137,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.decorate('services', services);
   const metrics = createMetrics(db);
   app.decorate('metrics', metrics);
+  if (!opts.trustProxy?.length) warnOfUntrustedProxy(app, metrics.forwardedUntrusted);
   const prefix = opts.ipv6Prefix ?? DEFAULT_IPV6_PREFIX;
   app.decorate('clientKey', (req: FastifyRequest) => addressKey(req.ip, prefix));
   app.decorate('originOf', originResolver(opts));
