@@ -45,3 +45,22 @@ describe('a proxy in front without TRUST_PROXY', () => {
     assert.equal(await forwardedCount(s), 0);
   });
 });
+
+describe('the request id in the reply', () => {
+  const servers: TestServer[] = [];
+  after(() => Promise.all(servers.map((s) => s.close())));
+  const idFrom = async (trustProxy: string[] | undefined) => {
+    const s = await startTestServer({ trustProxy });
+    servers.push(s);
+    const r = await s.get('/api/get_app_info2', { ...FORWARDED, 'x-request-id': 'edge-42' });
+    return String(r.headers['x-request-id']);
+  };
+
+  it('is the trusted proxy’s own', async () => {
+    assert.equal(await idFrom(['127.0.0.1']), 'edge-42');
+  });
+
+  it('is this process’s when the sender is not a trusted proxy', async () => {
+    assert.match(await idFrom(undefined), /^[0-9a-f]{8}-[0-9a-z]+$/);
+  });
+});
