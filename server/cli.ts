@@ -320,12 +320,17 @@ export async function startServer(options: CliOptions): Promise<void> {
     });
   const shown = address.replace('://0.0.0.0', '://127.0.0.1');
   const mode = options.production ? 'production' : 'development';
-  console.log(`悦弦 server (${mode}) listening on ${shown}`);
-  console.log(`database: ${options.databaseUrl ? shownUrl(options.databaseUrl) : options.dbPath}`);
-  if (options.smsWebhookUrl)
-    console.log(`SMS codes go to ${new URL(options.smsWebhookUrl).origin}`);
-  else console.log('SMS codes are printed here as "[sms] <mobile> <code>"');
-  if (options.dev) console.log(`  and answered at ${shown}/dev/sms?mobile=<mobile>`);
+  const database = options.databaseUrl ? shownUrl(options.databaseUrl) : options.dbPath;
+  const gateway = options.smsWebhookUrl && new URL(options.smsWebhookUrl).origin;
+  // A developer reads the terminal; anywhere else the lines join the JSON log stream.
+  const say = options.dev
+    ? (line: string) => console.log(line)
+    : (line: string, fields: object) => app.log.info(fields, line);
+  say(`悦弦 server (${mode}) listening on ${shown}`, { mode, address: shown });
+  say(`database: ${database}`, { database });
+  if (gateway) say(`SMS codes go to ${gateway}`, { gateway });
+  else say('SMS codes are printed here as "[sms] <mobile> <code>"', {});
+  if (options.dev) say(`  and answered at ${shown}/dev/sms?mobile=<mobile>`, {});
 }
 
 /** Why the port or host cannot be listened on, when it is a setting's fault. */

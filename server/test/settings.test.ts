@@ -133,3 +133,40 @@ describe('every bad setting stops the start with one line naming it', { concurre
     });
   });
 });
+
+describe('a production start', () => {
+  it('writes its start-up lines into the JSON log stream', async () => {
+    const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: ROOT,
+      env: {
+        PATH: process.env.PATH,
+        ...VALID,
+        NODE_ENV: 'production',
+        PUBLIC_ORIGIN: 'https://vip.example.com',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    await new Promise<void>((res, rej) => {
+      proc.stdout.on('data', (c: Buffer) => {
+        out += c.toString();
+        if (/SMS codes go to/.test(out)) res();
+      });
+      proc.once('exit', (code) => rej(new Error(`exited with ${code}: ${out}`)));
+    });
+    proc.kill('SIGTERM');
+    const entries = out
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l) as { msg: string });
+    assert.deepEqual(
+      entries.map((e) => e.msg.replace(/:\d{4,}$/, ':<port>')),
+      [
+        'Server listening at http://127.0.0.1:<port>',
+        '悦弦 server (production) listening on http://127.0.0.1:<port>',
+        `database: ${VALID.DB_PATH}`,
+        'SMS codes go to http://127.0.0.1:9',
+      ],
+    );
+  });
+});
