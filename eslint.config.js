@@ -25,7 +25,7 @@ const viaProvider = {
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', 'node_modules/*', 'bench/out/*', 'coverage/*'] },
+  { ignores: ['dist/*', 'server-build/*', 'node_modules/*', 'bench/out/*', 'coverage/*'] },
   { files: ['src/**'], rules: { 'no-console': 'error', 'import/no-cycle': 'error' } },
   {
     files: ['src/**', 'e2e/**', 'server/**', 'bench/**', 'scripts/**'],

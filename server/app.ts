@@ -26,7 +26,7 @@ import { DEFAULT_HOUSEKEEPING, startHousekeeping, type HousekeepingSettings } fr
 import { loggerOptions, requestIds, type LogSetting } from './logging';
 import { createMetrics, type Metrics } from './metrics';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './rate_limits';
-import { originResolver, type OriginSettings } from './request';
+import { originResolver, warnOfUntrustedProxy, type OriginSettings } from './request';
 import { apiRoutes } from './routes/api';
 import { devRoutes } from './routes/dev';
 import { fileRoutes, wantsWebIndex } from './routes/files';
@@ -35,7 +35,7 @@ import { pageRoutes } from './routes/pages';
 import { webBuildPolicy } from './security';
 import { createServices, type Services } from './services';
 import { LogSmsSender, type SmsSender } from './sms';
-import { StartupError } from './startup';
+import { StartupError } from './startup_error';
 import { openStore } from './store/open';
 import { DatabaseUnavailable, type DbSettings } from './store/store';
 import type { Clock } from './time';
@@ -137,6 +137,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.decorate('services', services);
   const metrics = createMetrics(db);
   app.decorate('metrics', metrics);
+  if (!opts.trustProxy?.length) warnOfUntrustedProxy(app, metrics.forwardedUntrusted);
   const prefix = opts.ipv6Prefix ?? DEFAULT_IPV6_PREFIX;
   app.decorate('clientKey', (req: FastifyRequest) => addressKey(req.ip, prefix));
   app.decorate('originOf', originResolver(opts));
@@ -190,6 +191,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   app.addHook('onRequest', (req, reply, done) => {
+    reply.header('x-request-id', req.id);
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'same-origin');
     // HTTP/1.1 requires Host; 1.0 clients may leave it out.

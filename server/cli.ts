@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 
 import proxyAddr from '@fastify/proxy-addr';
 
@@ -13,7 +14,7 @@ import { DEFAULT_HOUSEKEEPING, type HousekeepingSettings } from './housekeeping'
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './rate_limits';
 import { checkOrigin, checkPublicOrigin } from './request';
 import { WEBHOOK_TIMEOUT_MS, WebhookSmsSender } from './sms';
-import { isLoopbackHost, StartupError } from './startup';
+import { badSetting, isLoopbackHost, StartupError } from './startup_error';
 import { isPostgresUrl } from './store/pg';
 import { DEFAULT_DB_SETTINGS, type DbSettings } from './store/store';
 
@@ -49,9 +50,13 @@ export type Env = Record<string, string | undefined>;
 
 function count(name: string, text: string | undefined, fallback: number, min = 0): number {
   if (text === undefined) return fallback;
-  const n = Number(text);
-  if (!Number.isInteger(n) || n < min) throw new StartupError(`invalid ${name}: ${text}`);
-  return n;
+  if (!/^\d+$/.test(text) || Number(text) < min) {
+    throw badSetting(
+      name,
+      `must be a whole number of at least ${min}, not ${JSON.stringify(text)}`,
+    );
+  }
+  return Number(text);
 }
 
 const list = (text: string | undefined) =>
@@ -66,10 +71,22 @@ function trustedProxies(text: string | undefined): string[] {
     try {
       proxyAddr.compile(entry);
     } catch {
-      throw new StartupError(
-        `TRUST_PROXY lists proxy addresses or networks (such as 127.0.0.1 or 10.0.0.0/8), not ${entry}`,
+      throw badSetting(
+        'TRUST_PROXY',
+        `lists proxy addresses or networks (such as 127.0.0.1 or 10.0.0.0/8), not ${entry}`,
       );
     }
+  }
+  return entries;
+}
+
+const HOST_NAME = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
+
+function hostNames(text: string | undefined): string[] {
+  const entries = list(text);
+  const bad = entries.find((h) => !HOST_NAME.test(h));
+  if (bad !== undefined) {
+    throw badSetting('ALLOWED_HOSTS', `lists Host values (name or name:port), not ${bad}`);
   }
   return entries;
 }
@@ -81,14 +98,15 @@ function gatewayUrl(text: string | undefined, production: boolean): string | und
   try {
     url = new URL(text);
   } catch {
-    throw new StartupError(`SMS_WEBHOOK_URL is not an address: ${text}`);
+    throw badSetting('SMS_WEBHOOK_URL', `not an address: ${text}`);
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new StartupError(`SMS_WEBHOOK_URL must be an http(s) address: ${text}`);
+    throw badSetting('SMS_WEBHOOK_URL', `must be an http(s) address, not ${text}`);
   }
   if (production && url.protocol === 'http:' && !isLoopbackHost(url.hostname)) {
-    throw new StartupError(
-      `NODE_ENV=production needs an https:// SMS_WEBHOOK_URL, not ${url.origin}`,
+    throw badSetting(
+      'SMS_WEBHOOK_URL',
+      `NODE_ENV=production needs an https:// address, not ${url.origin}`,
     );
   }
   return text;
@@ -98,37 +116,67 @@ const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function logLevel(text: string | undefined): string {
   if (text === undefined) return 'info';
-  if (!LEVELS.includes(text)) throw new StartupError(`LOG_LEVEL is one of ${LEVELS.join(', ')}`);
+  if (!LEVELS.includes(text)) {
+    throw badSetting('LOG_LEVEL', `one of ${LEVELS.join(', ')}, not ${JSON.stringify(text)}`);
+  }
   return text;
 }
 
 function prefixLength(text: string | undefined): number {
   const n = count('IPV6_PREFIX', text, DEFAULT_IPV6_PREFIX, 16);
-  if (n > 128) throw new StartupError(`invalid IPV6_PREFIX: ${text}`);
+  if (n > 128) throw badSetting('IPV6_PREFIX', `a prefix length of 16 to 128 bits, not ${text}`);
   return n;
 }
 
-function databaseUrl(text: string | undefined): string | undefined {
+function databaseUrl(name: string, text: string | undefined): string | undefined {
   if (text !== undefined && !isPostgresUrl(text)) {
-    throw new StartupError(
-      `the database URL must start with postgres://, not ${text.split(':')[0]}:`,
-    );
+    throw badSetting(name, `must start with postgres://, not ${text.split(':')[0]}:`);
   }
   return text;
 }
 
+const FLAGS = {
+  port: { type: 'string' },
+  host: { type: 'string' },
+  db: { type: 'string' },
+  'database-url': { type: 'string' },
+  dev: { type: 'boolean' },
+} as const;
+
+type Flags = {
+  [K in keyof typeof FLAGS]?: (typeof FLAGS)[K]['type'] extends 'string' ? string : boolean;
+};
+
+function parseFlags(argv: string[]): Flags {
+  try {
+    return parseArgs({ args: argv, options: FLAGS, strict: true, allowPositionals: false }).values;
+  } catch (err) {
+    const { code, message } = err as { code?: string; message: string };
+    const named = /'([^' ]+)/.exec(message)?.[1] ?? '';
+    if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') throw new StartupError(`unknown flag ${named}`);
+    if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE') {
+      throw badSetting(
+        named,
+        FLAGS[named.slice(2) as keyof Flags]?.type === 'boolean'
+          ? 'takes no value'
+          : 'needs a value',
+      );
+    }
+    if (code === 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL') {
+      throw new StartupError(`unexpected argument ${named}`);
+    }
+    throw err;
+  }
+}
+
 export function parseCliOptions(argv: string[], env: Env): CliOptions {
-  const flag = (name: string): string | undefined => {
-    const i = argv.indexOf(`--${name}`);
-    if (i >= 0) return argv[i + 1];
-    const inline = argv.find((a) => a.startsWith(`--${name}=`));
-    return inline?.slice(name.length + 3);
-  };
-  const port = count('port', flag('port') ?? env.PORT, 8080);
-  if (port > 65535) throw new StartupError(`invalid port: ${port}`);
-  const host = flag('host') ?? env.HOST ?? '127.0.0.1';
+  const flags = parseFlags(argv);
+  const portName = flags.port !== undefined ? '--port' : 'PORT';
+  const port = count(portName, flags.port ?? env.PORT, 8080);
+  if (port > 65535) throw badSetting(portName, `a port number up to 65535, not ${port}`);
+  const host = flags.host ?? env.HOST ?? '127.0.0.1';
   const production = env.NODE_ENV === 'production';
-  const dev = argv.includes('--dev');
+  const dev = flags.dev === true;
   const smsWebhookUrl = gatewayUrl(env.SMS_WEBHOOK_URL, production);
   if (dev) {
     // Each of these says the server faces real users, whom the outbox would hand their codes.
@@ -138,19 +186,21 @@ export function parseCliOptions(argv: string[], env: Env): CliOptions {
       env.PUBLIC_ORIGIN && 'PUBLIC_ORIGIN',
       env.TRUST_PROXY && 'TRUST_PROXY',
     ].filter(Boolean);
-    if (real.length) throw new StartupError(`--dev cannot be used with ${real.join(', ')}`);
+    if (real.length) throw badSetting('--dev', `cannot be used with ${real.join(', ')}`);
   } else if (!smsWebhookUrl) {
-    throw new StartupError(
+    throw badSetting(
+      'SMS_WEBHOOK_URL',
       production
-        ? 'NODE_ENV=production needs an SMS gateway: set SMS_WEBHOOK_URL (codes are never printed in production)'
-        : 'set SMS_WEBHOOK_URL to deliver codes, or pass --dev (as npm start does) to print them ' +
+        ? 'NODE_ENV=production needs an SMS gateway (codes are never printed in production)'
+        : 'set it to deliver codes, or pass --dev (as npm start does) to print them ' +
             'and answer /dev/sms on loopback',
     );
   }
   const publicOrigin = env.PUBLIC_ORIGIN ? checkPublicOrigin(env.PUBLIC_ORIGIN) : undefined;
   if (production && !publicOrigin) {
-    throw new StartupError(
-      'NODE_ENV=production needs PUBLIC_ORIGIN, the https://host the app reaches this server at',
+    throw badSetting(
+      'PUBLIC_ORIGIN',
+      'NODE_ENV=production needs it: the https://host the app reaches this server at',
     );
   }
   const hourly = (name: string, key: keyof RateLimits) => ({
@@ -164,8 +214,11 @@ export function parseCliOptions(argv: string[], env: Env): CliOptions {
   return {
     port,
     host,
-    dbPath: resolve(flag('db') ?? env.DB_PATH ?? DEFAULT_DB_PATH),
-    databaseUrl: databaseUrl(flag('database-url') ?? (env.DATABASE_URL || undefined)),
+    dbPath: resolve(flags.db ?? env.DB_PATH ?? DEFAULT_DB_PATH),
+    databaseUrl:
+      flags['database-url'] !== undefined
+        ? databaseUrl('--database-url', flags['database-url'])
+        : databaseUrl('DATABASE_URL', env.DATABASE_URL || undefined),
     production,
     dev,
     smsWebhookUrl,
@@ -191,7 +244,7 @@ export function parseCliOptions(argv: string[], env: Env): CliOptions {
     trustProxy: trustedProxies(env.TRUST_PROXY),
     ipv6Prefix: prefixLength(env.IPV6_PREFIX),
     publicOrigin,
-    allowedHosts: list(env.ALLOWED_HOSTS),
+    allowedHosts: hostNames(env.ALLOWED_HOSTS),
     appOrigins: list(env.APP_ORIGINS).map((o) => checkOrigin('APP_ORIGINS', o)),
     metricsToken: env.METRICS_TOKEN || undefined,
     logLevel: logLevel(env.LOG_LEVEL),
@@ -259,15 +312,41 @@ export async function startServer(options: CliOptions): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
-  const address = await app.listen({ port: options.port, host: options.host });
+  const address = await app
+    .listen({ port: options.port, host: options.host })
+    .catch(async (err: NodeJS.ErrnoException) => {
+      await app.close().catch(() => {});
+      throw listenRefusal(err, options) ?? err;
+    });
   const shown = address.replace('://0.0.0.0', '://127.0.0.1');
   const mode = options.production ? 'production' : 'development';
-  console.log(`悦弦 server (${mode}) listening on ${shown}`);
-  console.log(`database: ${options.databaseUrl ? shownUrl(options.databaseUrl) : options.dbPath}`);
-  if (options.smsWebhookUrl)
-    console.log(`SMS codes go to ${new URL(options.smsWebhookUrl).origin}`);
-  else console.log('SMS codes are printed here as "[sms] <mobile> <code>"');
-  if (options.dev) console.log(`  and answered at ${shown}/dev/sms?mobile=<mobile>`);
+  const database = options.databaseUrl ? shownUrl(options.databaseUrl) : options.dbPath;
+  const gateway = options.smsWebhookUrl && new URL(options.smsWebhookUrl).origin;
+  // A developer reads the terminal; anywhere else the lines join the JSON log stream.
+  const say = options.dev
+    ? (line: string) => console.log(line)
+    : (line: string, fields: object) => app.log.info(fields, line);
+  say(`悦弦 server (${mode}) listening on ${shown}`, { mode, address: shown });
+  say(`database: ${database}`, { database });
+  if (gateway) say(`SMS codes go to ${gateway}`, { gateway });
+  else say('SMS codes are printed here as "[sms] <mobile> <code>"', {});
+  if (options.dev) say(`  and answered at ${shown}/dev/sms?mobile=<mobile>`, {});
+}
+
+/** Why the port or host cannot be listened on, when it is a setting's fault. */
+function listenRefusal(err: NodeJS.ErrnoException, { port, host }: CliOptions) {
+  switch (err.code) {
+    case 'EADDRINUSE':
+      return badSetting('PORT', `${port} on ${host} is in use by another process`);
+    case 'EACCES':
+      return badSetting('PORT', `${port} needs privileges this process lacks`);
+    case 'EADDRNOTAVAIL':
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      return badSetting('HOST', `${host} is not an address of this machine`);
+    default:
+      return undefined;
+  }
 }
 
 /** The address without its password. */

@@ -100,6 +100,11 @@ export function createMetrics(db: Store) {
       'Database faults (connection lost, time-outs, locks not granted), by kind',
       'kind',
     ),
+    forwardedUntrusted: new Counter({
+      name: 'forwarded_untrusted_total',
+      help: 'Requests with X-Forwarded-For from a private or loopback peer while TRUST_PROXY is unset',
+      registers: [registry],
+    }),
     pool: new Gauge({
       name: 'db_pool_connections',
       help: 'Database connections in use, and requests waiting for one',

@@ -1,6 +1,7 @@
-import type { FastifyRequest } from 'fastify';
+import proxyAddr from '@fastify/proxy-addr';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { isLoopbackHost, StartupError } from './startup';
+import { badSetting, isLoopbackHost } from './startup_error';
 
 const HOST = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
 
@@ -17,10 +18,13 @@ export function checkOrigin(name: string, text: string): string {
   try {
     url = new URL(text);
   } catch {
-    throw new StartupError(`${name} is not an address: ${text}`);
+    throw badSetting(name, `not an address: ${text}`);
   }
   if (!/^https?:$/.test(url.protocol) || url.pathname !== '/' || url.search || url.username) {
-    throw new StartupError(`${name} must be a scheme and host only: ${text}`);
+    throw badSetting(
+      name,
+      `must be a scheme and host only, such as https://vip.example.com: ${text}`,
+    );
   }
   return url.origin;
 }
@@ -68,4 +72,30 @@ export function isDirectLoopback(req: FastifyRequest): boolean {
     isLoopbackHost(host) &&
     !FORWARDED.some((name) => req.headers[name] !== undefined)
   );
+}
+
+const PRIVATE_PEER = proxyAddr.compile(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * With TRUST_PROXY unset, a proxy in front makes its own address every client's: one address
+ * for all limits and codes. X-Forwarded-For from a private peer is the sign; it is counted on
+ * every request and logged at the first.
+ */
+export function warnOfUntrustedProxy(app: FastifyInstance, counter: { inc(): void }): void {
+  let warned = false;
+  app.addHook('onRequest', (req, _reply, done) => {
+    const peer = req.socket.remoteAddress;
+    if (req.headers['x-forwarded-for'] !== undefined && peer && PRIVATE_PEER(peer, 0)) {
+      counter.inc();
+      if (!warned) {
+        warned = true;
+        req.log.warn(
+          { peer },
+          `X-Forwarded-For arrives from ${peer} but TRUST_PROXY is not set: every client of ` +
+            'that proxy counts as its one address for limits and codes; set TRUST_PROXY to it',
+        );
+      }
+    }
+    done();
+  });
 }

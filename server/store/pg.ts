@@ -1,6 +1,6 @@
 import pg from 'pg';
 
-import { StartupError } from '../startup';
+import { StartupError } from '../startup_error';
 import { MIGRATIONS } from './migrations';
 import { readFixture, SEEDED_QUERY, seedStatements, FIXTURE_PATH } from './seed';
 import {

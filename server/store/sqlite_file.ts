@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { StartupError } from '../startup';
+import { StartupError } from '../startup_error';
 import { MIGRATIONS } from './migrations';
 import {
   FIXTURE_PATH,

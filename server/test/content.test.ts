@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Banner, Report } from '../content';
 import { writeLongListFixture } from '../fixtures/long_list';
 import type { OriginSettings } from '../request';
-import { StartupError } from '../startup';
+import { StartupError } from '../startup_error';
 import { mobileNo, send, startTestServer, type TestServer } from './helpers';
 
 const REPORT_TYPES: Record<keyof Report, 'number' | 'string'> = {

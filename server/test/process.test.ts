@@ -66,13 +66,13 @@ describe('safe by default', { timeout: 30_000 }, () => {
       `--dev with ${name}`,
       ['--dev'],
       { [name]: value },
-      new RegExp(`--dev cannot be used with ${name}`),
+      new RegExp(`--dev: cannot be used with ${name}`),
     ]),
     [
       'TRUST_PROXY=true',
       [],
       { TRUST_PROXY: 'true', SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms' },
-      /TRUST_PROXY lists proxy/,
+      /TRUST_PROXY: lists proxy/,
     ],
   ];
   for (const [name, args, env, message] of refusals) {

@@ -1,10 +1,16 @@
-/** A setting or a database the server cannot run with; main prints the message and exits 1. */
+/**
+ * A setting or a database the server cannot run with; main prints `cannot start: <message>` and
+ * exits 1. A bad setting's message starts with the setting's name.
+ */
 export class StartupError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'StartupError';
   }
 }
+
+/** `<setting>: <why>`, the form every refused setting takes. */
+export const badSetting = (name: string, why: string) => new StartupError(`${name}: ${why}`);
 
 export function isLoopbackHost(host: string): boolean {
   const h = host.replace(/^\[|\]$/g, '').toLowerCase();
