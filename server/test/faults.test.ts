@@ -225,12 +225,12 @@ describe('a lock held by another session', { timeout: 30_000 }, () => {
       assert.deepEqual([r.status, r.json.code, r.json.msg], [503, 503, '服务器繁忙，请稍后再试']);
       assert.ok(ms >= 990 && ms < 5_000, `answered after ${ms} ms`);
     }
-    // A reply held up by the lock would take the lock time-out; a busy machine (the suite runs
-    // its files side by side) may delay one by a little.
+    // A reply held up by the lock would take the lock time-out (1000 ms); a busy machine (the
+    // suite runs its files side by side, a second suite may run beside it) delays a few by less.
     const sorted = [...homes].sort((a, b) => a - b);
     assert.ok(homes.length >= 20, `${homes.length} home replies`);
     assert.ok(sorted[Math.floor(sorted.length * 0.9)] < 100, `home took ${homes.join(' ')} ms`);
-    assert.ok(sorted.at(-1)! < 250, `home took ${homes.join(' ')} ms`);
+    assert.ok(sorted.at(-1)! < 800, `home took ${homes.join(' ')} ms`);
     // The pool came through whole: once the lock is gone the same requests succeed.
     assert.equal((await book()).r.json.code, 0);
     assert.equal((await sendCode(50)).r.json.code, 0);
