@@ -16,6 +16,8 @@ import { after, before, describe, it } from 'node:test';
 import { DEFAULT_STATIC_DIR } from '../app';
 import { startTestServer, type TestServer } from './helpers';
 
+const PRODUCT_PICTURES = join(__dirname, '..', '..', 'src', 'config', 'product_pictures.json');
+
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
@@ -111,15 +113,9 @@ describe('the pictures shipped in server/static', () => {
     'include the seven product pictures at the addresses the home page requests',
     { skip },
     async () => {
-      const paths = [
-        '/vip/banner/%E8%AF%BE%E7%A8%8B_02%E5%89%AF%E6%9C%AC.jpg',
-        '/vip/banner/%E8%AF%BE%E7%A8%8B_04.gif',
-        '/vip/banner/%E8%AF%BE%E7%A8%8B_06.gif',
-        '/vip/banner/%E8%AF%BE%E7%A8%8B_08.gif',
-        '/vip/banner/%E8%AF%BE%E7%A8%8B_10.gif',
-        '/vip/banner/%E8%AF%BE%E7%A8%8B_12.gif',
-        '/vip/banner/%E9%A6%96%E9%A1%B5_02%E5%89%AF%E6%9C%AC.jpg',
-      ];
+      // the very file the home page reads its picture addresses from
+      const paths = JSON.parse(readFileSync(PRODUCT_PICTURES, 'utf8')) as string[];
+      assert.equal(paths.length, 7);
       for (const path of paths) {
         const r = await s.get(path);
         assert.equal(r.status, 200, path);
