@@ -172,7 +172,11 @@ describe('concurrent bookings', () => {
   ];
   for (const [name, slotCount] of scenarios) {
     it(name, async () => {
-      const s = await startTestServer();
+      // What is counted here is who gets a place. 500 bookings queued on a few rows of a busy
+      // machine may wait longer than the production time-outs allow, which would answer some
+      // 503 instead (the lock test covers that).
+      const patient = { lockMs: 60_000, statementMs: 60_000, queryMs: 60_000, busyMs: 60_000 };
+      const s = await startTestServer({ database: patient });
       try {
         const accounts: Session[] = [];
         for (let i = 0; i < 50; i++) accounts.push(await s.signIn(mobileNo(i)));
