@@ -62,7 +62,8 @@ async function main(): Promise<void> {
     ];
     if (web) checks.push(['/', (s, b) => s === 200 && b.includes('<html')]);
     for (const [path, good] of checks) {
-      const res = await fetch(base + path);
+      // asked as a browser asks for a page
+      const res = await fetch(base + path, { headers: { accept: 'text/html,*/*' } });
       const body = await res.text();
       if (!good(res.status, body)) throw new Error(`${path}: ${res.status} ${body.slice(0, 200)}`);
       console.log(`${path}: ${res.status}`);

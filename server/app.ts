@@ -215,7 +215,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   // Loaded in development only, so a production install needs no swagger packages.
-  if (opts.dev) await (await import('./routes/docs')).registerDocs(app);
+  if (opts.dev) await (await import('./routes/docs.js')).registerDocs(app);
   app.register(formbody, { bodyLimit: BODY_LIMIT });
   app.register(opsRoutes, { metricsToken: opts.metricsToken });
   app.register(

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifySchema } from 'fastify';
 
 import { fail, httpError, ok } from '../envelope';
 import { isDirectLoopback } from '../request';
@@ -17,14 +17,16 @@ export const devRoutes: FastifyPluginAsync<{ outbox: DevOutbox }> = async (app, 
     return payload;
   });
 
-  app.get<{ Querystring: MobileQuery }>(
-    '/sms',
-    { schema: { hide: true, querystring: mobileQuery, response: outboxReply } },
-    async (req, reply) => {
-      const { mobile } = req.query;
-      const code = mobile === undefined ? undefined : outbox.lastCode(mobile);
-      if (code === undefined) return reply.code(404).send(fail(404, '该号码没有验证码'));
-      return ok({ mobile, code });
-    },
-  );
+  // `hide` keeps the outbox out of the API document; a production build has no swagger types.
+  const outboxSchema: FastifySchema = {
+    querystring: mobileQuery,
+    response: outboxReply,
+    ...{ hide: true },
+  };
+  app.get<{ Querystring: MobileQuery }>('/sms', { schema: outboxSchema }, async (req, reply) => {
+    const { mobile } = req.query;
+    const code = mobile === undefined ? undefined : outbox.lastCode(mobile);
+    if (code === undefined) return reply.code(404).send(fail(404, '该号码没有验证码'));
+    return ok({ mobile, code });
+  });
 };

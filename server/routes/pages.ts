@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifySchema } from 'fastify';
 
 import { aboutPage } from '../pages/about';
 import { distributionPage, notFoundPage } from '../pages/distribution';
@@ -6,6 +6,13 @@ import type { Page } from '../pages/layout';
 import { reportPage } from '../pages/report';
 import { pagePolicy } from '../security';
 import { pageReply } from './api_schemas';
+
+// A page's schema; `produces` is read by the API document, whose types a production build lacks.
+const htmlSchema = (input: FastifySchema): FastifySchema => ({
+  ...input,
+  response: pageReply,
+  ...{ produces: ['text/html'] },
+});
 
 const typeQuery = { type: 'object', properties: { type: { type: 'string' } } } as const;
 const idParams = { type: 'object', properties: { id: { type: 'string' } } } as const;
@@ -26,15 +33,11 @@ export const pageRoutes: FastifyPluginAsync<{ frameAncestors: string[] }> = asyn
   const about = aboutPage();
   const distribution = distributionPage();
 
-  app.get(
-    '/about',
-    { schema: { response: pageReply, produces: ['text/html'] } },
-    async (_req, reply) => html(reply, about),
-  );
+  app.get('/about', { schema: htmlSchema({}) }, async (_req, reply) => html(reply, about));
 
   app.get<{ Querystring: { type?: string } }>(
     '/app_distribution',
-    { schema: { querystring: typeQuery, response: pageReply, produces: ['text/html'] } },
+    { schema: htmlSchema({ querystring: typeQuery }) },
     // type=1 is the main app, the only one distributed here.
     async (req, reply) =>
       req.query.type === '1' ? html(reply, distribution) : html(reply, notFoundPage(), 404),
@@ -42,7 +45,7 @@ export const pageRoutes: FastifyPluginAsync<{ frameAncestors: string[] }> = asyn
 
   app.get<{ Params: { id: string } }>(
     '/report/:id',
-    { schema: { params: idParams, response: pageReply, produces: ['text/html'] } },
+    { schema: htmlSchema({ params: idParams }) },
     async (req, reply) => {
       const { id } = req.params;
       const report = /^\d{1,9}$/.test(id) ? await s.content.reportPage(Number(id)) : undefined;
