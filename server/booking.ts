@@ -48,7 +48,8 @@ export class BookingService {
     if (slots.length === 0) return slots;
     // Slot keys sort as text in time order, so one range scan covers the window.
     const counts = await this.db.all<{ slot: string; n: number }>(
-      `SELECT slot, COUNT(*) AS n FROM bookings WHERE slot >= $1 GROUP BY slot`,
+      `SELECT slot, COUNT(*) AS n FROM bookings
+       WHERE slot >= $1 AND status <> 'cancelled' GROUP BY slot`,
       [slots[0].key],
     );
     const taken = new Map(counts.map((r) => [r.slot, r.n]));
@@ -63,22 +64,33 @@ export class BookingService {
   book(account: Account, startDate: string): Promise<Slot> {
     return this.db.transaction(async (tx) => {
       await tx.lock(`account:${account.id}`);
-      const booked = await tx.get(`SELECT slot FROM bookings WHERE account_id = $1`, [account.id]);
-      if (booked) throw Errors.alreadyBooked();
+      const booked = await tx.get<{ status: string }>(
+        `SELECT status FROM bookings WHERE account_id = $1`,
+        [account.id],
+      );
+      if (booked && booked.status !== 'cancelled') throw Errors.alreadyBooked();
       const now = this.clock();
       const slot = (await this.window(tx, now)).find((s) => s.key === startDate);
       if (!slot) throw Errors.slotUnavailable();
       await tx.lock(`slot:${slot.key}`);
       const taken = await tx.get<{ n: number }>(
-        `SELECT COUNT(*) AS n FROM bookings WHERE slot = $1`,
+        `SELECT COUNT(*) AS n FROM bookings WHERE slot = $1 AND status <> 'cancelled'`,
         [slot.key],
       );
       if (taken!.n >= slot.capacity) throw Errors.slotFull();
-      await tx.run(`INSERT INTO bookings (account_id, slot, created_at) VALUES ($1, $2, $3)`, [
-        account.id,
-        slot.key,
-        now,
-      ]);
+      if (booked) {
+        // A cancelled booking's row comes back to life for the new time.
+        await tx.run(
+          `UPDATE bookings SET slot = $2, status = 'booked', note = '', created_at = $3,
+             updated_at = $3, version = version + 1 WHERE account_id = $1`,
+          [account.id, slot.key, now],
+        );
+      } else {
+        await tx.run(
+          `INSERT INTO bookings (account_id, slot, created_at, updated_at) VALUES ($1, $2, $3, $3)`,
+          [account.id, slot.key, now],
+        );
+      }
       await tx.run(`UPDATE accounts SET trial_status = 3 WHERE id = $1`, [account.id]);
       return slot;
     });

@@ -11,6 +11,16 @@ export interface Migration {
 // Home content changes bump a revision, so readers can keep it in memory between changes.
 const CONTENT_TABLES = ['banners', 'reports'];
 
+export const BOOKING_STATUSES = [
+  'booked',
+  'contacted',
+  'confirmed',
+  'attended',
+  'no_show',
+  'cancelled',
+] as const;
+export type BookingStatus = (typeof BOOKING_STATUSES)[number];
+
 export const MIGRATIONS: readonly Migration[] = [
   {
     sqlite: `
@@ -234,7 +244,26 @@ export const MIGRATIONS: readonly Migration[] = [
     // Already there on a PostgreSQL database whose old history counted it as step 3.
     postgres: signInAddresses('IF NOT EXISTS '),
   },
+  // A booking keeps its row through its life (booked → contacted → confirmed → attended / no_show,
+  // or cancelled), so the account's one row is reused when it books again; the version column lets
+  // concurrent edits detect each other.
+  {
+    sqlite: bookingLife('INTEGER'),
+    postgres: bookingLife('BIGINT'),
+  },
 ];
+
+function bookingLife(bigint: string): string {
+  const statuses = BOOKING_STATUSES.map((s) => `'${s}'`).join(', ');
+  return `
+  ALTER TABLE bookings ADD COLUMN status TEXT NOT NULL DEFAULT 'booked' CHECK (status IN (${statuses}));
+  ALTER TABLE bookings ADD COLUMN note TEXT NOT NULL DEFAULT '';
+  ALTER TABLE bookings ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE bookings ADD COLUMN updated_at ${bigint} NOT NULL DEFAULT 0;
+  UPDATE bookings SET updated_at = created_at;
+  CREATE INDEX bookings_slot_status ON bookings(slot, status);
+`;
+}
 
 function signInAddresses(ifNotExists: string): string {
   return `
