@@ -38,6 +38,8 @@ export interface CliOptions {
   publicOrigin?: string;
   allowedHosts: string[];
   appOrigins: string[];
+  /** Where the Expo dev server runs: allowed by CORS and the frame policies, with --dev only. */
+  devOrigins?: string[];
   metricsToken?: string;
   logLevel: string;
   database: DbSettings;
@@ -196,6 +198,12 @@ export function parseCliOptions(argv: string[], env: Env): CliOptions {
             'and answer /dev/sms on loopback',
     );
   }
+  if (env.DEV_ORIGINS && !dev) {
+    throw badSetting(
+      'DEV_ORIGINS',
+      'only with --dev: development origins are never allowed otherwise',
+    );
+  }
   const publicOrigin = env.PUBLIC_ORIGIN ? checkPublicOrigin(env.PUBLIC_ORIGIN) : undefined;
   if (production && !publicOrigin) {
     throw badSetting(
@@ -246,6 +254,9 @@ export function parseCliOptions(argv: string[], env: Env): CliOptions {
     publicOrigin,
     allowedHosts: hostNames(env.ALLOWED_HOSTS),
     appOrigins: list(env.APP_ORIGINS).map((o) => checkOrigin('APP_ORIGINS', o)),
+    devOrigins: env.DEV_ORIGINS
+      ? list(env.DEV_ORIGINS).map((o) => checkOrigin('DEV_ORIGINS', o))
+      : undefined,
     metricsToken: env.METRICS_TOKEN || undefined,
     logLevel: logLevel(env.LOG_LEVEL),
     database: {
@@ -298,6 +309,7 @@ export async function startServer(options: CliOptions): Promise<void> {
     publicOrigin: options.publicOrigin,
     allowedHosts: options.allowedHosts,
     appOrigins: options.appOrigins,
+    devOrigins: options.devOrigins,
     database: options.database,
     housekeeping: options.housekeeping,
   });

@@ -71,6 +71,12 @@ describe('command-line options', () => {
       { APP_ORIGINS: 'https://api.example.com/, https://img.example.com' },
       { appOrigins: ['https://api.example.com', 'https://img.example.com'] },
     ],
+    [
+      'an Expo dev server on another port',
+      ['--dev'],
+      { DEV_ORIGINS: 'http://localhost:19006, http://127.0.0.1:19006/' },
+      { devOrigins: ['http://localhost:19006', 'http://127.0.0.1:19006'] },
+    ],
     ['a network of its own for IPv6 clients', ['--dev'], { IPV6_PREFIX: '64' }, { ipv6Prefix: 64 }],
     [
       'lists of hosts and proxies',

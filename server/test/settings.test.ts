@@ -61,6 +61,8 @@ const SETTINGS: [string, string[], Record<string, string>?][] = [
   ['PUBLIC_ORIGIN', ['https://a.example/app', 'vip.example.com', 'https://u@a.example']],
   ['PUBLIC_ORIGIN', [''], prod()],
   ['APP_ORIGINS', ['https://a.example/x', 'https://a.example, ftp']],
+  // Development origins are refused outside --dev whatever they are.
+  ['DEV_ORIGINS', ['http://localhost:19006', 'localhost:19006']],
   ['ALLOWED_HOSTS', ['http://pc.local', 'pc.local/x', 'pc.local:port']],
   ['TRUST_PROXY', ['notanip', 'true', '*', '10.0.0.300']],
   ...[

@@ -193,6 +193,22 @@ describe('CORS', () => {
   }
 });
 
+describe('CORS for an Expo dev server on another port', () => {
+  let s: TestServer;
+  before(async () => (s = await startTestServer({ devOrigins: ['http://localhost:19006'] })));
+  after(() => s.close());
+
+  for (const [origin, granted] of [
+    ['http://localhost:19006', true],
+    ['http://localhost:8081', false],
+  ] as const) {
+    it(`${origin} ${granted ? 'is' : 'is not'} granted`, async () => {
+      const real = await s.get('/api/get_app_info2', { origin });
+      assert.equal(real.headers['access-control-allow-origin'], granted ? origin : undefined);
+    });
+  }
+});
+
 describe('requests from other sites', () => {
   let s: TestServer;
   before(async () => (s = await startTestServer()));
