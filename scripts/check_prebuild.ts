@@ -187,7 +187,7 @@ describe('a development prebuild with the default settings', () => {
     );
   });
 
-  it('uses the drawn icons: 1024 × 1024 without alpha on iOS, the adaptive layers on Android', () => {
+  it('uses the drawn icons: 1024 × 1024 without alpha on iOS, the adaptive and themed layers on Android', () => {
     const ios = path.join(
       dir,
       'ios/app/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png',
@@ -206,6 +206,15 @@ describe('a development prebuild with the default settings', () => {
     assertDrawnFrom(
       path.join(res, 'mipmap-xxxhdpi/ic_launcher_background.webp'),
       path.join(ROOT, 'assets/native/adaptive_background.png'),
+    );
+    // Android 13's themed icons draw the one-colour layer.
+    assert.match(
+      read(path.join(res, 'mipmap-anydpi-v26/ic_launcher.xml')),
+      /<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>/,
+    );
+    assertDrawnFrom(
+      path.join(res, 'mipmap-xxxhdpi/ic_launcher_monochrome.webp'),
+      path.join(ROOT, 'assets/native/adaptive_monochrome.png'),
     );
     assertDrawnFrom(
       path.join(dir, 'ios/app/Images.xcassets/SplashScreenLogo.imageset/image@3x.png'),

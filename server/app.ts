@@ -27,6 +27,7 @@ import { loggerOptions, requestIds, type LogSetting } from './logging';
 import { createMetrics, type Metrics } from './metrics';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './rate_limits';
 import { originResolver, warnOfUntrustedProxy, type OriginSettings } from './request';
+import { APP_IDS, appLinkRoutes } from './routes/app_links';
 import { apiRoutes } from './routes/api';
 import { devRoutes } from './routes/dev';
 import { fileRoutes, wantsWebIndex } from './routes/files';
@@ -64,6 +65,8 @@ export interface ServerOptions extends OriginSettings {
   appOrigins?: string[];
   /** A scraper presenting it as a Bearer token may read /metrics; without, only this machine. */
   metricsToken?: string;
+  /** Release signing keys and team the host vouches for, so https page links open the app. */
+  appLinks?: { androidCerts?: string[]; iosTeamId?: string };
   /** The length of the IPv6 network that counts as one client address. */
   ipv6Prefix?: number;
   database?: Partial<DbSettings>;
@@ -236,6 +239,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   );
   app.register(pageRoutes, { prefix: '/m', frameAncestors });
   if (services.outbox) app.register(devRoutes, { prefix: '/dev', outbox: services.outbox });
+  app.register(appLinkRoutes, {
+    androidPackage: APP_IDS.android,
+    androidCerts: opts.appLinks?.androidCerts ?? [],
+    iosBundleId: APP_IDS.ios,
+    iosTeamId: opts.appLinks?.iosTeamId,
+  });
   app.register(fileRoutes, { staticDir: opts.staticDir ?? DEFAULT_STATIC_DIR, webDir, webPolicy });
 
   return app;

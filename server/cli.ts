@@ -41,6 +41,7 @@ export interface CliOptions {
   /** Where the Expo dev server runs: allowed by CORS and the frame policies, with --dev only. */
   devOrigins?: string[];
   metricsToken?: string;
+  appLinks: { androidCerts: string[]; iosTeamId?: string };
   logLevel: string;
   database: DbSettings;
   housekeeping: HousekeepingSettings;
@@ -171,6 +172,27 @@ function parseFlags(argv: string[]): Flags {
   }
 }
 
+function certFingerprint(text: string): string {
+  if (!/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/i.test(text)) {
+    throw badSetting(
+      'APP_LINK_ANDROID_CERTS',
+      `SHA-256 fingerprints as AA:BB:… (32 pairs), comma separated, not ${JSON.stringify(text)}`,
+    );
+  }
+  return text.toUpperCase();
+}
+
+function teamId(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  if (!/^[A-Z0-9]{10}$/.test(text)) {
+    throw badSetting(
+      'APP_LINK_IOS_TEAM_ID',
+      `the 10-character Apple team id, not ${JSON.stringify(text)}`,
+    );
+  }
+  return text;
+}
+
 export function parseCliOptions(argv: string[], env: Env): CliOptions {
   const flags = parseFlags(argv);
   const portName = flags.port !== undefined ? '--port' : 'PORT';
@@ -258,6 +280,10 @@ export function parseCliOptions(argv: string[], env: Env): CliOptions {
       ? list(env.DEV_ORIGINS).map((o) => checkOrigin('DEV_ORIGINS', o))
       : undefined,
     metricsToken: env.METRICS_TOKEN || undefined,
+    appLinks: {
+      androidCerts: list(env.APP_LINK_ANDROID_CERTS).map(certFingerprint),
+      iosTeamId: teamId(env.APP_LINK_IOS_TEAM_ID),
+    },
     logLevel: logLevel(env.LOG_LEVEL),
     database: {
       poolSize: db('DB_POOL_SIZE', 'poolSize'),
@@ -301,6 +327,7 @@ export async function startServer(options: CliOptions): Promise<void> {
       : undefined,
     logger: { level: options.logLevel },
     metricsToken: options.metricsToken,
+    appLinks: options.appLinks,
     timeouts: options.timeouts,
     maxConnectionsPerAddress: options.maxConnectionsPerAddress,
     rateLimits: options.rateLimits,

@@ -63,6 +63,8 @@ const SETTINGS: [string, string[], Record<string, string>?][] = [
   ['APP_ORIGINS', ['https://a.example/x', 'https://a.example, ftp']],
   // Development origins are refused outside --dev whatever they are.
   ['DEV_ORIGINS', ['http://localhost:19006', 'localhost:19006']],
+  ['APP_LINK_ANDROID_CERTS', ['AB:CD', 'sha256/abc', `${'AB:'.repeat(31)}ZZ`]],
+  ['APP_LINK_IOS_TEAM_ID', ['ab12cd34ef', 'AB12', 'AB12CD34EF.com.x']],
   ['ALLOWED_HOSTS', ['http://pc.local', 'pc.local/x', 'pc.local:port']],
   ['TRUST_PROXY', ['notanip', 'true', '*', '10.0.0.300']],
   ...[
