@@ -325,7 +325,7 @@ export async function startServer(options: CliOptions): Promise<void> {
           options.smsWebhookTimeoutMs,
         )
       : undefined,
-    logger: { level: options.logLevel },
+    logger: { level: options.logLevel, ...prettyInTerminal(options.dev) },
     metricsToken: options.metricsToken,
     appLinks: options.appLinks,
     timeouts: options.timeouts,
@@ -370,6 +370,25 @@ export async function startServer(options: CliOptions): Promise<void> {
   if (gateway) say(`SMS codes go to ${gateway}`, { gateway });
   else say('SMS codes are printed here as "[sms] <mobile> <code>"', {});
   if (options.dev) say(`  and answered at ${shown}/dev/sms?mobile=<mobile>`, {});
+}
+
+/**
+ * A developer at a terminal reads lines, not JSON; anything else (a pipe, a file, a collector)
+ * gets JSON. pino-pretty is a development package, so a production install never loads it.
+ */
+function prettyInTerminal(dev: boolean) {
+  if (!dev || !process.stdout.isTTY) return {};
+  try {
+    require.resolve('pino-pretty');
+  } catch {
+    return {};
+  }
+  return {
+    transport: {
+      target: 'pino-pretty',
+      options: { translateTime: 'SYS:HH:MM:ss.l', ignore: 'pid,hostname' },
+    },
+  };
 }
 
 /** Why the port or host cannot be listened on, when it is a setting's fault. */

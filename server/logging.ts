@@ -18,7 +18,13 @@ function maskDeep(value: unknown, depth = 0): unknown {
   return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, maskDeep(v, depth + 1)]));
 }
 
-export type LogSetting = boolean | { stream?: { write(line: string): void }; level?: string };
+export type LogSetting =
+  | boolean
+  | {
+      stream?: { write(line: string): void };
+      level?: string;
+      transport?: { target: string; options?: object };
+    };
 
 /** Pino's settings: JSON lines, each request's by its id, with numbers and tokens masked. */
 export function loggerOptions(setting: LogSetting | undefined): FastifyServerOptions['logger'] {
