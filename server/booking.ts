@@ -21,7 +21,13 @@ export interface Slot {
 export interface Appointment {
   key: string;
   label: string;
+  startsAt: number;
   status: BookingStatus;
+}
+
+/** "2026-12-22T19:00:00+08:00": the lesson's start as Shanghai reads it, for calendars. */
+export function shanghaiIso(ms: number): string {
+  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19) + '+08:00';
 }
 
 interface BookingRow {
@@ -88,8 +94,9 @@ export class BookingService {
   /** The account's booking, or null when it has none (or cancelled it). */
   async appointment(account: Account): Promise<Appointment | null> {
     const row = active(await this.row(this.db, account));
-    if (!row) return null;
-    return { key: row.slot, label: slotOf(row.slot)?.label ?? row.slot, status: row.status };
+    const slot = row && slotOf(row.slot);
+    if (!row || !slot) return null;
+    return { key: row.slot, label: slot.label, startsAt: slot.startsAt, status: row.status };
   }
 
   /** Refuses a change to a booking that has happened, or starts within the cut-off. */

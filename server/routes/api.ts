@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
+import { shanghaiIso } from '../booking';
 import { BizError, crossSiteError, Errors, ok } from '../envelope';
 import { dbRateStore, limitHooks, type RateLimits } from '../rate_limits';
 import { isMobile } from '../request';
@@ -201,7 +202,12 @@ export const apiRoutes: FastifyPluginAsync<{
       const moving = reschedule === '1';
       const slot = await s.booking.book(account, start_date, moving).catch(countRefusal);
       m.bookings.inc({ outcome: moving ? 'rescheduled' : 'booked' });
-      return ok({ start_date: slot.key, label: slot.label, status: 3 });
+      return ok({
+        start_date: slot.key,
+        label: slot.label,
+        starts_at: shanghaiIso(slot.startsAt),
+        status: 3,
+      });
     },
   );
 
@@ -214,7 +220,14 @@ export const apiRoutes: FastifyPluginAsync<{
         req.query.account_id,
       );
       const booked = await s.booking.appointment(account);
-      return ok(booked && { start_date: booked.key, label: booked.label, status: booked.status });
+      return ok(
+        booked && {
+          start_date: booked.key,
+          label: booked.label,
+          starts_at: shanghaiIso(booked.startsAt),
+          status: booked.status,
+        },
+      );
     },
   );
 

@@ -132,8 +132,9 @@ export const trialReply = replies(
   orNull({ type: 'object', additionalProperties: text }),
 );
 
+// starts_at: the lesson's start with its offset, "2026-12-22T19:00:00+08:00".
 export const appointmentReply = replies(
-  orNull(fields({ start_date: text, label: text, status: integer })),
+  orNull(fields({ start_date: text, label: text, starts_at: text, status: integer })),
 );
 
 // No booking (or a cancelled one) is data null with code 0.
@@ -142,6 +143,7 @@ export const myAppointmentReply = replies(
     fields({
       start_date: text,
       label: text,
+      starts_at: text,
       status: { enum: BOOKING_STATUSES.filter((st) => st !== 'cancelled') },
     }),
   ),

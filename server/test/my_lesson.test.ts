@@ -71,6 +71,7 @@ describe('who may see and cancel a booking', () => {
     assert.deepEqual(r.json.data, {
       start_date: '2026-12-22 19:00',
       label: '12月22日 周二 19:00',
+      starts_at: '2026-12-22T19:00:00+08:00',
       status: 'booked',
     });
     assert.deepEqual((await mine(s, other)).json, {
@@ -192,6 +193,7 @@ describe('rescheduling', () => {
     assert.deepEqual(r.json.data, {
       start_date: '2026-12-23 10:00',
       label: '12月23日 周三 10:00',
+      starts_at: '2026-12-23T10:00:00+08:00',
       status: 3,
     });
     const after = await s.services.db.get(
