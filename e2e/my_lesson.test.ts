@@ -139,13 +139,15 @@ describe('my lesson', () => {
     await page.context().close();
   });
 
-  it('the download address opened signed out claims no gift', async () => {
+  it('the download and lesson addresses opened signed out claim no gift and no lesson', async () => {
     const page = await suite.open();
     await page.goto(`${suite.backend.baseUrl}/download`);
     await visible(page, 'download-page').waitFor();
     await page.getByText('点击下载APP，去上课', { exact: true }).waitFor();
     assert.equal(await page.getByText('您已领取成功').count(), 0);
     await screenshot(page, 'download_signed_out_390');
+    await page.goto(`${suite.backend.baseUrl}/lesson`);
+    await visible(page, 'my-lesson-signed-out').getByText('登录后查看您的体验课').waitFor();
     await page.context().close();
   });
 });

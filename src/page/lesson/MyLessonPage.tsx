@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { routePush } from '@/commom/route';
 import { useInFlight } from '@/commom/use_in_flight';
-import { useGlobalModelRead } from '@/provider/global_model_context';
+import { useGlobalModel } from '@/provider/global_model_context';
 import { cancelMyLesson, loadMyLesson, useKnownLesson, type Lesson } from '@/provider/my_lesson';
 import { AppBar } from '@/ui/app_bar/app_bar';
 import { BrandButton } from '@/ui/button/brand_button';
@@ -34,7 +35,7 @@ const CALENDAR_TOAST = {
 
 /** The booked trial lesson: its time, and moving it, giving it up or putting it in the calendar. */
 export function MyLessonPage() {
-  const model = useGlobalModelRead();
+  const model = useGlobalModel();
   const lesson = useKnownLesson(model);
   const [failure, setFailure] = useState<string | undefined>();
   const [attempt, setAttempt] = useState(0);
@@ -43,6 +44,7 @@ export function MyLessonPage() {
 
   // Shown at once from what is known, and asked again each time the page opens.
   useEffect(() => {
+    if (!model.isLogin) return;
     let current = true;
     void loadMyLesson(model).then((outcome) => {
       // A refused session is told of by the session, which leaves this page.
@@ -51,7 +53,7 @@ export function MyLessonPage() {
     return () => {
       current = false;
     };
-  }, [model, attempt]);
+  }, [model, model.isLogin, attempt]);
 
   const _retry = useCallback(() => {
     setFailure(undefined);
@@ -111,7 +113,18 @@ export function MyLessonPage() {
     </View>
   );
 
+  // An address opened signed out: whose lesson is not known.
+  const _generateSignedOut = () => (
+    <View style={styles.none} testID="my-lesson-signed-out">
+      <Text style={styles.noneText}>登录后查看您的体验课</Text>
+      <View style={styles.action}>
+        <BrandButton text="登录" onPressed={() => void routePush('LoginPage')} />
+      </View>
+    </View>
+  );
+
   const _generateBody = () => {
+    if (!model.isLogin) return _generateSignedOut();
     if (lesson) return _generateLesson(lesson);
     if (lesson === null) return _generateNone();
     if (failure !== undefined) return <ErrorView message={failure} onRetry={_retry} />;
