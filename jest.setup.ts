@@ -99,6 +99,24 @@ jest.mock('expo-tracking-transparency/build/ExpoTrackingTransparency', () => {
   };
 });
 
+// The phone's calendar behind expo-calendar (its legacy API's native module; the package's exports
+// name no path to it): one writable primary calendar (Android) that is also
+// the default (iOS), and a permission granted when asked. Tests change the answers per case.
+jest.mock('./node_modules/expo-calendar/src/legacy/ExpoCalendar', () => {
+  const calendar = { id: 'cal-1', title: '日历', allowsModifications: true, isPrimary: true };
+  const granted = { granted: true, canAskAgain: true, status: 'granted', expires: 'never' };
+  return {
+    __esModule: true,
+    default: {
+      requestCalendarPermissionsAsync: jest.fn(async () => granted),
+      getCalendarPermissionsAsync: jest.fn(async () => granted),
+      getDefaultCalendarAsync: jest.fn(async () => calendar),
+      getCalendarsAsync: jest.fn(async () => [calendar]),
+      saveEventAsync: jest.fn(async () => 'event-1'),
+    },
+  };
+});
+
 // The web build keeps the token in IndexedDB under Web Crypto; jsdom has neither, so the test
 // runs on an in-memory IndexedDB and Node's Web Crypto.
 if (typeof document !== 'undefined') {

@@ -6,7 +6,7 @@ const LOOPBACK = /^(localhost|127(\.\d+){3}|\[::1\])$/i;
 
 // The page addresses of the web build (PAGE_PATHS in src/commom/linking.ts). Only these open the
 // app: the same host may serve content pages (/m/…), which belong in the browser.
-const PAGE_PATHS = ['/', '/home', '/login', '/privacy', '/web', '/download'];
+const PAGE_PATHS = ['/', '/home', '/login', '/privacy', '/web', '/download', '/lesson'];
 
 /** The host app links are declared for, or undefined when none is configured. */
 function appLinkHost(origin) {

@@ -22,7 +22,7 @@ describe('app links of the web origin', () => {
       {
         action: 'VIEW',
         autoVerify: true,
-        data: ['/', '/home', '/login', '/privacy', '/web', '/download'].map((path) => ({
+        data: ['/', '/home', '/login', '/privacy', '/web', '/download', '/lesson'].map((path) => ({
           scheme: 'https',
           host: 'app.viplumo.test',
           path,

@@ -176,6 +176,11 @@ describe('a development prebuild with the default settings', () => {
       plist,
       /<key>NSUserTrackingUsageDescription<\/key>\s*<string>我们使用广告标识符来统计体验课的领取来源。<\/string>/,
     );
+    // The calendar is asked for in Chinese, and reminders not at all.
+    for (const key of ['NSCalendarsUsageDescription', 'NSCalendarsFullAccessUsageDescription']) {
+      assert.match(plist, new RegExp(`<key>${key}</key>\\s*<string>我们需要访问您的日历`));
+    }
+    assert.doesNotMatch(plist, /NSReminders/);
     const privacy = read(path.join(dir, 'ios/app/PrivacyInfo.xcprivacy'));
     for (const api of ['UserDefaults', 'FileTimestamp', 'SystemBootTime', 'DiskSpace']) {
       assert.match(privacy, new RegExp(`NSPrivacyAccessedAPICategory${api}`));

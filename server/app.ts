@@ -71,6 +71,8 @@ export interface ServerOptions extends OriginSettings {
   ipv6Prefix?: number;
   database?: Partial<DbSettings>;
   housekeeping?: Partial<HousekeepingSettings>;
+  /** Hours before a lesson after which the parent can no longer cancel or move it (default 2). */
+  cancelCutoffHours?: number;
 }
 
 export const BODY_LIMIT = 16 * 1024;
@@ -136,7 +138,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     throw new StartupError('a content fixture of its own is for development only');
   }
   const db = await openStore(opts);
-  const services = await createServices(db, opts.clock ?? Date.now, sms, opts.dev);
+  const services = await createServices(db, opts.clock ?? Date.now, sms, opts.dev, {
+    cancelCutoffHours: opts.cancelCutoffHours,
+  });
   app.decorate('services', services);
   const metrics = createMetrics(db);
   app.decorate('metrics', metrics);

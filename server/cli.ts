@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 import proxyAddr from '@fastify/proxy-addr';
 
 import { buildServer } from './app';
+import { DEFAULT_CANCEL_CUTOFF_HOURS } from './booking';
 import {
   DEFAULT_IPV6_PREFIX,
   DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
@@ -45,6 +46,8 @@ export interface CliOptions {
   logLevel: string;
   database: DbSettings;
   housekeeping: HousekeepingSettings;
+  /** Hours before a lesson after which the parent can no longer cancel or move it. */
+  cancelCutoffHours: number;
 }
 
 export const DEFAULT_DB_PATH = resolve(__dirname, 'data', 'vip.db');
@@ -310,6 +313,11 @@ export function parseCliOptions(argv: string[], env: Env): CliOptions {
       DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
       1,
     ),
+    cancelCutoffHours: count(
+      'CANCEL_CUTOFF_HOURS',
+      env.CANCEL_CUTOFF_HOURS,
+      DEFAULT_CANCEL_CUTOFF_HOURS,
+    ),
   };
 }
 
@@ -339,6 +347,7 @@ export async function startServer(options: CliOptions): Promise<void> {
     devOrigins: options.devOrigins,
     database: options.database,
     housekeeping: options.housekeeping,
+    cancelCutoffHours: options.cancelCutoffHours,
   });
   // Before listening: a signal that came before its handler would end the process abruptly.
   const stop = () => {

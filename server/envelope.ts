@@ -48,6 +48,10 @@ export const Errors = {
   slotFull: () => new BizError(2001, '该时间已约满'),
   alreadyBooked: () => new BizError(2002, '您已预约过体验课'),
   slotUnavailable: () => new BizError(2003, '该时间不可预约'),
+  tooLateToChange: (hours: number, verb: '取消' | '改约') =>
+    new BizError(2004, `距离上课不足${hours}小时，无法${verb}，请联系客服`),
+  notBooked: () => new BizError(2005, '您还没有预约体验课'),
+  lessonFinished: () => new BizError(2006, '体验课已结束，无法取消或改约'),
 } as const;
 
 /** Transport-level failures: these keep their HTTP status and still answer an envelope. */

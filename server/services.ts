@@ -24,6 +24,7 @@ export async function createServices(
   clock: Clock,
   sms: SmsSender,
   dev: boolean,
+  booking: { cancelCutoffHours?: number } = {},
 ): Promise<Services> {
   const otp = new OtpService(db, clock, await serverSecret(db));
   return {
@@ -32,7 +33,7 @@ export async function createServices(
     otp,
     accounts: new AccountService(db, clock, otp),
     content: new ContentService(db),
-    booking: new BookingService(db, clock),
+    booking: new BookingService(db, clock, booking.cancelCutoffHours),
     sms,
     outbox: dev ? new DevOutbox() : undefined,
   };

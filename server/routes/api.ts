@@ -3,11 +3,15 @@ import { randomUUID } from 'node:crypto';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
+import { shanghaiIso } from '../booking';
 import { BizError, crossSiteError, Errors, ok } from '../envelope';
 import { dbRateStore, limitHooks, type RateLimits } from '../rate_limits';
 import { isMobile } from '../request';
 import {
+  accountBody,
   accountQuery,
+  cancelReply,
+  myAppointmentReply,
   appointmentBody,
   appointmentReply,
   homeReply,
@@ -17,6 +21,7 @@ import {
   reportListReply,
   sendCodeBody,
   trialReply,
+  type AccountBody,
   type AccountQuery,
   type AppointmentBody,
   type RegisterBody,
@@ -76,6 +81,15 @@ export const apiRoutes: FastifyPluginAsync<{
     2001: 'slot_full',
     2002: 'already_booked',
     2003: 'unavailable',
+    2004: 'too_late',
+    2005: 'not_booked',
+    2006: 'finished',
+  };
+
+  const countRefusal = (err: unknown): never => {
+    const outcome = err instanceof BizError ? BOOKING_REFUSALS[err.code] : undefined;
+    m.bookings.inc({ outcome: outcome ?? 'failed' });
+    throw err;
   };
 
   app.post<{ Body: SendCodeBody }>(
@@ -182,16 +196,53 @@ export const apiRoutes: FastifyPluginAsync<{
     '/appointment',
     { schema: { body: appointmentBody, response: appointmentReply } },
     async (req) => {
-      const { account_id, start_date } = req.body;
+      const { account_id, start_date, reschedule } = req.body;
       const account = await s.accounts.requireOwner(req.headers.authorization, account_id);
       if (start_date === undefined) throw Errors.slotUnavailable();
-      const slot = await s.booking.book(account, start_date).catch((err: unknown) => {
-        const outcome = err instanceof BizError ? BOOKING_REFUSALS[err.code] : undefined;
-        m.bookings.inc({ outcome: outcome ?? 'failed' });
-        throw err;
+      const moving = reschedule === '1';
+      const slot = await s.booking.book(account, start_date, moving).catch(countRefusal);
+      m.bookings.inc({ outcome: moving ? 'rescheduled' : 'booked' });
+      return ok({
+        start_date: slot.key,
+        label: slot.label,
+        starts_at: shanghaiIso(slot.startsAt),
+        status: 3,
       });
-      m.bookings.inc({ outcome: 'booked' });
-      return ok({ start_date: slot.key, label: slot.label, status: 3 });
+    },
+  );
+
+  app.get<{ Querystring: AccountQuery }>(
+    '/my_appointment',
+    { schema: { querystring: accountQuery, response: myAppointmentReply } },
+    async (req) => {
+      const account = await s.accounts.requireOwner(
+        req.headers.authorization,
+        req.query.account_id,
+      );
+      const booked = await s.booking.appointment(account);
+      return ok(
+        booked && {
+          start_date: booked.key,
+          label: booked.label,
+          starts_at: shanghaiIso(booked.startsAt),
+          status: booked.status,
+        },
+      );
+    },
+  );
+
+  app.post<{ Body: AccountBody }>(
+    '/appointment/cancel',
+    { schema: { body: accountBody, response: cancelReply } },
+    async (req) => {
+      const account = await s.accounts.requireOwner(
+        req.headers.authorization,
+        req.body?.account_id,
+      );
+      await s.booking.cancel(account).catch(countRefusal);
+      m.bookings.inc({ outcome: 'cancelled' });
+      // The gift is the user's again: the dialog opens on the next tap.
+      return ok({ status: 0 });
     },
   );
 };

@@ -1,3 +1,5 @@
+import { BOOKING_STATUSES } from '../store/migrations';
+
 // Shapes only, with no `required` lists: a missing field still gets its business code from the
 // handler. Text fields accept numbers as their decimal text (the validator coerces them).
 
@@ -40,10 +42,17 @@ export interface AccountQuery {
   account_id?: string;
 }
 
-export const appointmentBody = object({ account_id: text, start_date: text });
+export const appointmentBody = object({ account_id: text, start_date: text, reschedule: text });
 export interface AppointmentBody {
   account_id?: string;
   start_date?: string;
+  /** "1": move the account's booking to start_date rather than refuse a second one. */
+  reschedule?: string;
+}
+
+export const accountBody = object({ account_id: text });
+export interface AccountBody {
+  account_id?: string;
 }
 
 export const mobileQuery = object({ mobile: text });
@@ -123,9 +132,24 @@ export const trialReply = replies(
   orNull({ type: 'object', additionalProperties: text }),
 );
 
+// starts_at: the lesson's start with its offset, "2026-12-22T19:00:00+08:00".
 export const appointmentReply = replies(
-  orNull(fields({ start_date: text, label: text, status: integer })),
+  orNull(fields({ start_date: text, label: text, starts_at: text, status: integer })),
 );
+
+// No booking (or a cancelled one) is data null with code 0.
+export const myAppointmentReply = replies(
+  orNull(
+    fields({
+      start_date: text,
+      label: text,
+      starts_at: text,
+      status: { enum: BOOKING_STATUSES.filter((st) => st !== 'cancelled') },
+    }),
+  ),
+);
+
+export const cancelReply = replies(orNull(fields({ status: integer })));
 
 export const outboxReply = {
   200: envelope(fields({ mobile: text, code: text })),

@@ -97,7 +97,12 @@ describe('booking', () => {
       ret: true,
       msg: 'success',
       content: null,
-      data: { start_date: '2026-12-22 19:00', label: '12月22日 周二 19:00', status: 3 },
+      data: {
+        start_date: '2026-12-22 19:00',
+        label: '12月22日 周二 19:00',
+        starts_at: '2026-12-22T19:00:00+08:00',
+        status: 3,
+      },
     });
   });
 

@@ -78,6 +78,9 @@ describe('command-line options', () => {
       { devOrigins: ['http://localhost:19006', 'http://127.0.0.1:19006'] },
     ],
     ['a network of its own for IPv6 clients', ['--dev'], { IPV6_PREFIX: '64' }, { ipv6Prefix: 64 }],
+    ['lessons can be changed until 2 hours before', ['--dev'], {}, { cancelCutoffHours: 2 }],
+    ['a cut-off of its own', ['--dev'], { CANCEL_CUTOFF_HOURS: '24' }, { cancelCutoffHours: 24 }],
+    ['no cut-off at all', ['--dev'], { CANCEL_CUTOFF_HOURS: '0' }, { cancelCutoffHours: 0 }],
     [
       'lists of hosts and proxies',
       [],

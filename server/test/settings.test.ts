@@ -89,6 +89,7 @@ const SETTINGS: [string, string[], Record<string, string>?][] = [
     'HOUSEKEEPING_BATCH',
   ].map((name): [string, string[]] => [name, ['0', '-5', 'soon', '2.5']]),
   ['IPV6_PREFIX', ['8', '129', 'x']],
+  ['CANCEL_CUTOFF_HOURS', ['-5', 'soon', '2.5']],
   ['LOG_LEVEL', ['loud', 'INFO']],
   ['HOST', ['192.0.2.1']],
 ];

@@ -14,6 +14,7 @@ export const PAGE_PATHS = {
   UserSecretPage: 'privacy',
   LumoWebViewPage: 'web',
   DownLoadPage: 'download',
+  MyLessonPage: 'lesson',
 } as const satisfies Record<PageName, string>;
 
 type PathConfig = NonNullable<LinkingOptions<RouteParams>['config']>;

@@ -10,6 +10,7 @@ export type RouteParams = {
   UserSecretPage: undefined;
   LumoWebViewPage: { url?: string };
   DownLoadPage: undefined;
+  MyLessonPage: undefined;
 };
 
 export type PageName = keyof RouteParams;

@@ -6,6 +6,8 @@ export const Api = {
   aboutUsList: { path: '/api/about_us/list' },
   receiveResults: { path: '/api/receive_results' },
   appointment: { path: '/api/appointment' },
+  myAppointment: { path: '/api/my_appointment' },
+  cancelAppointment: { path: '/api/appointment/cancel' },
   logout: { path: '/api/logout' },
 } as const;
 
@@ -26,6 +28,13 @@ export type RegisterParams = {
 };
 
 export type ReceiveResultsParams = { account_id: string | undefined };
-export type AppointmentParams = { account_id: string | undefined; start_date: string };
+export type AppointmentParams = {
+  account_id: string | undefined;
+  start_date: string;
+  /** 1: move the booking the account holds to start_date. */
+  reschedule?: 1;
+};
+export type MyAppointmentParams = { account_id: string | undefined };
+export type CancelAppointmentParams = { account_id: string | undefined };
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';

@@ -12,10 +12,12 @@ import { pushPage } from '@/test_support/stack';
 const expectedUrl = Platform.OS === 'ios' ? Settings.iosDownloadUrl : Settings.androidDownloadUrl;
 
 // The home page below loads from here, so any toast would come from the download page.
+let lesson: object | null = null;
 let server: Awaited<ReturnType<typeof startServer>>;
 beforeAll(async () => {
   server = await startServer({
     '/api/get_app_info2': (_req, res) => json(res, 200, { code: 0, data: {} }),
+    '/api/my_appointment': (_req, res) => json(res, 200, { code: 0, data: lesson }),
   });
 });
 afterAll(() => server.close());
@@ -48,6 +50,27 @@ describe('DownLoadPage', () => {
     expect(screen.getByText('您已领取成功')).toBeTruthy();
     expect(screen.getByText('点击下载APP，去上课')).toBeTruthy();
     expect(screen.getByText('立即下载')).toBeTruthy();
+  });
+
+  it.each([
+    ['signed out (an address opened from outside)', {}, null, false, null],
+    ['signed in with no lesson booked', { ...SIGNED_IN, token: 'a'.repeat(64) }, null, false, null],
+    [
+      'signed in with the lesson booked',
+      { ...SIGNED_IN, token: 'a'.repeat(64) },
+      { start_date: '2026-12-27 20:00', label: '12月27日 周日 20:00', status: 'booked' },
+      true,
+      '上课时间：12月27日 周日 20:00',
+    ],
+  ])('%s', async (_, store, booked, claims, time) => {
+    lesson = booked;
+    await renderWithApp(store, { apiBaseUrl: server.baseUrl });
+    await pushPage('DownLoadPage');
+    await settle();
+    expect(screen.queryByText('您已领取成功') !== null).toBe(claims);
+    if (time) expect(screen.getByTestId('download-lesson-time')).toHaveTextContent(time);
+    else expect(screen.queryByTestId('download-lesson-time')).toBeNull();
+    expect(screen.getByText('点击下载APP，去上课')).toBeTruthy();
   });
 
   it(`opens the ${Platform.OS} address only after the launcher answered true`, async () => {

@@ -1,6 +1,9 @@
+import { useEffect } from 'react';
 import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Log } from '@/commom/log';
+import { useGlobalModel } from '@/provider/global_model_context';
+import { loadMyLesson, useKnownLesson } from '@/provider/my_lesson';
 import { AppBar } from '@/ui/app_bar/app_bar';
 import { BrandButton } from '@/ui/button/brand_button';
 import { LumoAssetImage } from '@/ui/image/LumoAssetImage';
@@ -21,14 +24,35 @@ export async function openDownload(): Promise<void> {
   }
 }
 
-/** Sends a user who holds the trial lesson to the main app, where the lessons take place. */
+/**
+ * Sends a user who holds the trial lesson to the main app, where the lessons take place. Only a
+ * signed-in user who holds it is told it was received; an address opened by anyone else says
+ * nothing of a gift.
+ */
 export function DownLoadPage() {
+  const model = useGlobalModel();
+  const lesson = useKnownLesson(model);
+  // Until the lesson is known, the gift's own rule for coming here: any state but unclaimed.
+  const holds = model.status !== 0 && model.status !== -1;
+  const received = model.isLogin && (lesson ? true : lesson === undefined && holds);
+
+  useEffect(() => {
+    if (model.token) void loadMyLesson(model);
+  }, [model, model.token]);
+
   return (
     <View style={styles.page} testID="download-page">
       <AppBar title="下载" back />
       <View style={styles.column}>
         <LumoAssetImage name="recived_success" width={93} height={62} />
-        <Text style={[styles.line, styles.first]}>您已领取成功</Text>
+        <View style={styles.first}>
+          {received ? <Text style={[styles.line, styles.grey]}>您已领取成功</Text> : null}
+          {model.isLogin && lesson ? (
+            <Text style={[styles.line, styles.grey]} testID="download-lesson-time">
+              上课时间：{lesson.label}
+            </Text>
+          ) : null}
+        </View>
         <Text style={[styles.line, styles.second]}>点击下载APP，去上课</Text>
         <View style={styles.button}>
           <BrandButton text="立即下载" onPressed={() => void openDownload()} />
@@ -42,7 +66,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
   column: { alignItems: 'center', paddingTop: 40 },
   line: { ...TextStyles.regular, fontSize: FontSize.body },
-  first: { marginTop: 40, color: Colors.textGrey },
+  first: { marginTop: 40, alignItems: 'center' },
+  grey: { color: Colors.textGrey },
   second: { color: Colors.title },
   button: { marginTop: 50, alignSelf: 'stretch' },
 });

@@ -7,6 +7,7 @@ import type { ComponentType } from 'react';
 
 import type { RouteParams } from '@/commom/route';
 import { DownLoadPage } from '@/page/DownLoadPage';
+import { MyLessonPage } from '@/page/lesson/MyLessonPage';
 import { LoginPage } from '@/page/login/login_page';
 import { LumoWebViewPage } from '@/page/LumoWebViewPage';
 import { RootPage } from '@/page/root/root_page';
@@ -57,6 +58,7 @@ const pages = {
   UserSecretPage: guarded('privacy policy', UserSecretPage, true),
   LumoWebViewPage: guarded('web page', WebViewRoute, true),
   DownLoadPage: guarded('download page', DownLoadPage, true),
+  MyLessonPage: guarded('lesson page', MyLessonPage, true),
 };
 
 export function AppStack() {
@@ -79,6 +81,7 @@ export function AppStack() {
       <Stack.Screen name="UserSecretPage" component={pages.UserSecretPage} />
       <Stack.Screen name="LumoWebViewPage" component={pages.LumoWebViewPage} />
       <Stack.Screen name="DownLoadPage" component={pages.DownLoadPage} />
+      <Stack.Screen name="MyLessonPage" component={pages.MyLessonPage} />
     </Stack.Navigator>
   );
 }

@@ -4,6 +4,7 @@ import type { BaseResponseModel } from '@/model/base_response_model';
 import { isJsonObject } from '@/model/json_read';
 
 import type { GlobalModel } from './global_model';
+import { rememberBooking } from './my_lesson';
 import { isNotSignedIn } from './session';
 
 /** A bookable lesson time: the key goes back as "start_date", the label is what the user reads. */
@@ -72,17 +73,23 @@ export async function loadTrialTimes(model: GlobalModel): Promise<TimesOutcome> 
 }
 
 /**
- * Books the trial lesson for `startDate`. A booking the backend took is recorded in the model
- * even when nobody is left to show it.
+ * Books the trial lesson for `startDate`, or with `reschedule` moves the one booked there. A
+ * booking the backend took is recorded even when nobody is left to show it.
  */
 export async function bookTrialLesson(
   model: GlobalModel,
   startDate: string,
+  { reschedule = false } = {},
 ): Promise<BookingOutcome> {
-  const params: AppointmentParams = { account_id: model.accountId, start_date: startDate };
+  const params: AppointmentParams = {
+    account_id: model.accountId,
+    start_date: startDate,
+    ...(reschedule ? { reschedule: 1 as const } : {}),
+  };
   const reply = await Req.getInstance().post(Api.appointment.path, params);
   if (!reply.status) return refused(reply);
   // A plain assignment without notifying: the home page reads it on the next tap of the gift.
   model.status = BOOKED;
+  rememberBooking(model, reply.data, startDate);
   return { ok: true };
 }

@@ -1,11 +1,14 @@
+import { useEffect } from 'react';
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Log } from '@/commom/log';
 import { routePush } from '@/commom/route';
 import { screenAdaptation, screenAdaptationFontSize } from '@/commom/screen_util';
+import { useScreenShown } from '@/commom/use_screen_shown';
 import { AppConfig } from '@/config/app_config';
 import { Settings } from '@/config/settings';
 import { useGlobalModel } from '@/provider/global_model_context';
+import { loadMyLesson, useKnownLesson } from '@/provider/my_lesson';
 import { signOut } from '@/provider/session';
 import { LumoAssetImage, PackagedImage } from '@/ui/image/LumoAssetImage';
 import { Colors, FontSize, Fonts } from '@/ui/theme';
@@ -48,6 +51,13 @@ function _commonItemClick(title: string): void {
 export function MePage() {
   const model = useGlobalModel();
   const adapted = adaptedStyles();
+  const lesson = useKnownLesson(model);
+  const shown = useScreenShown();
+
+  // Asked each time the tab comes into view: staff may have moved the lesson meanwhile.
+  useEffect(() => {
+    if (shown && model.token) void loadMyLesson(model);
+  }, [shown, model, model.token]);
 
   const _generateTopItem = () => (
     <Pressable
@@ -97,6 +107,38 @@ export function MePage() {
     </Pressable>
   );
 
+  const _generateLessonItem = () =>
+    lesson ? (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`我的体验课，${lesson.label}`}
+        testID="me-lesson-row"
+        android_ripple={{ color: Colors.pressed }}
+        style={({ pressed }) => [
+          styles.commonItem,
+          adapted.commonItem,
+          pressed ? styles.pressed : null,
+        ]}
+        onPress={() => void routePush('MyLessonPage')}
+      >
+        <LumoAssetImage
+          name="recived_success"
+          width={screenAdaptation(28)}
+          height={screenAdaptation(28)}
+          fit="contain"
+        />
+        <Text style={[styles.commonTitle, adapted.commonTitle]}>我的体验课</Text>
+        <Text style={[styles.lessonTime, adapted.lessonTime]} numberOfLines={1}>
+          {lesson.label}
+        </Text>
+        <LumoAssetImage
+          name="icon_right_arrow"
+          width={screenAdaptation(8)}
+          height={screenAdaptation(8)}
+        />
+      </Pressable>
+    ) : null;
+
   const _generateExitItem = () => (
     <Pressable
       accessibilityRole="button"
@@ -110,7 +152,10 @@ export function MePage() {
   return (
     <View style={styles.page} testID="me-page">
       {_generateTopItem()}
-      <View style={styles.entries}>{ENTRIES.map((e) => _generateCommonItem(e.icon, e.title))}</View>
+      <View style={styles.entries}>
+        {_generateLessonItem()}
+        {ENTRIES.map((e) => _generateCommonItem(e.icon, e.title))}
+      </View>
       {_generateExitItem()}
     </View>
   );
@@ -127,6 +172,7 @@ function adaptedStyles() {
     mobile: { fontSize: screenAdaptationFontSize(FontSize.body) },
     commonItem: { height: screenAdaptation(50) },
     commonTitle: { fontSize: screenAdaptationFontSize(FontSize.title) },
+    lessonTime: { fontSize: screenAdaptationFontSize(FontSize.small) },
     exitItem: { height: screenAdaptation(48), borderRadius: screenAdaptation(24) },
     exitText: { fontSize: screenAdaptationFontSize(FontSize.title) },
   };
@@ -146,6 +192,13 @@ const styles = StyleSheet.create({
     color: Colors.text,
     fontFamily: Fonts.regular,
     fontWeight: '400',
+  },
+  lessonTime: {
+    flex: 1,
+    marginHorizontal: 8,
+    textAlign: 'right',
+    color: Colors.textGrey,
+    fontFamily: Fonts.regular,
   },
   exitItem: {
     backgroundColor: Colors.signOutFill,

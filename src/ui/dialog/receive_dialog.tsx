@@ -20,16 +20,28 @@ const FIRST_PAGE = 0;
 const SECOND_PAGE = 1;
 const THIRD_PAGE = 2;
 
-/** Opens the trial-lesson dialog over the whole app; the outcome shows in `GlobalModel.status`. */
-export function showReceiveDialog(): void {
-  showDialog((close) => <ReceiveDialog onClose={close} />, { label: '1对1小提琴免费体验课' });
+/**
+ * Opens the trial-lesson dialog over the whole app; the outcome shows in `GlobalModel.status`.
+ * With `reschedule` it opens on the choice of a time, and the booking moves the one held.
+ */
+export function showReceiveDialog({ reschedule = false } = {}): void {
+  showDialog((close) => <ReceiveDialog onClose={close} reschedule={reschedule} />, {
+    label: '1对1小提琴免费体验课',
+  });
 }
 
 /** Receive the free trial lesson, choose a time for it, see the booking confirmed. */
-export function ReceiveDialog({ onClose }: { onClose: () => void }) {
+export function ReceiveDialog({
+  onClose,
+  reschedule = false,
+}: {
+  onClose: () => void;
+  reschedule?: boolean;
+}) {
   const model = useGlobalModelRead();
-  const [_pageController] = useState(() => new PageController(FIRST_PAGE));
-  const [_currentPage, setCurrentPage] = useState(FIRST_PAGE);
+  const firstPage = reschedule ? SECOND_PAGE : FIRST_PAGE;
+  const [_pageController] = useState(() => new PageController(firstPage));
+  const [_currentPage, setCurrentPage] = useState(firstPage);
   const [_startDate, setStartDate] = useState('');
   const [_booking, runBooking] = useInFlight();
   const [_receiveResults, _loadReceiveResults] = useReceiveResults(model, _booking);
@@ -50,7 +62,7 @@ export function ReceiveDialog({ onClose }: { onClose: () => void }) {
     if (open.current) _pageController.jumpToPage(page);
   };
 
-  const _appointmentClass = () => bookTrialLesson(model, _startDate);
+  const _appointmentClass = () => bookTrialLesson(model, _startDate, { reschedule });
 
   const _book = () => {
     if (_startDate === '') {
