@@ -13,7 +13,7 @@ export const APP_IDS = { android: 'com.yuexian.viplumo', ios: 'com.yuexian.viplu
 
 // The web build's page addresses that open the installed app (the app config's intent filter
 // lists the same); content pages under /m/ stay in the browser.
-export const APP_LINK_PATHS = ['/', '/home', '/login', '/privacy', '/web', '/download'];
+export const APP_LINK_PATHS = ['/', '/home', '/login', '/privacy', '/web', '/download', '/lesson'];
 
 const JSON_HEADERS = {
   'content-type': 'application/json',
