@@ -28,6 +28,7 @@ import { createMetrics, type Metrics } from './metrics';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './rate_limits';
 import { originResolver, warnOfUntrustedProxy, type OriginSettings } from './request';
 import { apiRoutes } from './routes/api';
+import { consoleRoutes } from './routes/console';
 import { devRoutes } from './routes/dev';
 import { fileRoutes, wantsWebIndex } from './routes/files';
 import { opsRoutes } from './routes/ops';
@@ -68,7 +69,19 @@ export interface ServerOptions extends OriginSettings {
   ipv6Prefix?: number;
   database?: Partial<DbSettings>;
   housekeeping?: Partial<HousekeepingSettings>;
+  /** The staff console under /console/, off unless given. */
+  console?: ConsoleSettings;
 }
+
+export interface ConsoleSettings {
+  /** CIDR networks or addresses that may reach it; any when empty. */
+  allowedNetworks?: string[];
+  /** Where uploaded pictures go; by default the picture host's vip/uploads folder. */
+  uploadDir?: string;
+  buildDir?: string;
+}
+
+export const DEFAULT_CONSOLE_DIR = resolve(__dirname, '..', 'console', 'dist');
 
 export const BODY_LIMIT = 16 * 1024;
 export const DEFAULT_STATIC_DIR = join(__dirname, 'static');
@@ -234,6 +247,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
     { prefix: '/api' },
   );
+  if (opts.console) {
+    const staticDir = opts.staticDir ?? DEFAULT_STATIC_DIR;
+    app.register(consoleRoutes, {
+      prefix: '/console',
+      allowedNetworks: opts.console.allowedNetworks ?? [],
+      secureCookies: !opts.dev,
+      buildDir: opts.console.buildDir ?? DEFAULT_CONSOLE_DIR,
+      uploadDir: opts.console.uploadDir ?? join(staticDir, 'vip', 'uploads'),
+    });
+  }
   app.register(pageRoutes, { prefix: '/m', frameAncestors });
   if (services.outbox) app.register(devRoutes, { prefix: '/dev', outbox: services.outbox });
   app.register(fileRoutes, { staticDir: opts.staticDir ?? DEFAULT_STATIC_DIR, webDir, webPolicy });

@@ -132,7 +132,7 @@ export class ContentService {
 
   private async loadBanners(): Promise<Banner[]> {
     const rows = await this.db.all<Banner>(
-      `SELECT cover, name, url, url_has_video FROM banners ORDER BY position, id`,
+      `SELECT cover, name, url, url_has_video FROM banners WHERE active = 1 ORDER BY position, id`,
     );
     return rows.map((b) => ({
       cover: absolute(ORIGIN_MARK, b.cover),

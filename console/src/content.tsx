@@ -1,0 +1,319 @@
+import { usePermissions, useTranslate } from 'ra-core';
+import { useCallback, useEffect, useState } from 'react';
+
+import { call, upload } from './api';
+
+/** A page's data from the console API, read again after each change. */
+function useLoad<T>(path: string): [T | undefined, () => void, string, (m: string) => void] {
+  const [data, setData] = useState<T>();
+  const [error, setError] = useState('');
+  const load = useCallback(() => {
+    call<T>(path).then(setData, (e: Error) => setError(e.message));
+  }, [path]);
+  useEffect(load, [load]);
+  return [data, load, error, setError];
+}
+
+interface Schedule {
+  times: { id: number; start_time: string; capacity: number; active: number; version: number }[];
+  closed: { day: string; note: string }[];
+  overrides: { day: string; start_time: string; capacity: number | null; closed: number }[];
+}
+
+type Change = { ok: true } | { confirm: true; affected: number };
+
+export function SchedulePage() {
+  const t = useTranslate();
+  const { permissions } = usePermissions();
+  const admin = permissions === 'admin';
+  const [data, load, error, setError] = useLoad<Schedule>('/schedule');
+  const [day, setDay] = useState('');
+  const [newTime, setNewTime] = useState('');
+
+  // A change that would push bookings out asks first, with the count the server gives.
+  const change = async (path: string, body: Record<string, unknown>) => {
+    try {
+      let reply = await call<Change>(path, body);
+      if ('confirm' in reply) {
+        if (!window.confirm(t('console.schedule.confirm', { n: reply.affected }))) return;
+        reply = await call<Change>(path, { ...body, confirm: true });
+      }
+      setError('');
+    } catch (e) {
+      setError((e as Error).message);
+    }
+    load();
+  };
+
+  if (!data) return <p>{error || t('ra.page.loading')}</p>;
+  return (
+    <div className="schedule">
+      <h1>{t('console.schedule.weekly')}</h1>
+      {!admin && <p>{t('console.schedule.read_only')}</p>}
+      {error && <p className="error">{error}</p>}
+      <table>
+        <thead>
+          <tr>
+            <th>{t('console.schedule.time')}</th>
+            <th>{t('console.schedule.capacity')}</th>
+            <th>{t('console.schedule.active')}</th>
+          </tr>
+        </thead>
+        <tbody>
+          {data.times.map((time) => (
+            <tr key={time.id}>
+              <td>{time.start_time}</td>
+              <td>
+                <input
+                  type="number"
+                  min={1}
+                  aria-label={`${time.start_time} ${t('console.schedule.capacity')}`}
+                  defaultValue={time.capacity}
+                  disabled={!admin}
+                  onBlur={(e) => {
+                    const capacity = Number(e.target.value);
+                    if (capacity !== time.capacity && capacity > 0) {
+                      void change(`/schedule/${time.id}`, {
+                        capacity,
+                        active: time.active,
+                        version: time.version,
+                      });
+                    }
+                  }}
+                />
+              </td>
+              <td>
+                <input
+                  type="checkbox"
+                  aria-label={`${time.start_time} ${t('console.schedule.active')}`}
+                  checked={time.active === 1}
+                  disabled={!admin}
+                  onChange={(e) =>
+                    change(`/schedule/${time.id}`, {
+                      capacity: time.capacity,
+                      active: e.target.checked ? 1 : 0,
+                      version: time.version,
+                    })
+                  }
+                />
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      {admin && (
+        <p>
+          <input type="time" value={newTime} onChange={(e) => setNewTime(e.target.value)} />
+          <button
+            onClick={() => newTime && change('/schedule', { start_time: newTime, capacity: 4 })}
+          >
+            {t('console.schedule.add')}
+          </button>
+        </p>
+      )}
+      <h2>{t('console.schedule.closed')}</h2>
+      <ul>
+        {data.closed.map((c) => (
+          <li key={c.day}>
+            {c.day} {c.note}
+            {admin && (
+              <button onClick={() => change('/closed_dates/delete', { day: c.day })}>
+                {t('console.schedule.reopen')}
+              </button>
+            )}
+          </li>
+        ))}
+      </ul>
+      {admin && (
+        <p>
+          <input
+            type="date"
+            aria-label={t('console.schedule.closed')}
+            value={day}
+            onChange={(e) => setDay(e.target.value)}
+          />
+          <button onClick={() => day && change('/closed_dates', { day, note: '' })}>
+            {t('console.schedule.close_day')}
+          </button>
+        </p>
+      )}
+      <h2>{t('console.schedule.overrides')}</h2>
+      <ul>
+        {data.overrides.map((o) => (
+          <li key={`${o.day} ${o.start_time}`}>
+            {o.day} {o.start_time}{' '}
+            {o.closed
+              ? t('console.schedule.override_closed')
+              : `${t('console.schedule.capacity')} ${o.capacity}`}
+            {admin && (
+              <button
+                onClick={() =>
+                  change('/overrides/delete', { day: o.day, start_time: o.start_time })
+                }
+              >
+                ✕
+              </button>
+            )}
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+interface Banner {
+  id: number;
+  name: string;
+  cover: string;
+  url: string;
+  active: number;
+}
+
+export function ContentPage() {
+  const t = useTranslate();
+  const { permissions } = usePermissions();
+  const admin = permissions === 'admin';
+  const [data, load, error, setError] = useLoad<{ data: Banner[] }>('/banners');
+  const [name, setName] = useState('');
+  const [link, setLink] = useState('/m/about');
+  const [file, setFile] = useState<File>();
+
+  const act = (p: Promise<unknown>) =>
+    p
+      .then(
+        () => setError(''),
+        (e: Error) => setError(e.message),
+      )
+      .then(load);
+  const banners = data?.data ?? [];
+  const move = (i: number, by: number) => {
+    const ids = banners.map((b) => b.id);
+    [ids[i], ids[i + by]] = [ids[i + by], ids[i]];
+    void act(call('/banners/order', { ids }));
+  };
+  const add = async () => {
+    if (!file || !name) return;
+    const cover = await upload(file);
+    await call('/banners', { name, cover, url: link, active: 1 });
+    setName('');
+    setFile(undefined);
+  };
+
+  return (
+    <div className="content">
+      <h1>{t('console.content.banners')}</h1>
+      {error && <p className="error">{error}</p>}
+      <table>
+        <tbody>
+          {banners.map((b, i) => (
+            <tr key={b.id} className={b.active ? '' : 'hidden'}>
+              <td>
+                <img src={b.cover} alt={b.name} height={60} />
+              </td>
+              <td>{b.name}</td>
+              <td className="note">{b.url}</td>
+              {admin && (
+                <td>
+                  <button disabled={i === 0} onClick={() => move(i, -1)}>
+                    {t('console.content.up')}
+                  </button>
+                  <button disabled={i === banners.length - 1} onClick={() => move(i, 1)}>
+                    {t('console.content.down')}
+                  </button>
+                  <button
+                    onClick={() =>
+                      act(
+                        call(`/banners/${b.id}`, {
+                          name: b.name,
+                          cover: b.cover,
+                          url: b.url,
+                          active: b.active ? 0 : 1,
+                        }),
+                      )
+                    }
+                  >
+                    {b.active ? t('console.content.hide') : t('console.content.show')}
+                  </button>
+                </td>
+              )}
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      {admin && (
+        <fieldset>
+          <legend>{t('console.content.add')}</legend>
+          <label>
+            {t('console.content.name')}
+            <input value={name} onChange={(e) => setName(e.target.value)} />
+          </label>
+          <label>
+            {t('console.content.link')}
+            <input value={link} onChange={(e) => setLink(e.target.value)} />
+          </label>
+          <label>
+            {t('console.content.picture')}
+            <input
+              type="file"
+              accept="image/png,image/jpeg,image/gif,image/webp"
+              onChange={(e) => setFile(e.target.files?.[0])}
+            />
+          </label>
+          <button onClick={() => act(add())}>{t('console.content.add')}</button>
+        </fieldset>
+      )}
+      <h2>{t('console.content.preview')}</h2>
+      <div className="preview">
+        {banners
+          .filter((b) => b.active)
+          .map((b) => (
+            <img key={b.id} src={b.cover} alt={b.name} />
+          ))}
+      </div>
+    </div>
+  );
+}
+
+interface AuditRow {
+  id: number;
+  at: number;
+  staff_name: string;
+  action: string;
+  target: string;
+  before: string | null;
+  after: string | null;
+}
+
+export function AuditPage() {
+  const t = useTranslate();
+  const [data] = useLoad<{ data: AuditRow[] }>('/audit?limit=100');
+  return (
+    <div className="audit">
+      <h1>{t('console.menu.audit')}</h1>
+      <table>
+        <thead>
+          <tr>
+            <th>{t('console.audit.at')}</th>
+            <th>{t('console.audit.who')}</th>
+            <th>{t('console.audit.action')}</th>
+            <th>{t('console.audit.target')}</th>
+            <th>{t('console.audit.change')}</th>
+          </tr>
+        </thead>
+        <tbody>
+          {(data?.data ?? []).map((r) => (
+            <tr key={r.id}>
+              <td>{new Date(r.at).toLocaleString('zh-CN', { hour12: false })}</td>
+              <td>{r.staff_name}</td>
+              <td>{r.action}</td>
+              <td>{r.target}</td>
+              <td className="note">
+                {r.before ?? '—'} → {r.after ?? '—'}
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
+  );
+}

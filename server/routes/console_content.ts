@@ -1,0 +1,154 @@
+import multipart from '@fastify/multipart';
+import type { FastifyPluginAsync } from 'fastify';
+
+import { MAX_PICTURE_BYTES, pictureType, storePicture } from '../console/pictures';
+import { idParams, int, list, obj, okReply, replies, str } from '../console/schemas';
+import { writeAudit } from '../console/staff';
+import { httpError } from '../envelope';
+
+// A site path of this server or a full http(s) address.
+const link = { type: 'string', maxLength: 500, pattern: '^(/[^/\\\\]|https?://)' };
+const bannerFields = {
+  name: { type: 'string', minLength: 1, maxLength: 100 },
+  cover: link,
+  url: link,
+  active: { enum: [0, 1] },
+};
+const banner = obj({ id: int, position: int, name: str, cover: str, url: str, active: int });
+
+interface BannerBody {
+  name: string;
+  cover: string;
+  url: string;
+  active: number;
+}
+type BannerRow = BannerBody & { id: number; position: number };
+
+export const consoleContentRoutes: FastifyPluginAsync<{ uploadDir: string }> = async (
+  app,
+  { uploadDir },
+) => {
+  const { db, clock } = app.services;
+  await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 0 } });
+
+  const banners = async () =>
+    (
+      await db.all<BannerRow>(
+        `SELECT id, position, name, cover, url, active FROM banners ORDER BY position, id`,
+      )
+    ).map((b) => ({ ...b, id: Number(b.id) }));
+
+  app.get(
+    '/banners',
+    { config: { access: 'staff' }, schema: { response: replies(obj({ data: list(banner) })) } },
+    async () => ({ data: await banners() }),
+  );
+
+  app.post<{ Body: BannerBody }>(
+    '/banners',
+    { schema: { body: obj(bannerFields), response: okReply } },
+    async (req) => {
+      await db.transaction(async (tx) => {
+        const last = await tx.get<{ p: number | null }>(`SELECT MAX(position) AS p FROM banners`);
+        await tx.run(
+          `INSERT INTO banners (position, name, cover, url, active) VALUES ($1, $2, $3, $4, $5)`,
+          [(last?.p ?? -1) + 1, req.body.name, req.body.cover, req.body.url, req.body.active],
+        );
+        await writeAudit(
+          tx,
+          clock(),
+          req.staff,
+          'banner.add',
+          `banner:${req.body.name}`,
+          null,
+          req.body,
+        );
+      });
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Body: BannerBody }>(
+    '/banners/:id',
+    { schema: { params: idParams, body: obj(bannerFields), response: okReply } },
+    async (req) => {
+      const id = Number((req.params as { id: string }).id);
+      await db.transaction(async (tx) => {
+        const before = await tx.get<BannerRow>(
+          `SELECT name, cover, url, active FROM banners WHERE id = $1`,
+          [id],
+        );
+        if (!before) throw httpError(404, 'no such banner');
+        await tx.run(
+          `UPDATE banners SET name = $2, cover = $3, url = $4, active = $5 WHERE id = $1`,
+          [id, req.body.name, req.body.cover, req.body.url, req.body.active],
+        );
+        await writeAudit(tx, clock(), req.staff, 'banner.change', `banner:${id}`, before, req.body);
+      });
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Body: { ids: number[] } }>(
+    '/banners/order',
+    {
+      schema: {
+        body: obj({ ids: { type: 'array', items: int, maxItems: 100, uniqueItems: true } }),
+        response: okReply,
+      },
+    },
+    async (req) => {
+      await db.transaction(async (tx) => {
+        const current = await tx.all<{ id: number }>(
+          `SELECT id FROM banners ORDER BY position, id`,
+        );
+        const known = current.map((c) => Number(c.id)).sort((a, b) => a - b);
+        const asked = [...req.body.ids].sort((a, b) => a - b);
+        if (known.join() !== asked.join()) throw httpError(409, 'banners changed meanwhile');
+        for (const [position, id] of req.body.ids.entries()) {
+          await tx.run(`UPDATE banners SET position = $2 WHERE id = $1`, [id, position]);
+        }
+        await writeAudit(
+          tx,
+          clock(),
+          req.staff,
+          'banner.order',
+          'banners',
+          current.map((c) => Number(c.id)),
+          req.body.ids,
+        );
+      });
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Params: { id: string } }>(
+    '/banners/:id/delete',
+    { schema: { params: idParams, response: okReply } },
+    async (req) => {
+      const id = Number(req.params.id);
+      await db.transaction(async (tx) => {
+        const before = await tx.get<BannerRow>(
+          `SELECT name, cover, url, active FROM banners WHERE id = $1`,
+          [id],
+        );
+        if (!before) throw httpError(404, 'no such banner');
+        await tx.run(`DELETE FROM banners WHERE id = $1`, [id]);
+        await writeAudit(tx, clock(), req.staff, 'banner.remove', `banner:${id}`, before, null);
+      });
+      return { ok: true };
+    },
+  );
+
+  app.post('/pictures', { schema: { response: replies(obj({ path: str })) } }, async (req) => {
+    const file = await req.file().catch(() => undefined);
+    if (!file) throw httpError(400, 'no file');
+    // Over the size limit this throws a 413.
+    const bytes = await file.toBuffer();
+    const type = pictureType(bytes);
+    if (!type) throw httpError(415, 'not a picture');
+    const path = await storePicture(uploadDir, bytes, type);
+    await writeAudit(db, clock(), req.staff, 'picture.upload', path, null, { bytes: bytes.length });
+    return { path };
+  });
+};
