@@ -95,7 +95,7 @@ function Rows() {
         <thead>
           <tr>
             <th>#</th>
-            <th>{t('console.bookings.mobile')}</th>
+            <th>{t('console.bookings.mobile_column')}</th>
             <th>{t('console.bookings.slot')}</th>
             <th>{t('console.bookings.status')}</th>
             <th>{t('console.bookings.note')}</th>
@@ -183,7 +183,7 @@ function BookingForm() {
         {t('console.menu.bookings')} #{record.id}
       </h1>
       <dl>
-        <dt>{t('console.bookings.mobile')}</dt>
+        <dt>{t('console.bookings.mobile_column')}</dt>
         <dd>
           {mobile ?? record.mobile}
           {record.mobile_masked && !mobile && (

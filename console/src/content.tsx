@@ -29,6 +29,7 @@ export function SchedulePage() {
   const [data, load, error, setError] = useLoad<Schedule>('/schedule');
   const [day, setDay] = useState('');
   const [newTime, setNewTime] = useState('');
+  const [one, setOne] = useState({ day: '', start_time: '', capacity: '', closed: false });
 
   // A change that would push bookings out asks first, with the count the server gives.
   const change = async (path: string, body: Record<string, unknown>) => {
@@ -157,6 +158,55 @@ export function SchedulePage() {
           </li>
         ))}
       </ul>
+      {admin && (
+        <p className="override">
+          <input
+            type="date"
+            aria-label={t('console.schedule.overrides')}
+            value={one.day}
+            onChange={(e) => setOne({ ...one, day: e.target.value })}
+          />
+          <select
+            aria-label={t('console.schedule.time')}
+            value={one.start_time}
+            onChange={(e) => setOne({ ...one, start_time: e.target.value })}
+          >
+            <option value="">{t('console.schedule.time')}</option>
+            {data.times.map((time) => (
+              <option key={time.id}>{time.start_time}</option>
+            ))}
+          </select>
+          <input
+            type="number"
+            min={0}
+            aria-label={t('console.schedule.capacity')}
+            placeholder={t('console.schedule.capacity')}
+            value={one.capacity}
+            onChange={(e) => setOne({ ...one, capacity: e.target.value })}
+          />
+          <label className="inline">
+            <input
+              type="checkbox"
+              checked={one.closed}
+              onChange={(e) => setOne({ ...one, closed: e.target.checked })}
+            />
+            {t('console.schedule.override_closed')}
+          </label>
+          <button
+            disabled={!one.day || !one.start_time}
+            onClick={() =>
+              change('/overrides', {
+                day: one.day,
+                start_time: one.start_time,
+                capacity: one.capacity === '' ? null : Number(one.capacity),
+                closed: one.closed ? 1 : 0,
+              })
+            }
+          >
+            {t('console.schedule.save')}
+          </button>
+        </p>
+      )}
     </div>
   );
 }

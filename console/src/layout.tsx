@@ -65,19 +65,21 @@ export function LoginPage() {
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
   const [qr, setQr] = useState('');
+  const [secret, setSecret] = useState('');
   const [error, setError] = useState('');
 
   const submit = async (e: FormEvent) => {
     e.preventDefault();
     setError('');
     try {
-      const reply = await call<{ stage: string; qr?: string }>('/session', {
+      const reply = await call<{ stage: string; qr?: string; secret?: string }>('/session', {
         name,
         password,
         code,
       });
       if (reply.stage === 'enrol') {
         setQr(reply.qr!);
+        setSecret(reply.secret!);
         return;
       }
       resetCsrf();
@@ -107,6 +109,9 @@ export function LoginPage() {
         <div className="enrol">
           <p>{t('console.sign_in.enrol')}</p>
           <img src={qr} alt="QR" width={200} height={200} />
+          <p>
+            {t('console.sign_in.manual')} <code data-testid="totp-secret">{secret}</code>
+          </p>
         </div>
       )}
       <label>
