@@ -251,75 +251,233 @@ export function ContentPage() {
 
   return (
     <div className="content">
-      <h1>{t('console.content.banners')}</h1>
+      <div>
+        <h1>{t('console.content.banners')}</h1>
+        {error && <p className="error">{error}</p>}
+        <table>
+          <tbody>
+            {banners.map((b, i) => (
+              <tr key={b.id} className={b.active ? '' : 'hidden'}>
+                <td>
+                  <img src={b.cover} alt={b.name} height={60} />
+                </td>
+                <td>{b.name}</td>
+                <td className="note">{b.url}</td>
+                {admin && (
+                  <td>
+                    <button disabled={i === 0} onClick={() => move(i, -1)}>
+                      {t('console.content.up')}
+                    </button>
+                    <button disabled={i === banners.length - 1} onClick={() => move(i, 1)}>
+                      {t('console.content.down')}
+                    </button>
+                    <button
+                      onClick={() =>
+                        act(
+                          call(`/banners/${b.id}`, {
+                            name: b.name,
+                            cover: b.cover,
+                            url: b.url,
+                            active: b.active ? 0 : 1,
+                          }),
+                        )
+                      }
+                    >
+                      {b.active ? t('console.content.hide') : t('console.content.show')}
+                    </button>
+                  </td>
+                )}
+              </tr>
+            ))}
+          </tbody>
+        </table>
+        {admin && (
+          <fieldset>
+            <legend>{t('console.content.add')}</legend>
+            <label>
+              {t('console.content.name')}
+              <input value={name} onChange={(e) => setName(e.target.value)} />
+            </label>
+            <label>
+              {t('console.content.link')}
+              <input value={link} onChange={(e) => setLink(e.target.value)} />
+            </label>
+            <label>
+              {t('console.content.picture')}
+              <input
+                type="file"
+                accept="image/png,image/jpeg,image/gif,image/webp"
+                onChange={(e) => setFile(e.target.files?.[0])}
+              />
+            </label>
+            <button onClick={() => act(add())}>{t('console.content.add')}</button>
+          </fieldset>
+        )}
+        <ReportsEditor admin={admin} />
+      </div>
+      <aside>
+        <h2>{t('console.content.preview')}</h2>
+        <HomePreview banners={banners.filter((b) => b.active)} />
+      </aside>
+    </div>
+  );
+}
+
+interface Report {
+  id?: number;
+  title: string;
+  sub_title: string;
+  scores: string;
+  publish: string;
+  cover: string;
+  link: string;
+  paragraphs: string[];
+  hot: number;
+}
+
+const EMPTY_REPORT: Report = {
+  title: '',
+  sub_title: '',
+  scores: '',
+  publish: new Date().toISOString().slice(0, 10),
+  cover: '',
+  link: '',
+  paragraphs: [],
+  hot: 1,
+};
+
+/** Hot reports: on the home page when marked; a report opens its own page unless it links out. */
+export function ReportsEditor({ admin }: { admin: boolean }) {
+  const t = useTranslate();
+  const [data, load, error, setError] = useLoad<{ data: Report[] }>('/reports');
+  const [editing, setEditing] = useState<Report>();
+  const [text, setText] = useState('');
+
+  const edit = (r: Report) => {
+    setEditing(r);
+    setText(r.paragraphs.join('\n\n'));
+  };
+  const save = async () => {
+    if (!editing) return;
+    const { id, ...fields } = editing;
+    const paragraphs = text
+      .split(/\n\s*\n/)
+      .map((p) => p.trim())
+      .filter(Boolean);
+    try {
+      await call(id ? `/reports/${id}` : '/reports', { ...fields, paragraphs });
+      setEditing(undefined);
+      setError('');
+    } catch (e) {
+      setError((e as Error).message);
+    }
+    load();
+  };
+  const field = (key: 'title' | 'sub_title' | 'scores' | 'publish' | 'link', type = 'text') => (
+    <label>
+      {t(`console.reports.${key}`)}
+      <input
+        type={type}
+        value={editing![key]}
+        onChange={(e) => setEditing({ ...editing!, [key]: e.target.value })}
+      />
+    </label>
+  );
+
+  return (
+    <>
+      <h1>{t('console.reports.title_list')}</h1>
       {error && <p className="error">{error}</p>}
       <table>
         <tbody>
-          {banners.map((b, i) => (
-            <tr key={b.id} className={b.active ? '' : 'hidden'}>
+          {(data?.data ?? []).map((r) => (
+            <tr key={r.id} className={r.hot ? '' : 'hidden'}>
               <td>
-                <img src={b.cover} alt={b.name} height={60} />
+                <img src={r.cover} alt="" height={48} />
               </td>
-              <td>{b.name}</td>
-              <td className="note">{b.url}</td>
+              <td>{r.title}</td>
+              <td>{r.scores}</td>
+              <td>{r.publish}</td>
+              <td>{r.hot ? t('console.reports.hot') : ''}</td>
               {admin && (
                 <td>
-                  <button disabled={i === 0} onClick={() => move(i, -1)}>
-                    {t('console.content.up')}
-                  </button>
-                  <button disabled={i === banners.length - 1} onClick={() => move(i, 1)}>
-                    {t('console.content.down')}
-                  </button>
-                  <button
-                    onClick={() =>
-                      act(
-                        call(`/banners/${b.id}`, {
-                          name: b.name,
-                          cover: b.cover,
-                          url: b.url,
-                          active: b.active ? 0 : 1,
-                        }),
-                      )
-                    }
-                  >
-                    {b.active ? t('console.content.hide') : t('console.content.show')}
-                  </button>
+                  <button onClick={() => edit(r)}>{t('console.reports.edit')}</button>
                 </td>
               )}
             </tr>
           ))}
         </tbody>
       </table>
-      {admin && (
+      {admin && !editing && (
+        <button onClick={() => edit(EMPTY_REPORT)}>{t('console.reports.add')}</button>
+      )}
+      {editing && (
         <fieldset>
-          <legend>{t('console.content.add')}</legend>
+          <legend>{editing.id ? t('console.reports.edit') : t('console.reports.add')}</legend>
+          {field('title')}
+          {field('sub_title')}
+          {field('scores')}
+          {field('publish', 'date')}
           <label>
-            {t('console.content.name')}
-            <input value={name} onChange={(e) => setName(e.target.value)} />
-          </label>
-          <label>
-            {t('console.content.link')}
-            <input value={link} onChange={(e) => setLink(e.target.value)} />
-          </label>
-          <label>
-            {t('console.content.picture')}
+            {t('console.reports.cover')}
             <input
               type="file"
               accept="image/png,image/jpeg,image/gif,image/webp"
-              onChange={(e) => setFile(e.target.files?.[0])}
+              onChange={(e) => {
+                const file = e.target.files?.[0];
+                if (file) {
+                  upload(file).then(
+                    (cover) => setEditing({ ...editing, cover }),
+                    (err: Error) => setError(err.message),
+                  );
+                }
+              }}
             />
           </label>
-          <button onClick={() => act(add())}>{t('console.content.add')}</button>
+          {editing.cover && <img src={editing.cover} alt="" height={80} />}
+          {field('link')}
+          <label>
+            {t('console.reports.body')}
+            <textarea rows={8} value={text} onChange={(e) => setText(e.target.value)} />
+          </label>
+          <label className="inline">
+            <input
+              type="checkbox"
+              checked={editing.hot === 1}
+              onChange={(e) => setEditing({ ...editing, hot: e.target.checked ? 1 : 0 })}
+            />
+            {t('console.reports.hot')}
+          </label>
+          <button onClick={save}>{t('console.schedule.save')}</button>
+          <button onClick={() => setEditing(undefined)}>{t('ra.action.cancel')}</button>
         </fieldset>
       )}
-      <h2>{t('console.content.preview')}</h2>
-      <div className="preview">
-        {banners
-          .filter((b) => b.active)
-          .map((b) => (
-            <img key={b.id} src={b.cover} alt={b.name} />
-          ))}
+    </>
+  );
+}
+
+/** The home page's content as the app lays it out: the banner carousel, then the hot reports. */
+function HomePreview({ banners }: { banners: Banner[] }) {
+  const [reports] = useLoad<{ data: Report[] }>('/reports');
+  const hot = (reports?.data ?? []).filter((r) => r.hot);
+  return (
+    <div className="preview">
+      <div className="carousel">
+        {banners.map((b) => (
+          <img key={b.id} src={b.cover} alt={b.name} />
+        ))}
       </div>
+      {hot.map((r) => (
+        <div key={r.id} className="report">
+          <img src={r.cover} alt="" />
+          <div>
+            <strong>{r.title}</strong>
+            <small>
+              {r.scores} · {r.publish}
+            </small>
+          </div>
+        </div>
+      ))}
     </div>
   );
 }

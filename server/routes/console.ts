@@ -10,7 +10,7 @@ import { obj, okReply, replies, str } from '../console/schemas';
 import { StaffService, STAFF_ROLES, type Staff, type StaffRole } from '../console/staff';
 import { httpError } from '../envelope';
 import { consoleBookingRoutes } from './console_bookings';
-import { consoleContentRoutes } from './console_content';
+import { consoleContentRoutes, consoleReportRoutes } from './console_content';
 import { consoleScheduleRoutes } from './console_schedule';
 
 export interface ConsoleOptions {
@@ -223,6 +223,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
       await api.register(consoleBookingRoutes);
       await api.register(consoleScheduleRoutes);
       await api.register(consoleContentRoutes, { uploadDir: opts.uploadDir });
+      await api.register(consoleReportRoutes);
     },
     { prefix: '/api' },
   );

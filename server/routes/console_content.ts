@@ -152,3 +152,107 @@ export const consoleContentRoutes: FastifyPluginAsync<{ uploadDir: string }> = a
     return { path };
   });
 };
+
+const reportFields = {
+  title: { type: 'string', minLength: 1, maxLength: 200 },
+  sub_title: { type: 'string', maxLength: 200 },
+  scores: { type: 'string', maxLength: 100 },
+  publish: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
+  cover: link,
+  link: { anyOf: [{ const: '' }, { type: 'string', maxLength: 500, pattern: '^https?://' }] },
+  paragraphs: { type: 'array', items: { type: 'string', maxLength: 5000 }, maxItems: 200 },
+  hot: { enum: [0, 1] },
+};
+const report = obj({ id: int, ...reportFields, paragraphs: list(str), hot: int });
+
+interface ReportBody {
+  title: string;
+  sub_title: string;
+  scores: string;
+  publish: string;
+  cover: string;
+  link: string;
+  paragraphs: string[];
+  hot: number;
+}
+
+/** Hot reports: those on the home page; each opens its own page here unless it links elsewhere. */
+export const consoleReportRoutes: FastifyPluginAsync = async (app) => {
+  const { db, clock } = app.services;
+  const columns = `id, title, sub_title, scores, publish, cover, link, body, hot`;
+  const row = (r: ReportBody & { id: number; body: string }) => {
+    const { body, ...rest } = r;
+    return { ...rest, id: Number(r.id), paragraphs: JSON.parse(body) as string[] };
+  };
+  const values = (b: ReportBody) => [
+    b.title,
+    b.sub_title,
+    b.scores,
+    b.publish,
+    b.cover,
+    b.link,
+    JSON.stringify(b.paragraphs),
+    b.hot,
+  ];
+
+  app.get(
+    '/reports',
+    { config: { access: 'staff' }, schema: { response: replies(obj({ data: list(report) })) } },
+    async () => ({
+      data: (
+        await db.all<ReportBody & { id: number; body: string }>(
+          `SELECT ${columns} FROM reports ORDER BY publish DESC, id DESC`,
+        )
+      ).map(row),
+    }),
+  );
+
+  app.post<{ Body: ReportBody }>(
+    '/reports',
+    { schema: { body: obj(reportFields), response: okReply } },
+    async (req) => {
+      await db.transaction(async (tx) => {
+        await tx.lock('reports:new');
+        const last = await tx.get<{ id: number | null }>(`SELECT MAX(id) AS id FROM reports`);
+        const id = Number(last?.id ?? 0) + 1;
+        await tx.run(
+          `INSERT INTO reports (id, title, sub_title, scores, publish, cover, link, body, hot)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+          [id, ...values(req.body)],
+        );
+        await writeAudit(tx, clock(), req.staff, 'report.add', `report:${id}`, null, req.body);
+      });
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Body: ReportBody }>(
+    '/reports/:id',
+    { schema: { params: idParams, body: obj(reportFields), response: okReply } },
+    async (req) => {
+      const id = Number((req.params as { id: string }).id);
+      await db.transaction(async (tx) => {
+        const before = await tx.get<ReportBody & { id: number; body: string }>(
+          `SELECT ${columns} FROM reports WHERE id = $1`,
+          [id],
+        );
+        if (!before) throw httpError(404, 'no such report');
+        await tx.run(
+          `UPDATE reports SET title = $2, sub_title = $3, scores = $4, publish = $5, cover = $6,
+             link = $7, body = $8, hot = $9 WHERE id = $1`,
+          [id, ...values(req.body)],
+        );
+        await writeAudit(
+          tx,
+          clock(),
+          req.staff,
+          'report.change',
+          `report:${id}`,
+          row(before),
+          req.body,
+        );
+      });
+      return { ok: true };
+    },
+  );
+};

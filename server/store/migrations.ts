@@ -302,6 +302,7 @@ function consoleTables(serial: string, bigint: string): string {
   );
   ALTER TABLE schedule ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
   ALTER TABLE banners ADD COLUMN active INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE reports ADD COLUMN link TEXT NOT NULL DEFAULT '';
   CREATE INDEX bookings_created ON bookings(created_at);
 `;
 }

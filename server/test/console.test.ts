@@ -24,6 +24,17 @@ async function bookFor(s: TestServer, i: number, startDate: string): Promise<Ses
   return me;
 }
 
+const REPORT = {
+  title: '寒假集训开班',
+  sub_title: '三周提高练琴习惯',
+  scores: '本地晚报',
+  publish: '2026-12-20',
+  cover: '/vip/covers/report_01.jpg',
+  link: '',
+  paragraphs: ['第一段。', '第二段。'],
+  hot: 1,
+};
+
 /** Every console route, the access it needs, and a body that would pass validation. */
 const ROUTES: [method: 'GET' | 'POST', path: string, access: 'staff' | 'admin', body?: unknown][] =
   [
@@ -64,6 +75,9 @@ const ROUTES: [method: 'GET' | 'POST', path: string, access: 'staff' | 'admin', 
     ['POST', '/console/api/banners/order', 'admin', { ids: [1] }],
     ['POST', '/console/api/banners/1/delete', 'admin'],
     ['POST', '/console/api/pictures', 'admin'],
+    ['GET', '/console/api/reports', 'staff'],
+    ['POST', '/console/api/reports', 'admin', REPORT],
+    ['POST', '/console/api/reports/1', 'admin', REPORT],
     ['GET', '/console/api/no-such-route', 'staff'],
   ];
 
@@ -400,5 +414,25 @@ describe('staff console', () => {
         (b) => b.name === '新横幅',
       ),
     );
+  });
+
+  it('adds a hot report whose body becomes its page, and points one elsewhere', async () => {
+    assert.deepEqual(json(await admin.post('/console/api/reports', REPORT)), { ok: true });
+    const home = async () =>
+      (await s.get('/api/get_app_info2')).json.data as {
+        about_us: { id: number; title: string; link: string }[];
+      };
+    const added = (await home()).about_us.find((r) => r.title === REPORT.title)!;
+    assert.equal(added.link, `${s.base}/m/report/${added.id}`);
+    const page = await s.get(`/m/report/${added.id}`);
+    assert.match(page.text, /第二段。/);
+    await admin.post(`/console/api/reports/${added.id}`, {
+      ...REPORT,
+      link: 'https://news.example.com/a/1',
+    });
+    const linked = (await home()).about_us.find((r) => r.id === added.id)!;
+    assert.equal(linked.link, 'https://news.example.com/a/1');
+    await admin.post(`/console/api/reports/${added.id}`, { ...REPORT, hot: 0 });
+    assert.ok(!(await home()).about_us.some((r) => r.id === added.id));
   });
 });
