@@ -33,6 +33,7 @@ import { devRoutes } from './routes/dev';
 import { fileRoutes, wantsWebIndex } from './routes/files';
 import { opsRoutes } from './routes/ops';
 import { pageRoutes } from './routes/pages';
+import { productPictureRoutes } from './routes/product_pictures';
 import { webBuildPolicy } from './security';
 import { createServices, type Services } from './services';
 import { LogSmsSender, type SmsSender } from './sms';
@@ -247,19 +248,21 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
     { prefix: '/api' },
   );
+  const staticDir = opts.staticDir ?? DEFAULT_STATIC_DIR;
+  const uploadDir = opts.console?.uploadDir ?? join(staticDir, 'vip', 'uploads');
+  app.register(productPictureRoutes, { staticDir, uploadDir });
   if (opts.console) {
-    const staticDir = opts.staticDir ?? DEFAULT_STATIC_DIR;
     app.register(consoleRoutes, {
       prefix: '/console',
       allowedNetworks: opts.console.allowedNetworks ?? [],
       secureCookies: !opts.dev,
       buildDir: opts.console.buildDir ?? DEFAULT_CONSOLE_DIR,
-      uploadDir: opts.console.uploadDir ?? join(staticDir, 'vip', 'uploads'),
+      uploadDir,
     });
   }
   app.register(pageRoutes, { prefix: '/m', frameAncestors });
   if (services.outbox) app.register(devRoutes, { prefix: '/dev', outbox: services.outbox });
-  app.register(fileRoutes, { staticDir: opts.staticDir ?? DEFAULT_STATIC_DIR, webDir, webPolicy });
+  app.register(fileRoutes, { staticDir, webDir, webPolicy });
 
   return app;
 }

@@ -3,6 +3,20 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { call, upload } from './api';
 
+/** A file field for the picture types the server takes. */
+function PictureInput({ onPicked }: { onPicked: (file: File) => unknown }) {
+  return (
+    <input
+      type="file"
+      accept="image/png,image/jpeg,image/gif,image/webp"
+      onChange={(e) => {
+        const file = e.target.files?.[0];
+        if (file) void onPicked(file);
+      }}
+    />
+  );
+}
+
 /** A page's data from the console API, read again after each change. */
 function useLoad<T>(path: string): [T | undefined, () => void, string, (m: string) => void] {
   const [data, setData] = useState<T>();
@@ -304,16 +318,13 @@ export function ContentPage() {
             </label>
             <label>
               {t('console.content.picture')}
-              <input
-                type="file"
-                accept="image/png,image/jpeg,image/gif,image/webp"
-                onChange={(e) => setFile(e.target.files?.[0])}
-              />
+              <PictureInput onPicked={setFile} />
             </label>
             <button onClick={() => act(add())}>{t('console.content.add')}</button>
           </fieldset>
         )}
         <ReportsEditor admin={admin} />
+        <ProductSlides admin={admin} />
       </div>
       <aside>
         <h2>{t('console.content.preview')}</h2>
@@ -420,18 +431,13 @@ export function ReportsEditor({ admin }: { admin: boolean }) {
           {field('publish', 'date')}
           <label>
             {t('console.reports.cover')}
-            <input
-              type="file"
-              accept="image/png,image/jpeg,image/gif,image/webp"
-              onChange={(e) => {
-                const file = e.target.files?.[0];
-                if (file) {
-                  upload(file).then(
-                    (cover) => setEditing({ ...editing, cover }),
-                    (err: Error) => setError(err.message),
-                  );
-                }
-              }}
+            <PictureInput
+              onPicked={(file) =>
+                upload(file).then(
+                  (cover) => setEditing({ ...editing, cover }),
+                  (err: Error) => setError(err.message),
+                )
+              }
             />
           </label>
           {editing.cover && <img src={editing.cover} alt="" height={80} />}
@@ -452,6 +458,71 @@ export function ReportsEditor({ admin }: { admin: boolean }) {
           <button onClick={() => setEditing(undefined)}>{t('ra.action.cancel')}</button>
         </fieldset>
       )}
+    </>
+  );
+}
+
+/** The seven product slides: what each fixed address shows, in order. */
+function ProductSlides({ admin }: { admin: boolean }) {
+  const t = useTranslate();
+  const [data, load, error, setError] = useLoad<{ data: { address: string; source: string }[] }>(
+    '/products',
+  );
+  const [shown, setShown] = useState(0);
+  const act = (p: Promise<unknown>) =>
+    p
+      .then(
+        () => setError(''),
+        (e: Error) => setError(e.message),
+      )
+      .then(() => {
+        setShown((n) => n + 1);
+        load();
+      });
+  const slides = data?.data ?? [];
+  const swap = (i: number, j: number) => {
+    const order = slides.map((_, k) => k);
+    [order[i], order[j]] = [order[j], order[i]];
+    void act(call('/products/order', { order }));
+  };
+  return (
+    <>
+      <h1>{t('console.products.title')}</h1>
+      <p>{t('console.products.note')}</p>
+      {error && <p className="error">{error}</p>}
+      <div className="slides">
+        {slides.map((slide, i) => (
+          <figure key={slide.address}>
+            <img src={`${slide.address}?v=${shown}`} alt={`${i + 1}`} />
+            <figcaption>
+              {i + 1}
+              {admin && (
+                <>
+                  <button disabled={i === 0} onClick={() => swap(i, i - 1)}>
+                    ←
+                  </button>
+                  <button disabled={i === slides.length - 1} onClick={() => swap(i, i + 1)}>
+                    →
+                  </button>
+                  <label className="inline">
+                    {t('console.products.replace')}
+                    <PictureInput
+                      onPicked={(file) =>
+                        act(upload(file).then((source) => call(`/products/${i}`, { source })))
+                      }
+                    />
+                  </label>
+                  {slide.source !== slide.address && (
+                    <button onClick={() => act(call(`/products/${i}`, { source: slide.address }))}>
+                      {t('console.products.original')}
+                    </button>
+                  )}
+                </>
+              )}
+            </figcaption>
+          </figure>
+        ))}
+      </div>
     </>
   );
 }

@@ -88,6 +88,12 @@ const zh = {
       edit: '编辑',
       add: '添加报道',
     },
+    products: {
+      title: '产品介绍图',
+      note: '七张图的地址固定不变，替换后新打开应用的用户看到新图；已缓存旧图的设备要等缓存过期。',
+      replace: '替换',
+      original: '恢复原图',
+    },
     audit: { at: '时间', who: '操作人', action: '操作', target: '对象', change: '修改前 → 修改后' },
   },
 };

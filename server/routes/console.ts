@@ -10,7 +10,7 @@ import { obj, okReply, replies, str } from '../console/schemas';
 import { StaffService, STAFF_ROLES, type Staff, type StaffRole } from '../console/staff';
 import { httpError } from '../envelope';
 import { consoleBookingRoutes } from './console_bookings';
-import { consoleContentRoutes, consoleReportRoutes } from './console_content';
+import { consoleContentRoutes, consoleProductRoutes, consoleReportRoutes } from './console_content';
 import { consoleScheduleRoutes } from './console_schedule';
 
 export interface ConsoleOptions {
@@ -224,6 +224,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
       await api.register(consoleScheduleRoutes);
       await api.register(consoleContentRoutes, { uploadDir: opts.uploadDir });
       await api.register(consoleReportRoutes);
+      await api.register(consoleProductRoutes);
     },
     { prefix: '/api' },
   );

@@ -2,8 +2,9 @@ import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
 
 import { MAX_PICTURE_BYTES, pictureType, storePicture } from '../console/pictures';
+import { PRODUCT_PICTURE_PATHS, productSources } from '../console/product_pictures';
 import { idParams, int, list, obj, okReply, replies, str } from '../console/schemas';
-import { writeAudit } from '../console/staff';
+import { writeAudit, type Staff } from '../console/staff';
 import { httpError } from '../envelope';
 
 // A site path of this server or a full http(s) address.
@@ -252,6 +253,93 @@ export const consoleReportRoutes: FastifyPluginAsync = async (app) => {
           req.body,
         );
       });
+      return { ok: true };
+    },
+  );
+};
+
+const position = obj({ position: { type: 'string', pattern: '^[0-6]$' } });
+const upload = { type: 'string', pattern: '^/vip/uploads/[0-9a-f]{32}\\.(png|jpg|gif|webp)$' };
+
+/** The seven product slides: each fixed address shows a picture the console picked, in order. */
+export const consoleProductRoutes: FastifyPluginAsync = async (app) => {
+  const { db, clock } = app.services;
+  const write = async (req: { staff?: Staff }, sources: string[]) =>
+    db.transaction(async (tx) => {
+      const before = await productSources(tx);
+      await tx.run(`DELETE FROM product_pictures`);
+      for (const [i, source] of sources.entries()) {
+        if (source !== PRODUCT_PICTURE_PATHS[i]) {
+          await tx.run(`INSERT INTO product_pictures (position, source) VALUES ($1, $2)`, [
+            i,
+            source,
+          ]);
+        }
+      }
+      await writeAudit(
+        tx,
+        clock(),
+        req.staff,
+        'product.change',
+        'product_pictures',
+        before,
+        sources,
+      );
+    });
+
+  app.get(
+    '/products',
+    {
+      config: { access: 'staff' },
+      schema: { response: replies(obj({ data: list(obj({ address: str, source: str })) })) },
+    },
+    async () => ({
+      data: (await productSources(db)).map((source, i) => ({
+        address: PRODUCT_PICTURE_PATHS[i],
+        source,
+      })),
+    }),
+  );
+
+  app.post<{ Params: { position: string }; Body: { source: string } }>(
+    '/products/:position',
+    {
+      schema: {
+        params: position,
+        body: obj({ source: { anyOf: [upload, { enum: PRODUCT_PICTURE_PATHS }] } }),
+        response: okReply,
+      },
+    },
+    async (req) => {
+      const sources = await productSources(db);
+      sources[Number(req.params.position)] = req.body.source;
+      await write(req, sources);
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Body: { order: number[] } }>(
+    '/products/order',
+    {
+      schema: {
+        body: obj({
+          order: {
+            type: 'array',
+            items: { type: 'integer', minimum: 0, maximum: 6 },
+            minItems: 7,
+            maxItems: 7,
+            uniqueItems: true,
+          },
+        }),
+        response: okReply,
+      },
+    },
+    async (req) => {
+      const sources = await productSources(db);
+      await write(
+        req,
+        req.body.order.map((from) => sources[from]),
+      );
       return { ok: true };
     },
   );

@@ -303,6 +303,10 @@ function consoleTables(serial: string, bigint: string): string {
   ALTER TABLE schedule ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
   ALTER TABLE banners ADD COLUMN active INTEGER NOT NULL DEFAULT 1;
   ALTER TABLE reports ADD COLUMN link TEXT NOT NULL DEFAULT '';
+  CREATE TABLE product_pictures (
+    position INTEGER PRIMARY KEY,
+    source TEXT NOT NULL
+  );
   CREATE INDEX bookings_created ON bookings(created_at);
 `;
 }

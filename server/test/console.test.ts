@@ -9,6 +9,7 @@ import { PNG } from 'pngjs';
 
 import { addStaff, ConsoleClient, json, PASSWORD } from './console_client';
 import { mobileNo, send, startTestServer, type Session, type TestServer } from './helpers';
+import { PRODUCT_PICTURE_PATHS } from '../console/product_pictures';
 
 const uploadDir = mkdtempSync(join(tmpdir(), 'console-uploads-'));
 
@@ -78,6 +79,9 @@ const ROUTES: [method: 'GET' | 'POST', path: string, access: 'staff' | 'admin', 
     ['GET', '/console/api/reports', 'staff'],
     ['POST', '/console/api/reports', 'admin', REPORT],
     ['POST', '/console/api/reports/1', 'admin', REPORT],
+    ['GET', '/console/api/products', 'staff'],
+    ['POST', '/console/api/products/0', 'admin', { source: PRODUCT_PICTURE_PATHS[1] }],
+    ['POST', '/console/api/products/order', 'admin', { order: [0, 1, 2, 3, 4, 5, 6] }],
     ['GET', '/console/api/no-such-route', 'staff'],
   ];
 
@@ -98,6 +102,24 @@ describe('staff console', () => {
     parent = await bookFor(s, 1, '2026-12-22 19:00');
   });
   after(() => s.close());
+
+  const upload = (bytes: Buffer, type: string) => {
+    const boundary = 'b0undary';
+    const body = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="x"\r\nContent-Type: ${type}\r\n\r\n`,
+      ),
+      bytes,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    return send(s.base, 'POST', '/console/api/pictures', {
+      headers: admin.headers({
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        'x-csrf-token': admin.csrf,
+      }),
+      body,
+    });
+  };
 
   it('is not there unless enabled', async () => {
     const off = await startTestServer();
@@ -358,23 +380,6 @@ describe('staff console', () => {
   });
 
   it('takes pictures checked by their bytes and size, stored by their hash, and shows new banners on the home reply', async () => {
-    const upload = (bytes: Buffer, type: string) => {
-      const boundary = 'b0undary';
-      const body = Buffer.concat([
-        Buffer.from(
-          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="x"\r\nContent-Type: ${type}\r\n\r\n`,
-        ),
-        bytes,
-        Buffer.from(`\r\n--${boundary}--\r\n`),
-      ]);
-      return send(s.base, 'POST', '/console/api/pictures', {
-        headers: admin.headers({
-          'content-type': `multipart/form-data; boundary=${boundary}`,
-          'x-csrf-token': admin.csrf,
-        }),
-        body,
-      });
-    };
     const picture = new PNG({ width: 3, height: 2 });
     picture.data.fill(200);
     const png = PNG.sync.write(picture);
@@ -434,5 +439,35 @@ describe('staff console', () => {
     assert.equal(linked.link, 'https://news.example.com/a/1');
     await admin.post(`/console/api/reports/${added.id}`, { ...REPORT, hot: 0 });
     assert.ok(!(await home()).about_us.some((r) => r.id === added.id));
+  });
+
+  it('puts a new picture at a product slide’s fixed address, and reorders the slides', async () => {
+    const shipped = JSON.parse(
+      readFileSync(join(__dirname, '..', '..', 'src', 'config', 'product_pictures.json'), 'utf8'),
+    );
+    assert.deepEqual(PRODUCT_PICTURE_PATHS, shipped);
+    const [first, second] = PRODUCT_PICTURE_PATHS;
+    const original = await s.get(first);
+    const picture = new PNG({ width: 4, height: 4 });
+    picture.data.fill(90);
+    const png = PNG.sync.write(picture);
+    const { path } = json<{ path: string }>(await upload(png, 'image/png'));
+    assert.deepEqual(json(await admin.post('/console/api/products/0', { source: path })), {
+      ok: true,
+    });
+    const replaced = await s.get(first);
+    assert.deepEqual(replaced.body, png);
+    assert.equal(replaced.headers['cache-control'], 'no-cache');
+    const secondBefore = await s.get(second);
+    await admin.post('/console/api/products/order', { order: [1, 0, 2, 3, 4, 5, 6] });
+    assert.deepEqual((await s.get(first)).body, secondBefore.body);
+    assert.deepEqual((await s.get(second)).body, png);
+    await admin.post('/console/api/products/order', { order: [1, 0, 2, 3, 4, 5, 6] });
+    await admin.post('/console/api/products/0', { source: first });
+    assert.deepEqual((await s.get(first)).body, original.body);
+    assert.equal(
+      (await admin.post('/console/api/products/1', { source: '/etc/passwd' })).status,
+      400,
+    );
   });
 });
