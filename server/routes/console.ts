@@ -9,6 +9,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { obj, okReply, replies, str } from '../console/schemas';
 import { StaffService, STAFF_ROLES, type Staff, type StaffRole } from '../console/staff';
 import { httpError } from '../envelope';
+import { variantSource } from '../precompress';
 import { consoleBookingRoutes } from './console_bookings';
 import { consoleContentRoutes, consoleProductRoutes, consoleReportRoutes } from './console_content';
 import { consoleScheduleRoutes } from './console_schedule';
@@ -234,6 +235,8 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
       root: opts.buildDir,
       prefix: '/',
       decorateReply: false,
+      preCompressed: true,
+      allowedPath: (path) => variantSource(path) === undefined,
       index: ['index.html'],
       cacheControl: false,
       setHeaders(res, path) {
