@@ -563,11 +563,32 @@ interface AuditRow {
   after: string | null;
 }
 
+interface Member {
+  name: string;
+  role: string;
+  enrolled: boolean;
+  created_at: number;
+}
+
 export function AuditPage() {
   const t = useTranslate();
   const [data] = useLoad<{ data: AuditRow[] }>('/audit?limit=100');
+  const [members] = useLoad<{ data: Member[] }>('/staff');
   return (
     <div className="audit">
+      <h1>{t('console.staff.title')}</h1>
+      <p>{t('console.staff.note')}</p>
+      <table>
+        <tbody>
+          {(members?.data ?? []).map((m) => (
+            <tr key={m.name}>
+              <td>{m.name}</td>
+              <td>{m.role}</td>
+              <td>{m.enrolled ? t('console.staff.enrolled') : t('console.staff.not_enrolled')}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
       <h1>{t('console.menu.audit')}</h1>
       <table>
         <thead>

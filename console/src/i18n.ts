@@ -94,6 +94,12 @@ const zh = {
       replace: '替换',
       original: '恢复原图',
     },
+    staff: {
+      title: '员工',
+      note: '员工账号在服务器上用 npm run staff 添加或重置。',
+      enrolled: '已绑定验证器',
+      not_enrolled: '未绑定验证器',
+    },
     audit: { at: '时间', who: '操作人', action: '操作', target: '对象', change: '修改前 → 修改后' },
   },
 };

@@ -6,7 +6,7 @@ import proxyAddr from '@fastify/proxy-addr';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import { obj, okReply, replies, str } from '../console/schemas';
+import { bool, int, list, obj, okReply, replies, str } from '../console/schemas';
 import { StaffService, STAFF_ROLES, type Staff, type StaffRole } from '../console/staff';
 import { httpError } from '../envelope';
 import { variantSource } from '../precompress';
@@ -219,6 +219,29 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
           reply.clearCookie(SESSION_COOKIE, { path: COOKIE_PATH });
           return { ok: true };
         },
+      );
+
+      api.get(
+        '/staff',
+        {
+          schema: {
+            response: replies(
+              obj({
+                data: list(
+                  obj({ name: str, role: { enum: STAFF_ROLES }, enrolled: bool, created_at: int }),
+                ),
+              }),
+            ),
+          },
+        },
+        async () => ({
+          data: (await staff.list()).map((m) => ({
+            name: m.name,
+            role: m.role,
+            enrolled: Boolean(m.enrolled),
+            created_at: Number(m.created_at),
+          })),
+        }),
       );
 
       await api.register(consoleBookingRoutes);

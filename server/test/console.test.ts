@@ -48,6 +48,7 @@ const ROUTES: [method: 'GET' | 'POST', path: string, access: 'staff' | 'admin', 
     ['POST', '/console/api/bookings/1/mobile', 'staff'],
     ['POST', '/console/api/bookings/1', 'staff', { status: 'contacted', note: '', version: 1 }],
     ['GET', '/console/api/audit', 'admin'],
+    ['GET', '/console/api/staff', 'admin'],
     ['GET', '/console/api/schedule', 'staff'],
     ['POST', '/console/api/schedule', 'admin', { start_time: '21:30', capacity: 2 }],
     ['POST', '/console/api/schedule/1', 'admin', { capacity: 5, active: 1, version: 1 }],
@@ -214,6 +215,19 @@ describe('staff console', () => {
       headers: admin.headers(),
     });
     assert.equal(api.json.code, 401);
+  });
+
+  it('lists the staff for admins', async () => {
+    const { data } = json<{ data: { name: string; role: string; enrolled: boolean }[] }>(
+      await admin.get('/console/api/staff'),
+    );
+    assert.deepEqual(
+      data.map(({ name, role, enrolled }) => ({ name, role, enrolled })),
+      [
+        { name: 'li', role: 'staff', enrolled: true },
+        { name: 'wang', role: 'admin', enrolled: true },
+      ],
+    );
   });
 
   it('lists bookings, masks the number for staff until shown, and records the showing', async () => {
