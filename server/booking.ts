@@ -27,18 +27,21 @@ export class BookingService {
     );
     const days = Array.from({ length: BOOKING_DAYS }, (_, offset) => shanghaiDayAfter(now, offset));
     const range = [days[0].key, days[days.length - 1].key];
-    // Closed dates and one date's changes to a time, as the staff console sets them.
-    const closed = await db.all<{ day: string }>(
-      `SELECT day FROM closed_dates WHERE day >= $1 AND day <= $2`,
+    // Closed dates (an empty time) and one date's changes to a time, in one read.
+    const changes = await db.all<{
+      day: string;
+      start_time: string;
+      capacity: number | null;
+      closed: number;
+    }>(
+      `SELECT day, '' AS start_time, NULL AS capacity, 1 AS closed FROM closed_dates
+         WHERE day >= $1 AND day <= $2
+       UNION ALL
+       SELECT day, start_time, capacity, closed FROM slot_overrides WHERE day >= $1 AND day <= $2`,
       range,
     );
-    const overrides = await db.all<{ key: string; capacity: number | null; closed: number }>(
-      `SELECT day || ' ' || start_time AS key, capacity, closed FROM slot_overrides
-       WHERE day >= $1 AND day <= $2`,
-      range,
-    );
-    const closedDays = new Set(closed.map((c) => c.day));
-    const changed = new Map(overrides.map((o) => [o.key, o]));
+    const closedDays = new Set(changes.filter((c) => c.start_time === '').map((c) => c.day));
+    const changed = new Map(changes.map((c) => [`${c.day} ${c.start_time}`, c]));
     const slots: Slot[] = [];
     for (const day of days) {
       if (closedDays.has(day.key)) continue;
