@@ -25,7 +25,16 @@ const viaProvider = {
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', 'server-build/*', 'node_modules/*', 'bench/out/*', 'coverage/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'console/dist/*',
+      'server-build/*',
+      'node_modules/*',
+      'bench/out/*',
+      'coverage/*',
+    ],
+  },
   { files: ['src/**'], rules: { 'no-console': 'error', 'import/no-cycle': 'error' } },
   {
     files: ['src/**', 'e2e/**', 'server/**', 'bench/**', 'scripts/**'],

@@ -29,10 +29,12 @@ import { DEFAULT_RATE_LIMITS, type RateLimits } from './rate_limits';
 import { originResolver, warnOfUntrustedProxy, type OriginSettings } from './request';
 import { apiRoutes } from './routes/api';
 import { APP_IDS, appLinkRoutes } from './routes/app_links';
+import { consoleRoutes } from './routes/console';
 import { devRoutes } from './routes/dev';
 import { fileRoutes, wantsWebIndex } from './routes/files';
 import { opsRoutes } from './routes/ops';
 import { pageRoutes } from './routes/pages';
+import { productPictureRoutes } from './routes/product_pictures';
 import { webBuildPolicy } from './security';
 import { createServices, type Services } from './services';
 import { LogSmsSender, type SmsSender } from './sms';
@@ -73,7 +75,19 @@ export interface ServerOptions extends OriginSettings {
   housekeeping?: Partial<HousekeepingSettings>;
   /** Hours before a lesson after which the parent can no longer cancel or move it (default 2). */
   cancelCutoffHours?: number;
+  /** The staff console under /console/, off unless given. */
+  console?: ConsoleSettings;
 }
+
+export interface ConsoleSettings {
+  /** CIDR networks or addresses that may reach it; any when empty. */
+  allowedNetworks?: string[];
+  /** Where uploaded pictures go; by default the picture host's vip/uploads folder. */
+  uploadDir?: string;
+  buildDir?: string;
+}
+
+export const DEFAULT_CONSOLE_DIR = resolve(__dirname, '..', 'console', 'dist');
 
 export const BODY_LIMIT = 16 * 1024;
 export const DEFAULT_STATIC_DIR = join(__dirname, 'static');
@@ -241,6 +255,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
     { prefix: '/api' },
   );
+  const staticDir = opts.staticDir ?? DEFAULT_STATIC_DIR;
+  const uploadDir = opts.console?.uploadDir ?? join(staticDir, 'vip', 'uploads');
+  app.register(productPictureRoutes, { staticDir, uploadDir });
+  if (opts.console) {
+    app.register(consoleRoutes, {
+      prefix: '/console',
+      allowedNetworks: opts.console.allowedNetworks ?? [],
+      secureCookies: !opts.dev,
+      buildDir: opts.console.buildDir ?? DEFAULT_CONSOLE_DIR,
+      uploadDir,
+    });
+  }
   app.register(pageRoutes, { prefix: '/m', frameAncestors });
   if (services.outbox) app.register(devRoutes, { prefix: '/dev', outbox: services.outbox });
   app.register(appLinkRoutes, {
@@ -249,7 +275,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     iosBundleId: APP_IDS.ios,
     iosTeamId: opts.appLinks?.iosTeamId,
   });
-  app.register(fileRoutes, { staticDir: opts.staticDir ?? DEFAULT_STATIC_DIR, webDir, webPolicy });
+  app.register(fileRoutes, { staticDir, webDir, webPolicy });
 
   return app;
 }

@@ -60,17 +60,37 @@ export class BookingService {
     const times = await db.all<{ start_time: string; capacity: number }>(
       `SELECT start_time, capacity FROM schedule WHERE active = 1 ORDER BY start_time`,
     );
+    const days = Array.from({ length: BOOKING_DAYS }, (_, offset) => shanghaiDayAfter(now, offset));
+    const range = [days[0].key, days[days.length - 1].key];
+    // Closed dates (an empty time) and one date's changes to a time, in one read.
+    const changes = await db.all<{
+      day: string;
+      start_time: string;
+      capacity: number | null;
+      closed: number;
+    }>(
+      `SELECT day, '' AS start_time, NULL AS capacity, 1 AS closed FROM closed_dates
+         WHERE day >= $1 AND day <= $2
+       UNION ALL
+       SELECT day, start_time, capacity, closed FROM slot_overrides WHERE day >= $1 AND day <= $2`,
+      range,
+    );
+    const closedDays = new Set(changes.filter((c) => c.start_time === '').map((c) => c.day));
+    const changed = new Map(changes.map((c) => [`${c.day} ${c.start_time}`, c]));
     const slots: Slot[] = [];
-    for (let offset = 0; offset < BOOKING_DAYS; offset++) {
-      const day = shanghaiDayAfter(now, offset);
+    for (const day of days) {
+      if (closedDays.has(day.key)) continue;
       for (const t of times) {
         const startsAt = shanghaiInstant(day.key, t.start_time);
         if (startsAt === null || startsAt <= now) continue;
+        const key = `${day.key} ${t.start_time}`;
+        const override = changed.get(key);
+        if (override?.closed) continue;
         slots.push({
-          key: `${day.key} ${t.start_time}`,
+          key,
           label: `${dayLabel(day)} ${t.start_time}`,
           startsAt,
-          capacity: t.capacity,
+          capacity: override?.capacity ?? t.capacity,
         });
       }
     }

@@ -48,6 +48,8 @@ export interface CliOptions {
   housekeeping: HousekeepingSettings;
   /** Hours before a lesson after which the parent can no longer cancel or move it. */
   cancelCutoffHours: number;
+  /** The staff console: CONSOLE_ENABLED=1, optionally only to CONSOLE_ALLOWED_NETWORKS. */
+  console?: { allowedNetworks: string[] };
 }
 
 export const DEFAULT_DB_PATH = resolve(__dirname, 'data', 'vip.db');
@@ -139,6 +141,24 @@ function databaseUrl(name: string, text: string | undefined): string | undefined
     throw badSetting(name, `must start with postgres://, not ${text.split(':')[0]}:`);
   }
   return text;
+}
+
+function consoleSetting(env: Env): CliOptions['console'] {
+  const enabled = env.CONSOLE_ENABLED ?? '0';
+  if (!/^[01]$/.test(enabled)) throw badSetting('CONSOLE_ENABLED', `1 or 0, not ${enabled}`);
+  const networks = list(env.CONSOLE_ALLOWED_NETWORKS);
+  for (const entry of networks) {
+    try {
+      proxyAddr.compile(entry);
+    } catch {
+      throw badSetting('CONSOLE_ALLOWED_NETWORKS', `lists addresses or networks, not ${entry}`);
+    }
+  }
+  if (enabled === '0') {
+    if (networks.length) throw badSetting('CONSOLE_ALLOWED_NETWORKS', 'needs CONSOLE_ENABLED=1');
+    return undefined;
+  }
+  return { allowedNetworks: networks };
 }
 
 const FLAGS = {
@@ -307,6 +327,7 @@ export function parseCliOptions(argv: string[], env: Env): CliOptions {
       ),
       batch: count('HOUSEKEEPING_BATCH', env.HOUSEKEEPING_BATCH, DEFAULT_HOUSEKEEPING.batch, 1),
     },
+    console: consoleSetting(env),
     maxConnectionsPerAddress: count(
       'MAX_CONNECTIONS_PER_ADDRESS',
       env.MAX_CONNECTIONS_PER_ADDRESS,
@@ -348,6 +369,7 @@ export async function startServer(options: CliOptions): Promise<void> {
     database: options.database,
     housekeeping: options.housekeeping,
     cancelCutoffHours: options.cancelCutoffHours,
+    console: options.console,
   });
   // Before listening: a signal that came before its handler would end the process abruptly.
   const stop = () => {

@@ -34,8 +34,6 @@ export interface ReportPage {
   paragraphs: string[];
 }
 
-type ReportRow = Omit<Report, 'link'>;
-
 export const reportPath = (id: number) => `/m/report/${id}`;
 
 /** Paths are stored origin-free so that the same database serves localhost, 127.0.0.1 or a LAN name. */
@@ -81,7 +79,7 @@ interface Cached {
  * Home and list replies are serialized once per content revision (and home once per trial
  * status), with the origin spliced in per request; so no request can push another out of the cache.
  */
-const REPORT_COLUMNS = `action_type, block, cover, id, publish, scores, sub_title, title, type`;
+const REPORT_COLUMNS = `action_type, block, cover, id, link, publish, scores, sub_title, title, type`;
 
 export class ContentService {
   private cached: Cached = { rev: '', home: new Map() };
@@ -132,7 +130,7 @@ export class ContentService {
 
   private async loadBanners(): Promise<Banner[]> {
     const rows = await this.db.all<Banner>(
-      `SELECT cover, name, url, url_has_video FROM banners ORDER BY position, id`,
+      `SELECT cover, name, url, url_has_video FROM banners WHERE active = 1 ORDER BY position, id`,
     );
     return rows.map((b) => ({
       cover: absolute(ORIGIN_MARK, b.cover),
@@ -143,7 +141,7 @@ export class ContentService {
   }
 
   private async loadReports(hotOnly: boolean): Promise<Report[]> {
-    const rows = await this.db.all<ReportRow>(
+    const rows = await this.db.all<Report>(
       `SELECT ${REPORT_COLUMNS} FROM reports ${hotOnly ? 'WHERE hot = 1' : ''}
        ORDER BY publish DESC, id DESC`,
     );
@@ -152,7 +150,8 @@ export class ContentService {
       block: r.block,
       cover: absolute(ORIGIN_MARK, r.cover),
       id: r.id,
-      link: absolute(ORIGIN_MARK, reportPath(r.id)),
+      // Stored only for a report that lives elsewhere; the others open their page here.
+      link: absolute(ORIGIN_MARK, r.link || reportPath(r.id)),
       publish: r.publish,
       scores: r.scores,
       sub_title: r.sub_title,

@@ -40,6 +40,17 @@ if (webBuildIsStale()) {
   console.log('web build is up to date');
 }
 
+// The staff console's own build, when it is switched on and its sources are newer.
+if (process.env.CONSOLE_ENABLED === '1') {
+  const built = join(ROOT, 'console', 'dist', 'index.html');
+  const stamp = existsSync(built) ? statSync(built).mtimeMs : 0;
+  if (newestMtime(join(ROOT, 'console', 'src')) > stamp) {
+    console.log('console build missing or stale: running vite build …');
+    const result = spawnSync('npm', ['run', 'build:console'], { cwd: ROOT, stdio: 'inherit' });
+    if (result.status !== 0) process.exit(result.status ?? 1);
+  }
+}
+
 // Also on an up-to-date build: it may predate its worker or its variants (fresh ones are only
 // checked).
 const serviceWorker = existsSync(join(ROOT, 'dist', 'sw.js'))

@@ -8,7 +8,7 @@ import { buildServer, type ServerOptions } from '../../server/app';
 // E2E_WEB_DIR lets several builds be tested side by side; by default the one in dist/.
 export const WEB_DIR = resolve(process.env.E2E_WEB_DIR ?? resolve(__dirname, '..', '..', 'dist'));
 
-export type BackendOptions = Pick<ServerOptions, 'clock' | 'fixturePath'> & {
+export type BackendOptions = Pick<ServerOptions, 'clock' | 'fixturePath' | 'console'> & {
   port?: number;
   /** Another web build than WEB_DIR's. */
   webDir?: string;
@@ -27,8 +27,9 @@ export async function startBackend({
     throw new Error(`no web build in ${webDir}: run \`npm run build:web\` first`);
   }
   const dir = mkdtempSync(join(tmpdir(), 'vip-e2e-'));
+  const dbPath = join(dir, 'vip.db');
   const app = await buildServer({
-    dbPath: join(dir, 'vip.db'),
+    dbPath,
     dev: true,
     webDir,
     ...options,
@@ -39,6 +40,7 @@ export async function startBackend({
     baseUrl: `http://127.0.0.1:${port}`,
     port,
     app,
+    dbPath,
     async close() {
       await app.close();
       rmSync(dir, { recursive: true, force: true });

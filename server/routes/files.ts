@@ -58,7 +58,7 @@ const isHashed = (webDir: string, path: string) =>
 const isServiceWorker = (webDir: string, path: string) =>
   inside(webDir, path) && relative(webDir, path) === 'sw.js';
 
-const NOT_WEB = /^\/(api|m|vip|dev)(\/|$)/;
+const NOT_WEB = /^\/(api|m|vip|dev|console)(\/|$)/;
 
 /** Client-side routes of the web build are answered with its index.html. */
 export function wantsWebIndex(req: FastifyRequest, webDir: string): boolean {

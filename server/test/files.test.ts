@@ -15,6 +15,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { DEFAULT_STATIC_DIR } from '../app';
 import { startTestServer, type TestServer } from './helpers';
+import { PRODUCT_PICTURE_PATHS } from '../console/product_pictures';
 
 const PRODUCT_PICTURES = join(__dirname, '..', '..', 'src', 'config', 'product_pictures.json');
 
@@ -64,12 +65,16 @@ describe('picture host', () => {
   });
 
   for (const [rel, bytes] of Object.entries(files)) {
-    it(`${rel}: type, long-lived caching and revalidation`, async () => {
+    // The product slides' fixed addresses show what the console put there: revalidated.
+    const caching = PRODUCT_PICTURE_PATHS.map((p) => decodeURI(p)).includes(`/${rel}`)
+      ? 'no-cache'
+      : IMMUTABLE;
+    it(`${rel}: type, ${caching} and revalidation`, async () => {
       const r = await s.get(encodePath(rel));
       assert.equal(r.status, 200);
       assert.deepEqual(r.body, bytes);
       assert.equal(r.headers['content-type'], TYPES[extname(rel)]);
-      assert.equal(r.headers['cache-control'], IMMUTABLE);
+      assert.equal(r.headers['cache-control'], caching);
       const etag = r.headers.etag as string;
       assert.ok(etag);
       const again = await s.get(encodePath(rel), { 'if-none-match': etag });

@@ -7,7 +7,8 @@ const compiled = new WeakMap<object, ValidateFunction>();
 
 // @fastify/static's routes answer files, which no JSON schema describes; /docs is
 // @fastify/swagger-ui's, answering the document and its page.
-const theirs = (url: string) => url === '/' || url === '/*' || /^\/docs(\/|$)/.test(url);
+const theirs = (url: string) =>
+  url === '/' || url === '/*' || url === '/console/*' || /^\/docs(\/|$)/.test(url);
 
 function schemaFor(req: FastifyRequest, status: number): object | undefined {
   const response = req.routeOptions.schema?.response as Record<string, object> | undefined;
