@@ -18,19 +18,21 @@ ARG EXPO_PUBLIC_WEB_ORIGIN
 COPY package.json package-lock.json ./
 RUN npm ci --no-audit --no-fund
 COPY . .
-RUN npm run build:web && npm run build:server
+RUN npm run build:web && npm run build:console && npm run build:server
 
 FROM toolchain AS runtime-deps
 COPY package.json package-lock.json ./
 RUN npm ci --omit=dev --no-audit --no-fund && npm cache clean --force
 
 FROM ${NODE_IMAGE}
-ENV NODE_ENV=production HOST=0.0.0.0 PORT=8080 DB_PATH=/data/vip.db
+# Uploaded pictures live beside the database, so both outlast a new image.
+ENV NODE_ENV=production HOST=0.0.0.0 PORT=8080 DB_PATH=/data/vip.db UPLOAD_DIR=/data/uploads
 WORKDIR /app
 COPY package.json ./
 COPY --from=runtime-deps /app/node_modules ./node_modules
 COPY --from=build /app/server-build ./server-build
 COPY --from=build /app/dist ./dist
+COPY --from=build /app/console/dist ./console/dist
 RUN mkdir /data && chown node:node /data
 USER node
 VOLUME /data

@@ -28,6 +28,10 @@ async function main(): Promise<void> {
   const web = existsSync(join(ROOT, 'dist', 'index.html'));
   if (web) cpSync(join(ROOT, 'dist'), join(dir, 'dist'), { recursive: true });
   else console.log('no web build in dist/: checking the API only');
+  const staffConsole = existsSync(join(ROOT, 'console', 'dist', 'index.html'));
+  if (staffConsole) {
+    cpSync(join(ROOT, 'console', 'dist'), join(dir, 'console', 'dist'), { recursive: true });
+  } else console.log('no console build in console/dist/: not checking the console');
 
   const proc = spawn(process.execPath, ['server-build/main.js', '--port', '0'], {
     cwd: dir,
@@ -37,6 +41,8 @@ async function main(): Promise<void> {
       PUBLIC_ORIGIN: 'https://vip.example.com',
       SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms',
       DB_PATH: join(dir, 'data', 'vip.db'),
+      UPLOAD_DIR: join(dir, 'data', 'uploads'),
+      CONSOLE_ENABLED: '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -61,6 +67,7 @@ async function main(): Promise<void> {
       ['/api/get_app_info2', (s, b) => s === 200 && JSON.parse(b).code === 0],
     ];
     if (web) checks.push(['/', (s, b) => s === 200 && b.includes('<html')]);
+    if (staffConsole) checks.push(['/console/', (s, b) => s === 200 && b.includes('<html')]);
     for (const [path, good] of checks) {
       // asked as a browser asks for a page
       const res = await fetch(base + path, { headers: { accept: 'text/html,*/*' } });

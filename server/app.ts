@@ -75,6 +75,8 @@ export interface ServerOptions extends OriginSettings {
   housekeeping?: Partial<HousekeepingSettings>;
   /** Hours before a lesson after which the parent can no longer cancel or move it (default 2). */
   cancelCutoffHours?: number;
+  /** Where pictures uploaded in the console are kept and served from (under /vip/uploads/). */
+  uploadDir?: string;
   /** The staff console under /console/, off unless given. */
   console?: ConsoleSettings;
 }
@@ -256,7 +258,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     { prefix: '/api' },
   );
   const staticDir = opts.staticDir ?? DEFAULT_STATIC_DIR;
-  const uploadDir = opts.console?.uploadDir ?? join(staticDir, 'vip', 'uploads');
+  const uploadDir = opts.uploadDir ?? opts.console?.uploadDir ?? join(staticDir, 'vip', 'uploads');
   app.register(productPictureRoutes, { staticDir, uploadDir });
   if (opts.console) {
     app.register(consoleRoutes, {
@@ -275,7 +277,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     iosBundleId: APP_IDS.ios,
     iosTeamId: opts.appLinks?.iosTeamId,
   });
-  app.register(fileRoutes, { staticDir, webDir, webPolicy });
+  app.register(fileRoutes, { staticDir, webDir, webPolicy, uploadDir });
 
   return app;
 }

@@ -48,6 +48,7 @@ export interface CliOptions {
   housekeeping: HousekeepingSettings;
   /** Hours before a lesson after which the parent can no longer cancel or move it. */
   cancelCutoffHours: number;
+  uploadDir?: string;
   /** The staff console: CONSOLE_ENABLED=1, optionally only to CONSOLE_ALLOWED_NETWORKS. */
   console?: { allowedNetworks: string[] };
 }
@@ -268,6 +269,7 @@ export function parseCliOptions(argv: string[], env: Env): CliOptions {
     port,
     host,
     dbPath: resolve(flags.db ?? env.DB_PATH ?? DEFAULT_DB_PATH),
+    uploadDir: env.UPLOAD_DIR ? resolve(env.UPLOAD_DIR) : undefined,
     databaseUrl:
       flags['database-url'] !== undefined
         ? databaseUrl('--database-url', flags['database-url'])
@@ -370,6 +372,7 @@ export async function startServer(options: CliOptions): Promise<void> {
     housekeeping: options.housekeeping,
     cancelCutoffHours: options.cancelCutoffHours,
     console: options.console,
+    uploadDir: options.uploadDir,
   });
   // Before listening: a signal that came before its handler would end the process abruptly.
   const stop = () => {

@@ -23,8 +23,14 @@ const inside = (dir: string, file: string) => {
  * addresses of their own. Not encapsulated: the server's not-found handler answers client-side
  * routes with reply.sendFile.
  */
-export const fileRoutes = fp<{ staticDir: string; webDir: string; webPolicy: string }>(
-  async (app, { staticDir, webDir, webPolicy }) => {
+export const fileRoutes = fp<{
+  staticDir: string;
+  webDir: string;
+  webPolicy: string;
+  /** Pictures uploaded in the console, named by their content's hash. */
+  uploadDir?: string;
+}>(
+  async (app, { staticDir, webDir, webPolicy, uploadDir }) => {
     const roots = [staticDir, webDir].filter(isDir);
     if (roots.length === 0) return;
     await app.register(fastifyStatic, {
@@ -38,8 +44,9 @@ export const fileRoutes = fp<{ staticDir: string; webDir: string; webPolicy: str
       allowedPath: (path) => variantSource(path) === undefined,
       setHeaders(reply, sent) {
         const path = variantSource(sent) ?? sent;
-        if (inside(staticDir, path)) reply.header('cache-control', IMMUTABLE);
-        else if (extname(path) === '.html' || isServiceWorker(webDir, path)) {
+        if (inside(staticDir, path) || (uploadDir && inside(uploadDir, path))) {
+          reply.header('cache-control', IMMUTABLE);
+        } else if (extname(path) === '.html' || isServiceWorker(webDir, path)) {
           reply.header('cache-control', 'no-cache');
           reply.header('content-security-policy', webPolicy);
         } else if (isHashed(webDir, path)) reply.header('cache-control', IMMUTABLE);

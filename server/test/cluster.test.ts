@@ -13,12 +13,13 @@ const LIMITS = {
   SENDS_PER_ADDRESS_PER_HOUR: '100000',
   TRIES_PER_ADDRESS_PER_HOUR: '100000',
   MAX_CONNECTIONS_PER_ADDRESS: '1000',
-  // 500 bookings queued on a few rows of a busy machine may wait past the production time-outs;
-  // what is counted here is who gets a place, not how long the wait may be.
+  // 500 bookings queued on a few rows and pooled connections of a busy machine may wait past the
+  // production time-outs; what is counted here is who gets a place, not how long the wait may be.
   DB_LOCK_TIMEOUT_MS: '60000',
   DB_STATEMENT_TIMEOUT_MS: '60000',
   DB_QUERY_TIMEOUT_MS: '60000',
   DB_BUSY_TIMEOUT_MS: '60000',
+  DB_CONNECT_TIMEOUT_MS: '60000',
 };
 
 async function post(

@@ -98,6 +98,39 @@ describe('picture host', () => {
   }
 });
 
+describe('pictures uploaded in the console, kept in a folder of their own', () => {
+  let dir: string;
+  let s: TestServer;
+  const name = `${'ab12'.repeat(8)}.png`;
+  const bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 7, 7]);
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'vip-uploads-'));
+    writeFileSync(join(dir, name), bytes);
+    writeFileSync(join(dir, 'notes.txt'), 'x');
+    s = await startTestServer({ uploadDir: dir, webDir: join(dir, 'no-dist') });
+  });
+  after(async () => {
+    await s.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('are served under /vip/uploads/ and kept for good', async () => {
+    const r = await s.get(`/vip/uploads/${name}`);
+    assert.equal(r.status, 200);
+    assert.deepEqual(r.body, bytes);
+    assert.equal(r.headers['content-type'], 'image/png');
+    assert.equal(r.headers['cache-control'], IMMUTABLE);
+  });
+
+  for (const path of [
+    '/vip/uploads/notes.txt',
+    `/vip/uploads/${'cd34'.repeat(8)}.png`,
+    '/vip/uploads/%2e%2e%2fpackage.json',
+  ]) {
+    it(`${path} → 404`, async () => assert.equal((await s.get(path)).status, 404));
+  }
+});
+
 describe('the pictures shipped in server/static', () => {
   const shipped = listFiles(DEFAULT_STATIC_DIR).filter((p) => TYPES[extname(p)]);
   const skip = shipped.length === 0 && 'no pictures yet';

@@ -38,7 +38,8 @@ describe('shutdown', { timeout: 20_000 }, () => {
   });
 });
 
-describe('safe by default', { timeout: 30_000 }, () => {
+// Each case starts a server process; on a busy machine a dozen of them take a while.
+describe('safe by default', { timeout: 120_000 }, () => {
   const refusals: [string, string[], Record<string, string>, RegExp][] = [
     ['production without an SMS gateway', [], { NODE_ENV: 'production' }, /SMS_WEBHOOK_URL/],
     ['a reachable address without a gateway or --dev', ['--host', '0.0.0.0'], {}, /--dev/],
