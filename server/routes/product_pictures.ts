@@ -2,8 +2,8 @@ import { basename } from 'node:path';
 
 import type { FastifyPluginAsync } from 'fastify';
 
-import { UPLOAD_PATH } from '../console/pictures';
 import { IMMUTABLE } from './files';
+import { UPLOAD_PATH } from '../console/pictures';
 import { PRODUCT_PICTURE_PATHS, productSources } from '../console/product_pictures';
 
 /**
