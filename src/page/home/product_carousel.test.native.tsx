@@ -20,6 +20,8 @@ describe('product carousel', () => {
         <ProductCarousel images={pictures} width={WIDTH} />
       </GestureHandlerRootView>,
     );
+    // the carousel takes over after the first frame, and its time starts then
+    await advance(50);
     expect(shownSlides('product-slide')).toEqual([0]);
     await advance(2900);
     expect(shownSlides('product-slide')).toEqual([0]);
