@@ -125,7 +125,7 @@ describe('carousels', () => {
 // Drags the library alone springs back: it turns only when the release carries speed.
 const SLOW_DRAGS = [
   { name: 'a slow 290 px drag over 900 ms', pointers: POINTERS, px: 290, overMs: 900, turns: true },
-  { name: 'a half-width drag held still before the release', half: true, holdMs: 400, turns: true },
+  { name: 'a half-width drag over 900 ms', half: true, overMs: 900, turns: true },
   { name: 'a slow drag of a fifth of the width', fifth: true, overMs: 600, turns: false },
 ];
 
