@@ -10,20 +10,22 @@ export type CarouselPart = Awaited<ReturnType<typeof carouselPart.load>>;
 
 /**
  * The carousel code, which the home page's first draw does without: its carousels draw their
- * first slide as a plain view and take the carousel once the page has been painted, or at the
- * first touch. Until it has loaded (or if it cannot), the plain slide stays, and still opens.
+ * shown slide as a plain view and take the carousel once that slide's picture is in (`ready`)
+ * and painted, or at the first touch. Waiting for the picture keeps the other slides' pictures
+ * from sharing the line with it. Until the code has loaded (or if it cannot), the plain slide
+ * stays, and still opens.
  */
-export function useCarouselPart(): { part: CarouselPart | undefined; wake(): void } {
+export function useCarouselPart(ready: boolean): { part: CarouselPart | undefined; wake(): void } {
   const [part, setPart] = useState(carouselPart.current);
   const wake = useCallback(() => {
     if (carouselPart.current) return setPart(carouselPart.current);
     carouselPart.load().then(setPart, () => {});
   }, []);
   useEffect(() => {
-    if (part) return;
-    // the frame after the first paint
+    if (part || !ready) return;
+    // the frame after the paint
     const frame = requestAnimationFrame(() => setTimeout(wake, 0));
     return () => cancelAnimationFrame(frame);
-  }, [part, wake]);
+  }, [part, ready, wake]);
   return { part, wake };
 }

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { Top_banners } from '@/model/home_info_model';
-import { shownSlides } from '@/test_support/carousel';
+import { picturesIn, shownSlides } from '@/test_support/carousel';
 import { advance } from '@/test_support/settle';
 import { layOut, swipe } from '@/test_support/swipe';
 
@@ -16,13 +16,14 @@ const banners = [1, 2, 3].map((n) =>
 
 beforeEach(() => jest.useFakeTimers());
 
-/** The banner as a laid-out carousel: the carousel takes over after the first frame. */
+/** The banner as a laid-out carousel: the carousel takes over once the picture is in. */
 async function renderBanner(onTap = jest.fn(), shown = banners) {
   render(
     <GestureHandlerRootView>
       <HomeBanner banners={shown} width={WIDTH} onTap={onTap} />
     </GestureHandlerRootView>,
   );
+  picturesIn();
   await advance(50);
   await layOut(screen.getByTestId('home-banner'), WIDTH, 160);
 }

@@ -30,18 +30,19 @@ type Props = {
  */
 export function HomeBanner({ banners, width, onTap }: Props) {
   const height = screenAdaptation(160);
-  const { part, wake } = useCarouselPart();
   const pager = useRef<PagerHandle>(null);
   const [chosen, setShown] = useState(0);
+  const [pictureIn, setPictureIn] = useState(false);
   const count = banners.length;
   const shown = Math.min(chosen, Math.max(count - 1, 0));
+  const { part, wake } = useCarouselPart(pictureIn || !banners[shown]?.cover);
 
   const step = (by: 1 | -1) => {
     if (!part) return setShown(wrap(shown + by, count));
     if (by > 0) pager.current?.next();
     else pager.current?.prev();
   };
-  const slide = (banner: Top_banners | null, index: number) => (
+  const slide = (banner: Top_banners | null, index: number, onLoad?: () => void) => (
     <BannerSlide
       cover={banner?.cover}
       name={slideName(banner, index, count)}
@@ -50,6 +51,7 @@ export function HomeBanner({ banners, width, onTap }: Props) {
       // the first banner is the largest picture of the page's first draw
       priority={index === 0 ? 'high' : 'normal'}
       onTap={onTap}
+      onLoad={onLoad}
     />
   );
 
@@ -81,7 +83,9 @@ export function HomeBanner({ banners, width, onTap }: Props) {
               renderSlide={slide}
             />
           ) : (
-            <View style={{ width, height }}>{slide(banners[shown], shown)}</View>
+            <View style={{ width, height }}>
+              {slide(banners[shown], shown, () => setPictureIn(true))}
+            </View>
           )}
           <Dots count={count} shown={shown} />
         </>
@@ -97,6 +101,7 @@ function BannerSlide({
   count,
   priority,
   onTap,
+  onLoad,
 }: {
   cover?: string;
   name: string;
@@ -104,6 +109,7 @@ function BannerSlide({
   count: number;
   priority: 'normal' | 'high';
   onTap: Props['onTap'];
+  onLoad?: () => void;
 }) {
   const tap = useCallback(() => onTap(index), [onTap, index]);
   const press = useDragSafePress(tap);
@@ -121,6 +127,7 @@ function BannerSlide({
           source={cover ? { uri: cover } : null}
           contentFit="cover"
           priority={priority}
+          onLoad={onLoad}
           style={styles.picture}
         />
       </Pressable>

@@ -3,7 +3,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { Top_banners } from '@/model/home_info_model';
-import { shownSlides } from '@/test_support/carousel';
+import { picturesIn, shownSlides } from '@/test_support/carousel';
 import { advance } from '@/test_support/settle';
 import { layOut } from '@/test_support/swipe';
 
@@ -18,7 +18,7 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 // Alone in its file: the carousel code loads once per app, and then every banner has it at once.
-it('is drawn first as the shown slide alone, which opens and turns for a screen reader, and becomes a carousel on that slide after the first frame', async () => {
+it('is drawn first as the shown slide alone, which opens and turns for a screen reader, and becomes a carousel on that slide once its picture is in', async () => {
   const onTap = jest.fn();
   render(
     <GestureHandlerRootView>
@@ -35,6 +35,9 @@ it('is drawn first as the shown slide alone, which opens and turns for a screen 
   expect(band().props.accessibilityValue).toEqual({ text: '第2张，共3张' });
   expect(shownSlides('home-banner-slide')).toEqual([1]);
 
+  await advance(1000);
+  expect(() => getByGestureTestId('home-banner-pan')).toThrow();
+  picturesIn();
   await advance(50);
   await layOut(screen.getByTestId('home-banner'), WIDTH, 160);
   expect(getByGestureTestId('home-banner-pan')).toBeTruthy();

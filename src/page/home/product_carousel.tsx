@@ -16,15 +16,17 @@ export const PRODUCT_AUTOPLAY_MS = 3000;
  * on them. Drawn first as the first picture alone, a carousel once the carousel code is in.
  */
 export function ProductCarousel({ images, width }: { images: ImageSource[]; width: number }) {
-  const { part, wake } = useCarouselPart();
   const pager = useRef<PagerHandle>(null);
   const [shown, setShown] = useState(0);
-  const slide = (source: ImageSource, index: number) => (
+  const [pictureIn, setPictureIn] = useState(false);
+  const { part, wake } = useCarouselPart(pictureIn);
+  const slide = (source: ImageSource, index: number, onPictureIn?: () => void) => (
     <ProductSlide
       source={source}
       width={width}
       testID={`product-slide-${index}`}
       label={`产品介绍 ${index + 1}/${images.length}`}
+      onPictureIn={onPictureIn}
     />
   );
   return (
@@ -42,7 +44,9 @@ export function ProductCarousel({ images, width }: { images: ImageSource[]; widt
           renderSlide={slide}
         />
       ) : images.length > 0 ? (
-        <View style={{ width, height: PRODUCT_SLIDE_HEIGHT }}>{slide(images[shown], shown)}</View>
+        <View style={{ width, height: PRODUCT_SLIDE_HEIGHT }}>
+          {slide(images[shown], shown, () => setPictureIn(true))}
+        </View>
       ) : null}
     </View>
   );
@@ -55,17 +59,20 @@ function ProductSlide({
   width,
   testID,
   label,
+  onPictureIn,
 }: {
   source: ImageSource;
   width: number;
   testID: string;
   label: string;
+  onPictureIn?: () => void;
 }) {
   const [aspect, setAspect] = useState<number | undefined>(undefined);
   const slideAspect = width / PRODUCT_SLIDE_HEIGHT;
   const fit = aspect !== undefined && aspect < slideAspect ? 'cover' : 'contain';
   const onLoad = ({ source: loaded }: ImageLoadEventData) => {
     if (loaded.width > 0 && loaded.height > 0) setAspect(loaded.width / loaded.height);
+    onPictureIn?.();
   };
   return (
     <View style={styles.slide} testID={testID}>
