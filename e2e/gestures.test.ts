@@ -85,6 +85,23 @@ async function swipeUntil(
 }
 
 describe('carousels', () => {
+  it('the banner drawn plainly and the carousel that takes over look the same', async () => {
+    // the page's clock holds still, so the plain banner stays until it is moved on
+    const page = await suite.open({
+      localStorage: SIGNED_IN,
+      beforeLoad: (p) => p.clock.install(),
+    });
+    const band = page.getByTestId('home-banner');
+    const carousel = band.getByTestId('carousel-content-container');
+    await band.locator('[data-picture="loaded"]').first().waitFor();
+    assert.equal(await carousel.count(), 0);
+    const plain = await band.screenshot();
+    await page.clock.runFor(200);
+    await carousel.waitFor();
+    assert.ok(plain.equals(await band.screenshot()));
+    await page.context().close();
+  });
+
   for (const pointer of POINTERS) {
     it(`a ${pointer} swipe turns the banner either way and opens nothing`, async () => {
       const page = await openHome();
