@@ -86,10 +86,13 @@ async function swipeUntil(
 
 describe('carousels', () => {
   it('the banner drawn plainly and the carousel that takes over look the same', async () => {
-    // the page's clock holds still, so the plain banner stays until it is moved on
+    // the page's clock stands still, so the plain banner stays until the clock is moved on
     const page = await suite.open({
       localStorage: SIGNED_IN,
-      beforeLoad: (p) => p.clock.install(),
+      beforeLoad: async (p) => {
+        await p.clock.install();
+        await p.clock.pauseAt(Date.now() + 1000);
+      },
     });
     const band = page.getByTestId('home-banner');
     const carousel = band.getByTestId('carousel-content-container');
