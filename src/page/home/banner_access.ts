@@ -27,3 +27,6 @@ export function bandAccess({ name, shown, count }: Band): ViewProps {
 export function slideAccess(_index: number, _count: number): ViewProps {
   return {};
 }
+
+// Android's reader would also stop on the slide's button inside the band; iOS groups it already.
+export const slideButtonAccess: ViewProps = { importantForAccessibility: 'no' };

@@ -16,3 +16,6 @@ export function slideAccess(index: number, count: number): ViewProps {
     'aria-label': slidePosition(index, count),
   } as ViewProps;
 }
+
+// In a browser the slide's button is the slide's tap target for the keyboard and the reader.
+export const slideButtonAccess: ViewProps = {};

@@ -113,8 +113,9 @@ describe('for screen readers', () => {
     expect(onTap).toHaveBeenCalledWith(1);
   });
 
-  it('slides out of view are hidden', async () => {
+  it('slides out of view are hidden, and the shown one is no element of its own on Android', async () => {
     await renderBanner(jest.fn(), three);
+    expect(screen.getByTestId('home-banner-slide-0').props.importantForAccessibility).toBe('no');
     const everySlide = screen.getAllByRole('button', { includeHiddenElements: true });
     expect(everySlide.map((b) => b.props.accessibilityLabel).sort()).toEqual(
       ['认识悦弦', '横幅 2/3', '家长说'].sort(),

@@ -8,7 +8,7 @@ import { focusRing } from '@/ui/a11y/focus_ring';
 import { LumoNetworkImage } from '@/ui/image/LumoNetworkImage';
 import { Colors } from '@/ui/theme';
 
-import { bandAccess, slideAccess } from './banner_access';
+import { bandAccess, slideAccess, slideButtonAccess } from './banner_access';
 import { useCarouselPart } from './carousel_part';
 import type { PagerHandle } from './live_pager';
 
@@ -120,6 +120,7 @@ function BannerSlide({
         accessibilityRole="button"
         accessibilityLabel={name}
         testID={`home-banner-slide-${index}`}
+        {...slideButtonAccess}
         {...focusRing('inner')}
         {...press}
       >
