@@ -64,6 +64,22 @@ describe('axe-core on every screen', () => {
   });
 });
 
+describe('the banner', () => {
+  it('is a carousel of slides, each named by its place, whether drawn plainly or as the carousel', async () => {
+    const page = await suite.open({ localStorage: SIGNED_IN });
+    const band = page.getByRole('group', { name: '横幅' });
+    await band.waitFor();
+    assert.equal(await band.getAttribute('aria-roledescription'), '轮播');
+    const slide = band.getByRole('group', { name: '第1张，共3张' });
+    assert.equal(await slide.getAttribute('aria-roledescription'), '幻灯片');
+    // once the carousel has taken over, every slide is there with its place
+    await band.getByRole('group', { name: '第3张，共3张', includeHidden: true }).waitFor({
+      state: 'attached',
+    });
+    await page.context().close();
+  });
+});
+
 describe('the keyboard', () => {
   it('on the home tab reaches the shown banner, the gift and the tabs by name, nothing hidden', async () => {
     const home = await apiData<{ top_banners: { name: string }[]; about_us: { title: string }[] }>(

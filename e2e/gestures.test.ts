@@ -54,6 +54,17 @@ async function waitForRest(page: Page, band: string, prefix: string, not = -1): 
   return ((await found.jsonValue()) as { index: number }).index;
 }
 
+/** The home page scrolled to the product pictures; `rest` as `waitForRest` for them. */
+async function openProducts() {
+  const page = await openHome();
+  await page.mouse.move(195, 500);
+  await page.mouse.wheel(0, 900);
+  const carousel = page.getByTestId('product-carousel');
+  await carousel.locator('img').first().waitFor();
+  const rest = (not = -1) => waitForRest(page, 'product-carousel', 'product-slide-', not);
+  return { page, carousel, rest };
+}
+
 /**
  * Swipes until the carousel comes to rest on `expected`, at most three times. The carousel pages
  * only when the release carries speed; on a loaded machine the browser may stamp the last move
@@ -74,6 +85,26 @@ async function swipeUntil(
 }
 
 describe('carousels', () => {
+  it('the banner drawn plainly and the carousel that takes over look the same', async () => {
+    // the page's clock stands still, so the plain banner stays until the clock is moved on
+    const page = await suite.open({
+      localStorage: SIGNED_IN,
+      beforeLoad: async (p) => {
+        await p.clock.install();
+        await p.clock.pauseAt(Date.now() + 1000);
+      },
+    });
+    const band = page.getByTestId('home-banner');
+    const carousel = band.getByTestId('carousel-content-container');
+    await band.locator('[data-picture="loaded"]').first().waitFor();
+    assert.equal(await carousel.count(), 0);
+    const plain = await band.screenshot();
+    await page.clock.runFor(200);
+    await carousel.waitFor();
+    assert.ok(plain.equals(await band.screenshot()));
+    await page.context().close();
+  });
+
   for (const pointer of POINTERS) {
     it(`a ${pointer} swipe turns the banner either way and opens nothing`, async () => {
       const page = await openHome();
@@ -94,12 +125,7 @@ describe('carousels', () => {
     });
 
     it(`a ${pointer} swipe turns the product pictures back against their autoplay`, async () => {
-      const page = await openHome();
-      await page.mouse.move(195, 500);
-      await page.mouse.wheel(0, 900);
-      const carousel = page.getByTestId('product-carousel');
-      await carousel.locator('img').first().waitFor();
-      const rest = (not: number) => waitForRest(page, 'product-carousel', 'product-slide-', not);
+      const { page, carousel, rest } = await openProducts();
       const width = (await carousel.boundingBox())!.width;
       let shown = -1;
       let landed = -2;
@@ -114,6 +140,55 @@ describe('carousels', () => {
       await page.context().close();
     });
   }
+});
+
+// Drags the library alone springs back: it turns only when the release carries speed.
+const SLOW_DRAGS = [
+  { name: 'a slow 290 px drag over 900 ms', pointers: POINTERS, px: 290, overMs: 900, turns: true },
+  { name: 'a half-width drag over 900 ms', half: true, overMs: 900, turns: true },
+  { name: 'a slow drag of a fifth of the width', fifth: true, overMs: 600, turns: false },
+];
+
+type SlowDrag = (typeof SLOW_DRAGS)[number] & { px?: number; half?: boolean; fifth?: boolean };
+
+const distance = (d: SlowDrag, width: number) => d.px ?? (d.half ? 0.5 : 0.2) * width;
+
+describe('slow drags', () => {
+  for (const d of SLOW_DRAGS as SlowDrag[]) {
+    for (const pointer of d.pointers ?? (['touch'] as Pointer[])) {
+      it(`${d.name} with a ${pointer} ${d.turns ? 'turns' : 'does not turn'} the banner`, async () => {
+        const page = await openHome();
+        const band = page.getByTestId('home-banner');
+        const width = (await band.boundingBox())!.width;
+        assert.equal(await waitForRest(page, 'home-banner', 'home-banner-slide-'), 0);
+        await drag(page, pointer, await pointIn(band, 0.9), -distance(d, width), 0, d);
+        const landed = await waitForRest(page, 'home-banner', 'home-banner-slide-');
+        assert.equal(landed, d.turns ? 1 : 0);
+        assert.equal(await pushedPages(page), 0);
+        await page.context().close();
+      });
+
+      it(`${d.name} with a ${pointer} ${d.turns ? 'turns' : 'does not turn'} the product pictures back`, async () => {
+        const { page, carousel, rest } = await openProducts();
+        const width = (await carousel.boundingBox())!.width;
+        // just after an automatic turn, so the next one is seconds away
+        const shown = await rest(await rest());
+        await drag(page, pointer, await pointIn(carousel, 0.1, 0.4), distance(d, width), 0, d);
+        assert.equal(await rest(), d.turns ? (shown + 6) % 7 : shown);
+        await page.context().close();
+      });
+    }
+  }
+
+  it('a finger resting on the product pictures holds them until it lifts', async () => {
+    const { page, carousel, rest } = await openProducts();
+    const shown = await rest(await rest());
+    // longer than the 3 s between automatic turns
+    await drag(page, 'touch', await pointIn(carousel), 0, 0, { holdMs: 4500 });
+    assert.equal(await rest(), shown);
+    assert.equal(await rest(shown), (shown + 1) % 7);
+    await page.context().close();
+  });
 });
 
 const HOME = { tab: 'home', page: 'home-page', api: '/api/get_app_info2' };

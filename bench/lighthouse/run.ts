@@ -3,18 +3,25 @@
 // database, and runs Lighthouse with its defaults: a mobile phone on slow 4G with a 4x slower
 // CPU, simulated. Prints each category's score and the page-load metrics, the median of the
 // rounds and every round; the reports are kept in bench/out/lighthouse/.
-//   npx tsx bench/lighthouse/run.ts [--port N] [--rounds N]   (or PORT=N; by default a free port)
+// `--home`: the home page of a signed-in start instead. A browser profile signs in through the
+// login page against the same backend (so the store and the token are as the app leaves them),
+// and each round starts from a copy of it with the HTTP cache and the service worker removed.
+//   npx tsx bench/lighthouse/run.ts [--home] [--port N] [--rounds N]   (or PORT=N; by default a free port)
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
+import { chromium } from 'playwright-core';
+
 import { chromiumPath } from '../../e2e/support/browser';
+import { signInThroughUi } from '../../e2e/support/sign_in';
 import { portOption, roundsOption } from '../port';
 
 const ROOT = resolve(__dirname, '..', '..');
 const OUT = join(ROOT, 'bench', 'out', 'lighthouse');
-const LIGHTHOUSE_VERSION = '12.2.3';
+const LIGHTHOUSE_VERSION = '12.8.2';
+const HOME_MOBILE = '13800138123';
 const START_TIMEOUT_MS = 180000;
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
@@ -90,10 +97,45 @@ function stopBackend(proc: ChildProcess): Promise<void> {
   });
 }
 
-function runLighthouse(cli: string, url: string, reportFile: string): Report {
+/**
+ * A browser profile signed in through the login page, closed once the home page shows a report:
+ * its local storage and IndexedDB hold what the app keeps for a returning user.
+ */
+async function signedInHomeProfile(url: string, dir: string): Promise<string> {
+  const profile = join(dir, 'signed-in');
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(url);
+    await signInThroughUi(page, url.replace(/\/$/, ''), HOME_MOBILE);
+    await page.getByTestId('home-page').getByTestId('media-list-item').first().waitFor();
+  } finally {
+    await context.close();
+  }
+  return profile;
+}
+
+/** A copy of `profile` for one round: signed in, with nothing of the page in any cache. */
+function freshCopy(profile: string, round: number): string {
+  const copy = `${profile}-${round}`;
+  cpSync(profile, copy, { recursive: true });
+  for (const cache of ['Cache', 'Code Cache', 'GPUCache', 'Service Worker']) {
+    rmSync(join(copy, 'Default', cache), { recursive: true, force: true });
+  }
+  return copy;
+}
+
+function runLighthouse(cli: string, url: string, reportFile: string, profile?: string): Report {
   const flags = ['--headless=new', '--disable-gpu'];
   // Chromium's sandbox cannot start as root
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  if (profile) flags.push(`--user-data-dir=${profile}`);
   execFileSync(
     process.execPath,
     [
@@ -102,6 +144,8 @@ function runLighthouse(cli: string, url: string, reportFile: string): Report {
       '--output=json',
       `--output-path=${reportFile}`,
       `--chrome-flags=${flags.join(' ')}`,
+      // the store and the token are what a signed-in start is made of
+      ...(profile ? ['--disable-storage-reset'] : []),
       '--quiet',
     ],
     {
@@ -132,15 +176,19 @@ function failing(r: Report, id: string): string[] {
 async function main() {
   const port = portOption();
   const rounds = roundsOption(3);
+  const home = process.argv.includes('--home');
+  const name = home ? 'signed-in-home' : 'login';
   const cli = lighthouseCli();
   mkdirSync(OUT, { recursive: true });
   const dir = mkdtempSync(join(tmpdir(), 'vip-lighthouse-'));
   const { proc, url } = await startBackend(port, join(dir, 'vip.db'));
   const reports: Report[] = [];
   try {
+    const profile = home ? await signedInHomeProfile(url, dir) : undefined;
     for (let round = 1; round <= rounds; round++) {
-      console.log(`lighthouse round ${round} of ${rounds} on ${url} ...`);
-      reports.push(runLighthouse(cli, url, join(OUT, `login-${round}.json`)));
+      console.log(`lighthouse round ${round} of ${rounds} on ${url} (${name}) ...`);
+      const copy = profile && freshCopy(profile, round);
+      reports.push(runLighthouse(cli, url, join(OUT, `${name}-${round}.json`), copy));
     }
   } finally {
     await stopBackend(proc);
@@ -150,7 +198,7 @@ async function main() {
   const last = reports[reports.length - 1];
   console.log(
     `\nLighthouse ${last.lighthouseVersion}, mobile defaults (simulated slow 4G, 4x CPU), ` +
-      `the login page at ${url}; median of ${rounds} round${rounds === 1 ? '' : 's'}`,
+      `the ${home ? 'signed-in home' : 'login'} page at ${url}; median of ${rounds} round${rounds === 1 ? '' : 's'}`,
   );
   for (const id of CATEGORIES) {
     const all = reports.map((r) => score(r, id));
@@ -166,6 +214,11 @@ async function main() {
     const notPassed = failing(last, id);
     if (notPassed.length) console.log(`not passed in ${id}: ${notPassed.join(', ')}`);
   }
+  const lcp = last.audits['largest-contentful-paint-element'] as Audit & {
+    details?: { items?: { items?: { node?: { snippet?: string } }[] }[] };
+  };
+  const lcpNode = lcp?.details?.items?.[0]?.items?.[0]?.node?.snippet;
+  if (lcpNode) console.log(`LCP element: ${lcpNode}`);
   for (const warning of new Set(reports.flatMap((r) => r.runWarnings))) {
     console.log(`warning: ${warning}`);
   }

@@ -122,8 +122,6 @@
     'KeyboardObserver',
     'AccessibilityManager',
     'AccessibilityInfo',
-    'LinkingManager',
-    'IntentAndroid',
     'NativeAnimatedModule',
     'NativeAnimatedTurboModule',
     'ImageLoader',
@@ -133,6 +131,14 @@
     'RNCSafeAreaContext',
   ])
     turbo[name] = module();
+  // online, on Wi-Fi
+  turbo.RNCNetInfo = module({
+    getCurrentState: () =>
+      Promise.resolve({ type: 'wifi', isConnected: true, isInternetReachable: true, details: {} }),
+  });
+  // a start from the launcher: no address opened the app
+  for (const name of ['LinkingManager', 'IntentAndroid'])
+    turbo[name] = module({ getInitialURL: () => Promise.resolve(null) });
 
   // Host functions a bridgeless runtime installs from C++.
   g.requestAnimationFrame = (cb) => host.setTimeout(() => cb(host.now()), 16);

@@ -6,13 +6,28 @@ type Point = { x: number; y: number };
 /**
  * A straight drag from `from` by (dx, dy) in ten even steps, released while still moving (a
  * flick), with a finger (real touch events, through the browser's input pipeline) or a mouse.
+ * Given `overMs`, the steps are spread over that time (a slow drag); given `holdMs`, the pointer
+ * rests that long before it is released (a drag that stops).
  */
-export async function drag(page: Page, pointer: Pointer, from: Point, dx: number, dy: number) {
+export async function drag(
+  page: Page,
+  pointer: Pointer,
+  from: Point,
+  dx: number,
+  dy: number,
+  { overMs = 0, holdMs = 0 }: { overMs?: number; holdMs?: number } = {},
+) {
+  const wait = (ms: number) => (ms ? new Promise((r) => setTimeout(r, ms)) : undefined);
+  const pause = () => wait(overMs / 10);
   const at = (i: number) => ({ x: from.x + (dx * i) / 10, y: from.y + (dy * i) / 10 });
   if (pointer === 'mouse') {
     await page.mouse.move(from.x, from.y);
     await page.mouse.down();
-    await page.mouse.move(from.x + dx, from.y + dy, { steps: 10 });
+    for (let i = 1; i <= 10; i++) {
+      await pause();
+      await page.mouse.move(at(i).x, at(i).y);
+    }
+    await wait(holdMs);
     await page.mouse.up();
     return;
   }
@@ -20,7 +35,11 @@ export async function drag(page: Page, pointer: Pointer, from: Point, dx: number
   const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
   await send('touchStart', [from]);
-  for (let i = 1; i <= 10; i++) await send('touchMove', [at(i)]);
+  for (let i = 1; i <= 10; i++) {
+    await pause();
+    await send('touchMove', [at(i)]);
+  }
+  await wait(holdMs);
   await send('touchEnd', []);
   await cdp.detach();
 }

@@ -1,7 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { navGK } from '@/commom/route';
+import { picturesIn } from '@/test_support/carousel';
 import { json, startServer } from '@/test_support/http_fixture';
 import { pullToRefresh } from '@/test_support/pull_to_refresh';
 import { renderWithApp, SIGNED_IN } from '@/test_support/render_with_app';
@@ -49,6 +51,8 @@ const targets: Target[] = [
     name: 'a banner slide under a swipe that turns it',
     find: async () => {
       const band = await waitFor(() => inPage('home-page').getByTestId('home-banner'));
+      picturesIn();
+      await waitFor(() => getByGestureTestId('home-banner-pan'));
       await layOut(band, WIDTH, 160);
       return inPage('home-page').getByTestId('home-banner-slide-0');
     },

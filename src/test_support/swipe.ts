@@ -16,14 +16,15 @@ export async function layOut(band: ReactTestInstance, width: number, height: num
 /**
  * A horizontal flick of `dx` on the carousel whose pan is `gestureTestID`, from touch-down to
  * release, in 20 px steps: the carousel turns the page in the direction the finger was moving.
+ * A `velocity` (px/s) other than the flick's makes it a slow drag (0: stopped before the release).
  */
-export async function swipe(gestureTestID: string, dx: number) {
+export async function swipe(gestureTestID: string, dx: number, velocity = Math.sign(dx) * 800) {
   const finger = gestureDriver(gestureTestID);
   const step = Math.sign(dx) * 20;
   await act(async () => {
     finger.send(State.BEGAN, 0, 0);
     for (let x = step; Math.abs(x) <= Math.abs(dx); x += step) finger.send(State.ACTIVE, 0, x);
-    finger.send(State.END, 0, dx, Math.sign(dx) * 800);
+    finger.send(State.END, 0, dx, velocity);
   });
 }
 

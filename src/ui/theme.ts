@@ -10,7 +10,9 @@ export const Colors = {
   icon: '#333333',
   text: '#515151',
   textGrey: '#666666',
-  textLight: '#9B9B9D',
+  // The design's #9B9B9D reads at 2.7:1 on white, too faint for its 10-11 pt texts; the body
+  // grey reads at 5.3:1 on the chips' fill too.
+  textLight: '#666666',
   chipFill: '#F3F6F8',
   pressed: '#F3F6F8',
   tabBar: '#F5F5F5',

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
 
-import { shownSlides } from '@/test_support/carousel';
+import { picturesIn, shownSlides } from '@/test_support/carousel';
 import { gestureDriver } from '@/test_support/gesture_driver';
 import { advance } from '@/test_support/settle';
 
@@ -20,6 +20,9 @@ describe('product carousel', () => {
         <ProductCarousel images={pictures} width={WIDTH} />
       </GestureHandlerRootView>,
     );
+    // the carousel takes over once the first picture is in, and its time starts then
+    picturesIn();
+    await advance(50);
     expect(shownSlides('product-slide')).toEqual([0]);
     await advance(2900);
     expect(shownSlides('product-slide')).toEqual([0]);
@@ -47,6 +50,7 @@ describe('product carousel', () => {
         <ProductCarousel images={pictures} width={WIDTH} />
       </GestureHandlerRootView>,
     );
+    picturesIn();
     for (let i = 0; i < 7; i++) await advance(3300);
     expect(shownSlides('product-slide')).toEqual([0]);
   });

@@ -1,42 +1,53 @@
 import type { ImageLoadEventData, ImageSource } from 'expo-image';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Carousel } from 'react-native-reanimated-carousel';
 
 import { LumoNetworkImage } from '@/ui/image/LumoNetworkImage';
 
-import { horizontalOnly, SLIDE_MS } from './home_banner';
+import { useCarouselPart } from './carousel_part';
+import type { PagerHandle } from './live_pager';
 
 export const PRODUCT_BAND_HEIGHT = 300;
 export const PRODUCT_SLIDE_HEIGHT = 280;
 export const PRODUCT_AUTOPLAY_MS = 3000;
 
-const productPan = horizontalOnly('product-carousel-pan');
-
 /**
- * The seven product pictures, advancing every 3 s; the library stops the timer while a finger is
- * on the carousel and starts it again once the movement has ended.
+ * The seven product pictures, advancing every 3 s except while a finger (or the mouse button) is
+ * on them. Drawn first as the first picture alone, a carousel once the carousel code is in.
  */
 export function ProductCarousel({ images, width }: { images: ImageSource[]; width: number }) {
+  const pager = useRef<PagerHandle>(null);
+  const [shown, setShown] = useState(0);
+  const [pictureIn, setPictureIn] = useState(false);
+  const { part, wake } = useCarouselPart(pictureIn);
+  const slide = (source: ImageSource, index: number, onPictureIn?: () => void) => (
+    <ProductSlide
+      source={source}
+      width={width}
+      testID={`product-slide-${index}`}
+      label={`产品介绍 ${index + 1}/${images.length}`}
+      onPictureIn={onPictureIn}
+    />
+  );
   return (
-    <View style={styles.band} testID="product-carousel">
-      <Carousel
-        data={images}
-        style={{ width, height: PRODUCT_SLIDE_HEIGHT }}
-        loop
-        autoplay
-        autoplayInterval={PRODUCT_AUTOPLAY_MS}
-        animation={{ type: 'timing', duration: SLIDE_MS }}
-        onConfigurePanGesture={productPan}
-        renderItem={({ item, index }) => (
-          <ProductSlide
-            source={item}
-            width={width}
-            testID={`product-slide-${index}`}
-            label={`产品介绍 ${index + 1}/${images.length}`}
-          />
-        )}
-      />
+    <View style={styles.band} testID="product-carousel" onTouchStart={wake}>
+      {part ? (
+        <part.LivePager
+          data={images}
+          width={width}
+          height={PRODUCT_SLIDE_HEIGHT}
+          gestureTestID="product-carousel-pan"
+          defaultIndex={shown}
+          autoplayInterval={PRODUCT_AUTOPLAY_MS}
+          handle={pager}
+          onShown={setShown}
+          renderSlide={slide}
+        />
+      ) : images.length > 0 ? (
+        <View style={{ width, height: PRODUCT_SLIDE_HEIGHT }}>
+          {slide(images[shown], shown, () => setPictureIn(true))}
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -48,17 +59,20 @@ function ProductSlide({
   width,
   testID,
   label,
+  onPictureIn,
 }: {
   source: ImageSource;
   width: number;
   testID: string;
   label: string;
+  onPictureIn?: () => void;
 }) {
   const [aspect, setAspect] = useState<number | undefined>(undefined);
   const slideAspect = width / PRODUCT_SLIDE_HEIGHT;
   const fit = aspect !== undefined && aspect < slideAspect ? 'cover' : 'contain';
   const onLoad = ({ source: loaded }: ImageLoadEventData) => {
     if (loaded.width > 0 && loaded.height > 0) setAspect(loaded.width / loaded.height);
+    onPictureIn?.();
   };
   return (
     <View style={styles.slide} testID={testID}>

@@ -31,6 +31,8 @@ type Props = {
   /** Drawn over the placeholder until the picture is in, such as a text that says what it is. */
   fallback?: ReactNode;
   onLoad?: (event: ImageLoadEventData) => void;
+  /** 'high' for the picture a page is judged by: fetched first, and in a browser not lazily. */
+  priority?: 'normal' | 'high';
 };
 
 /**
@@ -47,6 +49,7 @@ export function LumoNetworkImage({
   testID,
   fallback,
   onLoad,
+  priority = 'normal',
 }: Props) {
   const address = source?.uri;
   const picture = usePictureAttempt(address);
@@ -66,6 +69,8 @@ export function LumoNetworkImage({
           placeholder={PLACEHOLDER}
           placeholderContentFit="cover"
           cachePolicy="memory-disk"
+          priority={priority}
+          loading={priority === 'high' ? 'eager' : 'lazy'}
           contentFit={contentFit}
           contentPosition={contentPosition}
           draggable={false}
