@@ -8,6 +8,7 @@ import { Keys } from '@/config/keys';
 import { ProviderConfig } from '@/config/ProviderConfig';
 import { Settings } from '@/config/settings';
 import { navigatorPart } from '@/page/page_chunks';
+import { sendHomeRequestAhead } from '@/provider/home_content';
 import { SharedUtil } from '@/storage/share_util';
 import { StorageManager } from '@/storage/storage_manager';
 import { installFocusRing } from '@/ui/a11y/focus_ring';
@@ -21,6 +22,7 @@ async function fetchFirstParts(): Promise<void> {
     SharedUtil.instance.getBoolean(Keys.hasLogged),
     startsOnAPage(),
   ]);
+  if (signedIn) sendHomeRequestAhead();
   if (signedIn || onAPage) await NavigatorLifecycle.drawFirst();
 }
 

@@ -21,6 +21,11 @@ export type ContentLoadOptions<T> = {
   /** What a log line calls the content. */
   name: string;
   initial: T;
+  /**
+   * `initial` is content to show (kept from an earlier reply): the first load replaces it, and a
+   * failed one keeps it as any later failure does.
+   */
+  initialShown?: boolean;
   /** Sends the request. A new function loads again, so keep it stable across renders. */
   send: () => ContentRequest;
   /** The content a successful reply's data holds; a throw keeps what is shown. Keep it stable. */
@@ -50,11 +55,17 @@ function firstLoadOf({ pending, loaded, failure }: Progress): FirstLoad {
  * screen is shown, else when it is next shown, and never while the user pulls its list
  * (`onPullChange`, given to the list) or another load is on its way.
  */
-export function useContentLoad<T>({ name, initial, send, decode }: ContentLoadOptions<T>) {
+export function useContentLoad<T>({
+  name,
+  initial,
+  initialShown = false,
+  send,
+  decode,
+}: ContentLoadOptions<T>) {
   const [content, setContent] = useState<T>(initial);
   // The mount's own request is counted from the start.
-  const [progress, setProgress] = useState<Progress>({ pending: 1, loaded: false });
-  const loaded = useRef(false);
+  const [progress, setProgress] = useState<Progress>({ pending: 1, loaded: initialShown });
+  const loaded = useRef(initialShown);
   const mounted = useRef(true);
 
   const fail = useCallback((message: string) => {
