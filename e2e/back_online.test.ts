@@ -38,6 +38,8 @@ describe('back online', () => {
     const home = page.getByTestId('home-page');
     await home.getByTestId('home-gift').waitFor();
     const held = await holdRequests(page, '**/api/get_app_info2');
+    // a start with no content kept from before
+    await page.evaluate(() => localStorage.removeItem('default:home_content'));
     await page.reload();
     await failOffline(page, held);
     await home.getByTestId('error-view').getByText('请求失败', { exact: true }).waitFor();

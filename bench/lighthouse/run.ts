@@ -14,7 +14,7 @@ import { portOption, roundsOption } from '../port';
 
 const ROOT = resolve(__dirname, '..', '..');
 const OUT = join(ROOT, 'bench', 'out', 'lighthouse');
-const LIGHTHOUSE_VERSION = '12.2.3';
+const LIGHTHOUSE_VERSION = '12.8.2';
 const START_TIMEOUT_MS = 180000;
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];

@@ -36,7 +36,8 @@ export type ContentLoadOptions<T> = {
 export type FirstLoad =
   { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'loaded' };
 
-type Progress = { pending: number; loaded: boolean; failure?: string };
+// `fresh`: a reply has come since the mount; kept content shown meanwhile counts as loaded.
+type Progress = { pending: number; loaded: boolean; fresh: boolean; failure?: string };
 
 function firstLoadOf({ pending, loaded, failure }: Progress): FirstLoad {
   if (loaded) return { kind: 'loaded' };
@@ -64,7 +65,11 @@ export function useContentLoad<T>({
 }: ContentLoadOptions<T>) {
   const [content, setContent] = useState<T>(initial);
   // The mount's own request is counted from the start.
-  const [progress, setProgress] = useState<Progress>({ pending: 1, loaded: initialShown });
+  const [progress, setProgress] = useState<Progress>({
+    pending: 1,
+    loaded: initialShown,
+    fresh: false,
+  });
   const loaded = useRef(initialShown);
   const mounted = useRef(true);
 
@@ -90,7 +95,7 @@ export function useContentLoad<T>({
       loaded.current = true;
       commitNow(() => {
         setContent(decoded);
-        setProgress((p) => ({ pending: p.pending - 1, loaded: true }));
+        setProgress((p) => ({ pending: p.pending - 1, loaded: true, fresh: true }));
       });
       record?.(response.data);
       return true;
@@ -104,9 +109,11 @@ export function useContentLoad<T>({
 
   const [pulling, setPulling] = useState(false);
   const firstLoad = firstLoadOf(progress);
-  const returnState = progress.loaded
+  // Kept content whose refresh failed is sent again once the network is back, as a failed first
+  // load is.
+  const returnState = progress.fresh
     ? 'fine'
-    : pulling || firstLoad.kind === 'loading'
+    : pulling || progress.pending > 0 || progress.failure === undefined
       ? 'waiting'
       : 'failed';
   const forgetReturn = useReloadOnReturn(returnState, startLoad);
