@@ -30,7 +30,8 @@ export function addStartHints(dir: string): string {
   const name = `start_hints-${hash}.js`;
   writeFileSync(join(bundles, name), script);
 
-  const tag = `<script src="/${BUNDLES}/${name}" ${MARK}></script>`;
+  // async: it must not hold back the first paint (the splash) while it is fetched
+  const tag = `<script src="/${BUNDLES}/${name}" async ${MARK}></script>`;
   const html = readFileSync(indexFile, 'utf8').replace(
     new RegExp(`<script[^>]*${MARK}[^>]*></script>`),
     '',

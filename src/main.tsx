@@ -3,6 +3,7 @@ import { Platform, StatusBar } from 'react-native';
 
 import { NavigatorLifecycle } from '@/commom/navigator_lifecycle';
 import { startsOnAPage } from '@/commom/start_address';
+import { noteLaterModules } from '@/commom/warm_part';
 import { AppConfig } from '@/config/app_config';
 import { Keys } from '@/config/keys';
 import { ProviderConfig } from '@/config/ProviderConfig';
@@ -32,6 +33,7 @@ export async function main(): Promise<ReactElement> {
   AppConfig.apiBaseUrl = Settings.apiBaseUrl;
   AppConfig.newsBaseUrl = Settings.newsBaseUrl;
   installFocusRing();
+  noteLaterModules();
   NavigatorLifecycle.begin(navigatorPart);
   await fetchFirstParts();
   const root = ProviderConfig.getInstance().getGlobal(<VipLumoApp />);

@@ -2,14 +2,21 @@
 // `npm start` (which builds the web app first if it is stale) on the port given, with a fresh
 // database, and runs Lighthouse with its defaults: a mobile phone on slow 4G with a 4x slower
 // CPU, simulated. Prints each category's score and the page-load metrics, the median of the
-// rounds and every round; the reports are kept in bench/out/lighthouse/.
-//   npx tsx bench/lighthouse/run.ts [--port N] [--rounds N]   (or PORT=N; by default a free port)
+// rounds and every round; the reports are kept in bench/out/lighthouse/. With --signed-in, the
+// home page of a profile signed in through the login page once (store, token and kept content as
+// the app left them), its HTTP cache cleared before each round.
+//   npx tsx bench/lighthouse/run.ts [--port N] [--rounds N] [--signed-in]
+//   (or PORT=N; by default a free port)
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
-import { chromiumPath } from '../../e2e/support/browser';
+import { chromium, type BrowserContext } from 'playwright-core';
+
+import { chromiumPath, PHONE } from '../../e2e/support/browser';
+import { signInThroughUi } from '../../e2e/support/sign_in';
 import { portOption, roundsOption } from '../port';
 
 const ROOT = resolve(__dirname, '..', '..');
@@ -90,20 +97,59 @@ function stopBackend(proc: ChildProcess): Promise<void> {
   });
 }
 
-function runLighthouse(cli: string, url: string, reportFile: string): Report {
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** A browser Lighthouse can drive (on `port`), its profile signed in through the login page. */
+async function signedInProfile(url: string) {
+  const port = await freePort();
+  const dir = mkdtempSync(join(tmpdir(), 'vip-lighthouse-profile-'));
+  const context: BrowserContext = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport: PHONE,
+    args: ['--disable-gpu', `--remote-debugging-port=${port}`],
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  await signInThroughUi(page, url.replace(/\/$/, ''), '13600000051');
+  await page.getByTestId('media-list-item').first().waitFor();
+  await page.close();
+  return {
+    port,
+    async clearCache() {
+      const blank = await context.newPage();
+      const cdp = await context.newCDPSession(blank);
+      await cdp.send('Network.clearBrowserCache');
+      await blank.close();
+    },
+    async close() {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+function runLighthouse(cli: string, url: string, reportFile: string, port?: number): Report {
   const flags = ['--headless=new', '--disable-gpu'];
   // Chromium's sandbox cannot start as root
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  // a running browser keeps its profile: its store is kept, the cache was cleared before
+  const browser =
+    port === undefined
+      ? [`--chrome-flags=${flags.join(' ')}`]
+      : [`--port=${port}`, '--disable-storage-reset'];
   execFileSync(
     process.execPath,
-    [
-      cli,
-      url,
-      '--output=json',
-      `--output-path=${reportFile}`,
-      `--chrome-flags=${flags.join(' ')}`,
-      '--quiet',
-    ],
+    [cli, url, '--output=json', `--output-path=${reportFile}`, ...browser, '--quiet'],
     {
       stdio: ['ignore', 'ignore', 'inherit'],
       env: { ...process.env, CHROME_PATH: chromiumPath() },
@@ -135,14 +181,24 @@ async function main() {
   const cli = lighthouseCli();
   mkdirSync(OUT, { recursive: true });
   const dir = mkdtempSync(join(tmpdir(), 'vip-lighthouse-'));
+  const signedIn = process.argv.includes('--signed-in');
+  const page = signedIn ? 'home' : 'login';
   const { proc, url } = await startBackend(port, join(dir, 'vip.db'));
   const reports: Report[] = [];
+  const profile = signedIn
+    ? await signedInProfile(url).catch(async (error: unknown) => {
+        await stopBackend(proc);
+        throw error;
+      })
+    : undefined;
   try {
     for (let round = 1; round <= rounds; round++) {
-      console.log(`lighthouse round ${round} of ${rounds} on ${url} ...`);
-      reports.push(runLighthouse(cli, url, join(OUT, `login-${round}.json`)));
+      console.log(`lighthouse round ${round} of ${rounds} on ${url} (${page} page) ...`);
+      await profile?.clearCache();
+      reports.push(runLighthouse(cli, url, join(OUT, `${page}-${round}.json`), profile?.port));
     }
   } finally {
+    await profile?.close();
     await stopBackend(proc);
     rmSync(dir, { recursive: true, force: true });
   }
@@ -150,7 +206,7 @@ async function main() {
   const last = reports[reports.length - 1];
   console.log(
     `\nLighthouse ${last.lighthouseVersion}, mobile defaults (simulated slow 4G, 4x CPU), ` +
-      `the login page at ${url}; median of ${rounds} round${rounds === 1 ? '' : 's'}`,
+      `the ${signedIn ? 'signed-in home' : 'login'} page at ${url}; median of ${rounds} round${rounds === 1 ? '' : 's'}`,
   );
   for (const id of CATEGORIES) {
     const all = reports.map((r) => score(r, id));
