@@ -4,16 +4,15 @@
 // CPU, simulated. Prints each category's score and the page-load metrics, the median of the
 // rounds and every round; the reports are kept in bench/out/lighthouse/. With --signed-in, the
 // home page of a profile signed in through the login page once (store, token and kept content as
-// the app left them), its HTTP cache cleared before each round.
+// the app left them), its HTTP cache and service worker thrown away before each round.
 //   npx tsx bench/lighthouse/run.ts [--port N] [--rounds N] [--signed-in]
 //   (or PORT=N; by default a free port)
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
-import { chromium, type BrowserContext } from 'playwright-core';
+import { chromium } from 'playwright-core';
 
 import { chromiumPath, PHONE } from '../../e2e/support/browser';
 import { signInThroughUi } from '../../e2e/support/sign_in';
@@ -97,56 +96,44 @@ function stopBackend(proc: ChildProcess): Promise<void> {
   });
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** A browser Lighthouse can drive (on `port`), its profile signed in through the login page. */
+/**
+ * A browser profile signed in through the login page once, closed so that its store is on disk;
+ * Lighthouse's browser opens it. Its HTTP cache is thrown away before each round.
+ */
 async function signedInProfile(url: string) {
-  const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'vip-lighthouse-profile-'));
-  const context: BrowserContext = await chromium.launchPersistentContext(dir, {
+  const context = await chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
     headless: true,
     viewport: PHONE,
-    args: ['--disable-gpu', `--remote-debugging-port=${port}`],
+    args: ['--disable-gpu'],
   });
   const page = await context.newPage();
   await page.goto(url);
   await signInThroughUi(page, url.replace(/\/$/, ''), '13600000051');
   await page.getByTestId('media-list-item').first().waitFor();
-  await page.close();
+  await context.close();
   return {
-    port,
-    async clearCache() {
-      const blank = await context.newPage();
-      const cdp = await context.newCDPSession(blank);
-      await cdp.send('Network.clearBrowserCache');
-      await blank.close();
+    dir,
+    clearCache() {
+      for (const cache of ['Cache', 'Code Cache', 'Service Worker']) {
+        rmSync(join(dir, 'Default', cache), { recursive: true, force: true });
+      }
     },
-    async close() {
-      await context.close();
+    close() {
       rmSync(dir, { recursive: true, force: true });
     },
   };
 }
 
-function runLighthouse(cli: string, url: string, reportFile: string, port?: number): Report {
+function runLighthouse(cli: string, url: string, reportFile: string, profile?: string): Report {
   const flags = ['--headless=new', '--disable-gpu'];
   // Chromium's sandbox cannot start as root
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
-  // a running browser keeps its profile: its store is kept, the cache was cleared before
-  const browser =
-    port === undefined
-      ? [`--chrome-flags=${flags.join(' ')}`]
-      : [`--port=${port}`, '--disable-storage-reset'];
+  // a kept profile keeps its store; its cache was thrown away before
+  const kept = profile ? [`--user-data-dir=${profile}`] : [];
+  const reset = profile ? ['--disable-storage-reset'] : [];
+  const browser = [`--chrome-flags=${[...flags, ...kept].join(' ')}`, ...reset];
   execFileSync(
     process.execPath,
     [cli, url, '--output=json', `--output-path=${reportFile}`, ...browser, '--quiet'],
@@ -194,11 +181,11 @@ async function main() {
   try {
     for (let round = 1; round <= rounds; round++) {
       console.log(`lighthouse round ${round} of ${rounds} on ${url} (${page} page) ...`);
-      await profile?.clearCache();
-      reports.push(runLighthouse(cli, url, join(OUT, `${page}-${round}.json`), profile?.port));
+      profile?.clearCache();
+      reports.push(runLighthouse(cli, url, join(OUT, `${page}-${round}.json`), profile?.dir));
     }
   } finally {
-    await profile?.close();
+    profile?.close();
     await stopBackend(proc);
     rmSync(dir, { recursive: true, force: true });
   }
