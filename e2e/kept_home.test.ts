@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { screenshot, SIGNED_IN } from './support/browser';
+import { KEPT_HOME, screenshot, SIGNED_IN } from './support/browser';
 import { holdRequests } from './support/held_routes';
 import { signInThroughUi } from './support/sign_in';
 import { browserSuite } from './support/suite';
@@ -11,7 +11,6 @@ import { browserSuite } from './support/suite';
 const suite = browserSuite();
 
 const HOME_REPLY = '**/api/get_app_info2';
-const KEPT = 'default:home_content';
 const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
 
 /** The report titles the home page shows, top to bottom. */
@@ -25,7 +24,7 @@ async function reportTitles(page: Page): Promise<string[]> {
 async function homeShownOnce() {
   const page = await suite.open({ localStorage: SIGNED_IN });
   const titles = await reportTitles(page);
-  await page.waitForFunction((key) => localStorage.getItem(key) !== null, KEPT);
+  await page.waitForFunction((key) => localStorage.getItem(key) !== null, KEPT_HOME);
   return { page, titles };
 }
 
@@ -76,7 +75,7 @@ describe('the home page from what it had', () => {
     await page.evaluate((key) => {
       const kept = JSON.parse(JSON.parse(localStorage.getItem(key)!) as string) as object;
       localStorage.setItem(key, JSON.stringify(JSON.stringify({ ...kept, status: 0 })));
-    }, KEPT);
+    }, KEPT_HOME);
     const held = await holdRequests(page, HOME_REPLY);
     await page.reload();
     await held.arrived();
