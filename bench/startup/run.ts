@@ -325,6 +325,7 @@ async function main() {
     },
     ...(baseline
       ? [
+          { name: 'app, baseline', dir: baselineOut, target: { text: GREETING } },
           {
             name: 'signed in, baseline',
             dir: baselineOut,
@@ -404,6 +405,12 @@ async function main() {
       `${(signedIn / blank).toFixed(2)}x the blank app`,
   );
   if (baseline) {
+    const outBefore = median(ms('app, baseline'));
+    console.log(
+      `signed-out start against the baseline ${baseline}, median: ${fmt(app)} ms vs ` +
+        `${fmt(outBefore)} ms (${(outBefore / blank).toFixed(2)}x the blank app), ` +
+        `ratio ${(app / outBefore).toFixed(2)}`,
+    );
     const before = median(ms('signed in, baseline'));
     console.log(
       `signed-in start against the baseline ${baseline}, median: ${fmt(signedIn)} ms vs ` +
@@ -427,7 +434,10 @@ async function main() {
   console.log(`  rounds (ms): app ${rounds('app')}`);
   console.log(`               blank ${rounds('blank')}`);
   console.log(`               signed in ${rounds('signed in')}`);
-  if (baseline) console.log(`               signed in, baseline ${rounds('signed in, baseline')}`);
+  if (baseline) {
+    console.log(`               app, baseline ${rounds('app, baseline')}`);
+    console.log(`               signed in, baseline ${rounds('signed in, baseline')}`);
+  }
   console.log(`               kept, cleared ${rounds('kept, cleared')}`);
   console.log(`               kept, warm ${rounds('kept, warm')}`);
   console.log(
