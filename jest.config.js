@@ -21,7 +21,14 @@ function withAlias(preset, first = {}) {
     ...rest,
     ...common,
     setupFiles: ['<rootDir>/jest.node-fetch.js', ...(rest.setupFiles ?? [])],
-    moduleNameMapper: { ...first, '^@/(.*)$': '<rootDir>/src/$1', ...preset.moduleNameMapper },
+    moduleNameMapper: {
+      ...first,
+      '^@/(.*)$': '<rootDir>/src/$1',
+      // single modules of the navigation library (metro.config.js maps them the same way)
+      '^@react-navigation/core/lib/module/(\\w+)\\.js$':
+        '<rootDir>/node_modules/@react-navigation/core/lib/module/$1.js',
+      ...preset.moduleNameMapper,
+    },
   };
 }
 

@@ -1,3 +1,5 @@
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -10,5 +12,51 @@ config.transformer.getTransformOptions = async (entryPoints, options) => ({
     inlineRequires: true,
   },
 });
+
+const NAVIGATION_CORE = path.dirname(require.resolve('@react-navigation/core/package.json'));
+const STACK_VIEWS = path.join(
+  path.dirname(require.resolve('@react-navigation/stack/package.json')),
+  'lib',
+  'module',
+  'views',
+);
+
+// The pages drawn before the navigator take single modules of the navigation library (a context,
+// a hook, the address parser) rather than its index, which brings the whole library with it.
+const NAVIGATION_PART = /^@react-navigation\/core\/lib\/module\/(\w+)\.js$/;
+
+// Browser-build stand-ins for modules that bring dead weight with them.
+const WEB_STAND_INS = {
+  'react-native-reanimated/scripts/validate-worklets-version': path.join(
+    __dirname,
+    'metro',
+    'worklets_version.web.js',
+  ),
+};
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const part = NAVIGATION_PART.exec(moduleName);
+  if (part) {
+    return {
+      type: 'sourceFile',
+      filePath: path.join(NAVIGATION_CORE, 'lib', 'module', `${part[1]}.js`),
+    };
+  }
+  if (platform === 'web') {
+    if (WEB_STAND_INS[moduleName]) {
+      return { type: 'sourceFile', filePath: WEB_STAND_INS[moduleName] };
+    }
+    if (
+      moduleName === '../InteractionManager' &&
+      path.dirname(context.originModulePath).startsWith(STACK_VIEWS)
+    ) {
+      return {
+        type: 'sourceFile',
+        filePath: path.join(__dirname, 'metro', 'interaction_manager.web.js'),
+      };
+    }
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

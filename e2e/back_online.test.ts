@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { quietFor, screenshot, SIGNED_IN } from './support/browser';
+import { forgetKeptHome, quietFor, screenshot, SIGNED_IN } from './support/browser';
 import { holdRequests } from './support/held_routes';
 import { signInThroughUi } from './support/sign_in';
 import { browserSuite } from './support/suite';
@@ -38,6 +38,7 @@ describe('back online', () => {
     const home = page.getByTestId('home-page');
     await home.getByTestId('home-gift').waitFor();
     const held = await holdRequests(page, '**/api/get_app_info2');
+    await forgetKeptHome(page);
     await page.reload();
     await failOffline(page, held);
     await home.getByTestId('error-view').getByText('请求失败', { exact: true }).waitFor();

@@ -5,7 +5,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import type { Page } from 'playwright-core';
 
 import { startBackend } from './support/backend';
-import { PHONE, screenshot, SIGNED_IN } from './support/browser';
+import { forgetKeptHome, PHONE, screenshot, SIGNED_IN } from './support/browser';
 import { holdRequests } from './support/held_routes';
 import { pull } from './support/pull';
 import { browserSuite } from './support/suite';
@@ -60,6 +60,7 @@ describe('with the backend stopped', () => {
     // the home request of a fresh start leaves while the backend is up and is answered after it
     // stopped: the connection is refused
     const reply = await holdRequests(page, '**/api/get_app_info2');
+    await forgetKeptHome(page);
     await page.reload();
     await reply.arrived();
     await home.getByTestId('loading-view').waitFor();
@@ -132,6 +133,7 @@ describe('slow replies', () => {
     const home = page.getByTestId('home-page');
     await slow(page, '**/api/get_app_info2');
     await slow(page, '**/api/about_us/list');
+    await forgetKeptHome(page);
     await page.reload();
     await home.getByTestId('loading-view').waitFor();
     await home.getByTestId('home-gift').waitFor();

@@ -30,17 +30,21 @@ function scriptsAskedFor(page: Page): Promise<string[]> {
 }
 
 describe('the parts of the web build', () => {
-  it('signed out, the login page loads one file; the policy brings the rest, back keeps the form', async () => {
+  it('signed out, the login page loads the entry and the start hints; the policy brings the rest, back keeps the form', async () => {
     const page = await suite.open();
     await page.getByTestId('login-page').waitFor();
     await quietFor(page, 1000);
-    assert.deepEqual(await scriptsAskedFor(page), ['index']);
+    assert.deepEqual((await scriptsAskedFor(page)).sort(), ['index', 'start_hints']);
 
     await page.getByPlaceholder('请输入手机号').fill('13600000021');
     await page.getByRole('checkbox').click();
     await page.getByRole('link', { name: '用户协议与隐私政策' }).click();
     await page.getByTestId('user-secret-page').waitFor();
-    assert.deepEqual((await scriptsAskedFor(page)).sort(), ['app_navigator', 'index']);
+    assert.deepEqual((await scriptsAskedFor(page)).sort(), [
+      'app_navigator',
+      'index',
+      'start_hints',
+    ]);
     assert.equal(new URL(page.url()).pathname, '/privacy');
 
     await page.goBack();
@@ -74,10 +78,23 @@ describe('the parts of the web build', () => {
     await page.context().close();
   });
 
-  it('signed in, the part with the tabs is fetched with the first file', async () => {
+  it('signed in, the part with the tabs is asked for before the entry has run', async () => {
     const page = await suite.open({ localStorage: SIGNED_IN });
     await page.getByTestId('home-page').waitFor();
-    assert.deepEqual((await scriptsAskedFor(page)).sort(), ['app_navigator', 'index']);
+    assert.deepEqual((await scriptsAskedFor(page)).sort(), [
+      'app_navigator',
+      'index',
+      'start_hints',
+    ]);
+    const preloaded = await page.evaluate(() =>
+      [...document.querySelectorAll('link[rel="preload"][as="script"]')].map((l) =>
+        new URL((l as HTMLLinkElement).href).pathname
+          .split('/')
+          .pop()!
+          .replace(/-[0-9a-f]{32}\.js$/, ''),
+      ),
+    );
+    assert.deepEqual(preloaded, ['app_navigator']);
     await page.context().close();
   });
 });

@@ -20,8 +20,11 @@ describe('the web build before and without its scripts', () => {
     await page.goto(suite.backend.baseUrl + '/');
     const splash = page.locator('#splash');
     await splash.getByText('悦弦小提琴陪练', { exact: true }).waitFor();
-    const logo = (await splash.locator('svg').boundingBox())!;
-    assert.deepEqual([logo.width, logo.height], [90, 90]);
+    // a picture, as large as the login page's logo, painted before any script
+    const logo = splash.locator('img');
+    await logo.evaluate((img: HTMLImageElement) => img.decode());
+    const box = (await logo.boundingBox())!;
+    assert.deepEqual([box.width, box.height], [90, 90]);
     const paints = await page.evaluate(() =>
       performance.getEntriesByType('paint').map((entry) => entry.name),
     );

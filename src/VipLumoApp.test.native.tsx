@@ -70,11 +70,12 @@ describe('start-up', () => {
   });
 
   it('a restart with a stored identity: the first home request already carries the token', async () => {
-    // Protected storage answers last, after the shell has drawn and the navigator has settled.
+    // Protected storage answers the start's first read last, after the shell has drawn.
     const vault = holdTokenRead();
     await renderWithApp({ ...SIGNED_IN, token: 'stored-token' }, hosts);
-    await waitFor(() => expect(vault.asked).toHaveBeenCalled());
-    expect(screen.getByTestId('login-page')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('home-page')).toBeTruthy());
+    expect(vault.asked).toHaveBeenCalled();
+    expect(homeRequests()).toHaveLength(0);
     vault.release();
     await waitFor(() => expect(homeRequests().length).toBeGreaterThan(0));
     vault.asked.mockRestore();

@@ -3,11 +3,13 @@ import { Platform, StatusBar } from 'react-native';
 
 import { NavigatorLifecycle } from '@/commom/navigator_lifecycle';
 import { startsOnAPage } from '@/commom/start_address';
+import { noteLaterModules } from '@/commom/warm_part';
 import { AppConfig } from '@/config/app_config';
 import { Keys } from '@/config/keys';
 import { ProviderConfig } from '@/config/ProviderConfig';
 import { Settings } from '@/config/settings';
 import { navigatorPart } from '@/page/page_chunks';
+import { sendHomeRequestAhead } from '@/provider/home_content';
 import { SharedUtil } from '@/storage/share_util';
 import { StorageManager } from '@/storage/storage_manager';
 import { installFocusRing } from '@/ui/a11y/focus_ring';
@@ -21,6 +23,7 @@ async function fetchFirstParts(): Promise<void> {
     SharedUtil.instance.getBoolean(Keys.hasLogged),
     startsOnAPage(),
   ]);
+  if (signedIn) sendHomeRequestAhead();
   if (signedIn || onAPage) await NavigatorLifecycle.drawFirst();
 }
 
@@ -30,6 +33,7 @@ export async function main(): Promise<ReactElement> {
   AppConfig.apiBaseUrl = Settings.apiBaseUrl;
   AppConfig.newsBaseUrl = Settings.newsBaseUrl;
   installFocusRing();
+  noteLaterModules();
   NavigatorLifecycle.begin(navigatorPart);
   await fetchFirstParts();
   const root = ProviderConfig.getInstance().getGlobal(<VipLumoApp />);

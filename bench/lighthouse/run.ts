@@ -6,7 +6,8 @@
 // `--home`: the home page of a signed-in start instead. A browser profile signs in through the
 // login page against the same backend (so the store and the token are as the app leaves them),
 // and each round starts from a copy of it with the HTTP cache and the service worker removed.
-//   npx tsx bench/lighthouse/run.ts [--home] [--port N] [--rounds N]   (or PORT=N; by default a free port)
+//   npx tsx bench/lighthouse/run.ts [--home | --signed-in] [--port N] [--rounds N]
+//   (or PORT=N; by default a free port)
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -176,7 +177,7 @@ function failing(r: Report, id: string): string[] {
 async function main() {
   const port = portOption();
   const rounds = roundsOption(3);
-  const home = process.argv.includes('--home');
+  const home = process.argv.includes('--home') || process.argv.includes('--signed-in');
   const name = home ? 'signed-in-home' : 'login';
   const cli = lighthouseCli();
   mkdirSync(OUT, { recursive: true });

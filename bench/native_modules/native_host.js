@@ -102,6 +102,18 @@
           cb(null);
         }),
     }),
+    // opened from the launcher: no link
+    LinkingManager: module({ getInitialURL: () => Promise.resolve(null) }),
+    IntentAndroid: module({ getInitialURL: () => Promise.resolve(null) }),
+    RNCNetInfo: module({
+      getCurrentState: () =>
+        Promise.resolve({
+          type: 'wifi',
+          isConnected: true,
+          isInternetReachable: true,
+          details: { isConnectionExpensive: false },
+        }),
+    }),
     WorkletsModule: module({
       installTurboModule: () => {
         g.__workletsModuleProxy = jsiHost();

@@ -261,8 +261,8 @@ if (process.argv[2] === '--measure') {
   const [platform, state, bundle, map] = process.argv.slice(3) as [Platform, State, string, string];
   measure(platform, state, bundle, map).then(
     (count) => {
-      process.stdout.write(JSON.stringify(count));
-      process.exit(0);
+      // a pipe is written to asynchronously: exiting at once may drop the count
+      process.stdout.write(JSON.stringify(count), () => process.exit(0));
     },
     (err: unknown) => {
       console.error(err);

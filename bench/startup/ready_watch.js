@@ -22,8 +22,13 @@
     if (!shown()) return;
     observer.disconnect();
     const scripts = requestedScripts();
+    // what came over the network by then: the page and every file and reply it had received
+    const bytes = [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ].reduce((sum, e) => sum + (e.transferSize || 0), 0);
     requestAnimationFrame(() => {
-      window.__benchReady = { at: performance.now(), scripts };
+      window.__benchReady = { at: performance.now(), scripts, bytes };
     });
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });

@@ -108,3 +108,11 @@ export async function quietFor(page: Page, ms: number): Promise<void> {
 
 /** A stored sign-in, as the app itself writes it to localStorage. */
 export const SIGNED_IN = storeEntries(SIGNED_IN_IDENTITY);
+
+/** Where the app keeps the last home content for the next start. */
+export const KEPT_HOME = 'default:home_content';
+
+/** The next start has no home content kept from before, as a first start has not. */
+export async function forgetKeptHome(page: Page): Promise<void> {
+  await page.evaluate((key) => localStorage.removeItem(key), KEPT_HOME);
+}

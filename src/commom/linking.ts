@@ -1,4 +1,5 @@
-import { getStateFromPath, type InitialState, type LinkingOptions } from '@react-navigation/native';
+import { getStateFromPath } from '@react-navigation/core/lib/module/getStateFromPath.js';
+import type { InitialState, LinkingOptions } from '@react-navigation/native';
 
 import { AppConfig } from '@/config/app_config';
 

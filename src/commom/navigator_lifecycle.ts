@@ -17,6 +17,7 @@ import { LumoToast } from '@/ui/toast/toast';
 import type { Chunk } from './chunk';
 import { Log } from './log';
 import type { PageName, RouteParams } from './route';
+import { warmLaterModules } from './warm_part';
 
 export type NavigatorRef = NavigationContainerRefWithCurrent<RouteParams>;
 
@@ -83,6 +84,7 @@ function loadPart(): Promise<unknown> {
   if (!part) return Promise.reject(new Error('no navigator part'));
   return part.load().then((module) => {
     update({});
+    warmLaterModules();
     return module;
   });
 }

@@ -21,6 +21,11 @@ export type ContentLoadOptions<T> = {
   /** What a log line calls the content. */
   name: string;
   initial: T;
+  /**
+   * `initial` is content to show (kept from an earlier reply): the first load replaces it, and a
+   * failed one keeps it as any later failure does.
+   */
+  initialShown?: boolean;
   /** Sends the request. A new function loads again, so keep it stable across renders. */
   send: () => ContentRequest;
   /** The content a successful reply's data holds; a throw keeps what is shown. Keep it stable. */
@@ -31,7 +36,8 @@ export type ContentLoadOptions<T> = {
 export type FirstLoad =
   { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'loaded' };
 
-type Progress = { pending: number; loaded: boolean; failure?: string };
+// `fresh`: a reply has come since the mount; kept content shown meanwhile counts as loaded.
+type Progress = { pending: number; loaded: boolean; fresh: boolean; failure?: string };
 
 function firstLoadOf({ pending, loaded, failure }: Progress): FirstLoad {
   if (loaded) return { kind: 'loaded' };
@@ -50,11 +56,21 @@ function firstLoadOf({ pending, loaded, failure }: Progress): FirstLoad {
  * screen is shown, else when it is next shown, and never while the user pulls its list
  * (`onPullChange`, given to the list) or another load is on its way.
  */
-export function useContentLoad<T>({ name, initial, send, decode }: ContentLoadOptions<T>) {
+export function useContentLoad<T>({
+  name,
+  initial,
+  initialShown = false,
+  send,
+  decode,
+}: ContentLoadOptions<T>) {
   const [content, setContent] = useState<T>(initial);
   // The mount's own request is counted from the start.
-  const [progress, setProgress] = useState<Progress>({ pending: 1, loaded: false });
-  const loaded = useRef(false);
+  const [progress, setProgress] = useState<Progress>({
+    pending: 1,
+    loaded: initialShown,
+    fresh: false,
+  });
+  const loaded = useRef(initialShown);
   const mounted = useRef(true);
 
   const fail = useCallback((message: string) => {
@@ -79,7 +95,7 @@ export function useContentLoad<T>({ name, initial, send, decode }: ContentLoadOp
       loaded.current = true;
       commitNow(() => {
         setContent(decoded);
-        setProgress((p) => ({ pending: p.pending - 1, loaded: true }));
+        setProgress((p) => ({ pending: p.pending - 1, loaded: true, fresh: true }));
       });
       record?.(response.data);
       return true;
@@ -93,9 +109,11 @@ export function useContentLoad<T>({ name, initial, send, decode }: ContentLoadOp
 
   const [pulling, setPulling] = useState(false);
   const firstLoad = firstLoadOf(progress);
-  const returnState = progress.loaded
+  // Kept content whose refresh failed is sent again once the network is back, as a failed first
+  // load is.
+  const returnState = progress.fresh
     ? 'fine'
-    : pulling || firstLoad.kind === 'loading'
+    : pulling || progress.pending > 0 || progress.failure === undefined
       ? 'waiting'
       : 'failed';
   const forgetReturn = useReloadOnReturn(returnState, startLoad);

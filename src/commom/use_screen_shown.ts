@@ -1,4 +1,4 @@
-import { NavigationContext } from '@react-navigation/native';
+import { NavigationContext } from '@react-navigation/core/lib/module/NavigationContext.js';
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 
 /** False inside a tab that another tab hides; the tab shell provides it. */

@@ -22,4 +22,6 @@ export class Keys {
   static readonly newAccount = key<'integer'>('newAccount');
   /** The number last sent a code and when the server lets it have another. */
   static readonly codeWait = key<'text'>('code_wait');
+  /** The last home content the backend sent, without the trial state; drawn at the next start. */
+  static readonly homeContent = key<'text'>('home_content');
 }

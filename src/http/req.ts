@@ -76,11 +76,25 @@ export class Req {
 
   async get(path: string, params?: ParamMap): Promise<BaseResponseModel> {
     const token = Req.tokenSource();
+    const reply = await this.getWith(path, token, params);
+    if (reply.code === NOT_SIGNED_IN) Req.onNotSignedIn(token);
+    return reply;
+  }
+
+  /**
+   * A GET carrying `token` rather than the session's, sent before there is a session to tell: a
+   * refusal is not reported, the caller reports it (`onNotSignedIn`) once it uses the reply.
+   */
+  async getWith(
+    path: string,
+    token: string | undefined,
+    params?: ParamMap,
+  ): Promise<BaseResponseModel> {
     try {
       const query = params ? encodeParams(params) : '';
       const reply = await this.client!.send('GET', path, { query, headers: this.headers(token) });
       if (reply.status !== 200) return unexpectedStatus(reply.status);
-      return this.answered(decodeBody(reply), token);
+      return envelopeFrom(decodeBody(reply));
     } catch {
       return failure();
     }

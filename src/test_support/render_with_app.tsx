@@ -3,7 +3,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { cloneElement, type ReactElement, type ReactNode } from 'react';
 
 import { navGK } from '@/commom/route';
-import { AppConfig } from '@/config/app_config';
+import { Settings } from '@/config/settings';
 import { main } from '@/main';
 import type { GlobalModel } from '@/provider/global_model';
 import { useGlobalModelRead } from '@/provider/global_model_context';
@@ -38,9 +38,15 @@ function ModelProbe({ found }: { found: (model: GlobalModel) => void }) {
  * platform would on a (re)start. Gives the render result and the model the app holds.
  */
 export async function startApp(hosts: Hosts = {}) {
-  const root = (await main()) as ReactElement<{ children?: ReactNode }>;
-  if (hosts.apiBaseUrl) AppConfig.apiBaseUrl = hosts.apiBaseUrl;
-  if (hosts.newsBaseUrl) AppConfig.newsBaseUrl = hosts.newsBaseUrl;
+  // The start sends its first requests before it returns: they go to the hosts given.
+  const configured = { ...Settings };
+  Object.assign(Settings, hosts);
+  let root: ReactElement<{ children?: ReactNode }>;
+  try {
+    root = (await main()) as ReactElement<{ children?: ReactNode }>;
+  } finally {
+    Object.assign(Settings, configured);
+  }
   let model: GlobalModel | undefined;
   const probed = cloneElement(
     root,

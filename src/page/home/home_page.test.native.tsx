@@ -14,7 +14,7 @@ import { heldReplies } from '@/test_support/held_replies';
 import { answer, json, startServer, type Handler } from '@/test_support/http_fixture';
 import { setNetwork } from '@/test_support/network';
 import { pullToRefresh } from '@/test_support/pull_to_refresh';
-import { renderWithApp, SIGNED_IN } from '@/test_support/render_with_app';
+import { renderWithApp, SIGNED_IN, startApp } from '@/test_support/render_with_app';
 import { settle } from '@/test_support/settle';
 import { stackAtRest } from '@/test_support/stack';
 import * as receiveDialog from '@/ui/dialog/receive_dialog';
@@ -333,5 +333,59 @@ describe('taps', () => {
     fireEvent.press(homePage().getByTestId('home-gift'));
     await stackAtRest();
     expect(navGK.getCurrentRoute()?.name).toBe('DownLoadPage');
+  });
+});
+
+describe('a restart', () => {
+  async function restart() {
+    screen.unmount();
+    await startApp({ apiBaseUrl: server.baseUrl, newsBaseUrl: CONTENT_HOST });
+  }
+
+  it.each([
+    { outcome: 'a refusal', reply: answer({ code: 9, ret: false, msg: '服务暂不可用' }) },
+    { outcome: 'a failure', reply: answer({ code: 502 }, 502) },
+  ])(
+    'draws the last good content before its reply, which replaces it; $outcome keeps it',
+    async ({ reply }) => {
+      await openHome(home({ top_banners: [], about_us: [report(1), report(2)], status: 3 }));
+      await waitFor(() => expect(reportTitles()).toEqual(['热门 1', '热门 2']));
+
+      const held = heldReplies();
+      onHome = held.hold(home({ top_banners: [], about_us: [report(3)] }));
+      const before = homeRequests();
+      await restart();
+      await waitFor(() => expect(reportTitles()).toEqual(['热门 1', '热门 2']));
+      await held.arrived(1);
+      held.release();
+      await waitFor(() => expect(reportTitles()).toEqual(['热门 3']));
+      // the start's request was the home page's: no second one
+      expect(homeRequests()).toBe(before + 1);
+
+      onHome = reply;
+      await restart();
+      await waitFor(() => expect(homeRequests()).toBe(before + 2));
+      await waitFor(() => expect(toast()).toBeTruthy());
+      expect(reportTitles()).toEqual(['热门 3']);
+      expect(homePage().queryByTestId('error-view')).toBeNull();
+    },
+  );
+
+  it('a booked account whose kept reply said otherwise: the gift opens the download page', async () => {
+    const dialog = jest.spyOn(receiveDialog, 'showReceiveDialog');
+    await openHome(home({ top_banners: [], about_us: [report(1)], status: 0 }));
+    await waitFor(() => expect(reportTitles()).toEqual(['热门 1']));
+
+    const held = heldReplies();
+    onHome = held.hold(home({ top_banners: [], about_us: [report(1)], status: 3 }));
+    await restart();
+    await held.arrived(1);
+    // the kept content is drawn, its trial state was not kept
+    fireEvent.press(homePage().getByTestId('home-gift'));
+    await stackAtRest();
+    expect(navGK.getCurrentRoute()?.name).toBe('DownLoadPage');
+    expect(dialog).not.toHaveBeenCalled();
+    held.release();
+    dialog.mockRestore();
   });
 });

@@ -14,7 +14,7 @@ import { Settings } from '@/config/settings';
 import type { HomeInfoModel, Top_banners } from '@/model/home_info_model';
 import { MediaListItem } from '@/page/media_list/MediaListItem';
 import { useGlobalModel } from '@/provider/global_model_context';
-import { decodeHomeContent, requestHomeContent } from '@/provider/home_content';
+import { decodeHomeContent, keptHomeContent, requestHomeContent } from '@/provider/home_content';
 import { HeaderView, headerTitleStyle } from '@/ui/button/HeaderView';
 import { showReceiveDialog } from '@/ui/dialog/receive_dialog';
 import { LumoAssetImage } from '@/ui/image/LumoAssetImage';
@@ -40,6 +40,7 @@ export function HomePage() {
   const window = useWindowDimensions();
   const width = appColumnWidth(window.width) - 2 * INSET;
 
+  const [kept] = useState(keptHomeContent);
   const send = useCallback(() => requestHomeContent(model), [model]);
   const {
     content: _homeInfoModel,
@@ -48,7 +49,8 @@ export function HomePage() {
     onPullChange,
   } = useContentLoad<HomeInfoModel | undefined>({
     name: 'home content',
-    initial: undefined,
+    initial: kept,
+    initialShown: kept !== undefined,
     send,
     decode: decodeHomeContent,
   });

@@ -37,7 +37,7 @@ async function askForCode(mobile: string) {
 }
 
 describe('signing in against the reference backend', () => {
-  it('a new user: code, countdown, sign-in, six keys stored in order, the tab shell alone', async () => {
+  it('a new user: code, countdown, sign-in, six keys stored in order, then the home content, the tab shell alone', async () => {
     const mobile = '13700000001';
     const model = await openLoginPage(baseUrl);
     await askForCode(mobile);
@@ -56,6 +56,8 @@ describe('signing in against the reference backend', () => {
       'default:studentId',
       'default:newAccount',
       'secure:default.token',
+      // the home page's first reply, kept for the next start
+      'default:home_content',
     ]);
     const stored = await storedIdentity();
     expect(stored).toEqual({

@@ -21,23 +21,39 @@ describe('toasts', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  it('a new toast replaces the one on screen at once; each goes after 1 s and its fade', async () => {
+  it('a new toast replaces the one on screen at once', async () => {
     act(() => LumoToast.show('第一条'));
     expect(screen.getByText('第一条')).toBeTruthy();
     await advance(500);
     act(() => LumoToast.show('第二条'));
     expect(screen.queryByText('第一条')).toBeNull();
     expect(screen.getByText('第二条')).toBeTruthy();
-    await advance(1000);
+    await advance(2490);
     expect(screen.getByText('第二条')).toBeTruthy();
-    await advance(260);
+    await advance(270);
     expect(screen.queryByText('第二条')).toBeNull();
+  });
+
+  // [text length, ms on screen before its 250 ms fade]
+  it.each([
+    [4, 2500],
+    [20, 2500],
+    [21, 2560],
+    [45, 4000],
+    [200, 6000],
+  ])('a toast of %i characters stays %i ms, then fades', async (length, ms) => {
+    const text = '提'.repeat(length);
+    act(() => LumoToast.show(text));
+    await advance(ms - 10);
+    expect(screen.getByText(text)).toBeTruthy();
+    await advance(270);
+    expect(screen.queryByText(text)).toBeNull();
   });
 
   it('lets touches through to the page below', async () => {
     act(() => LumoToast.show('提示'));
     expect(screen.getByTestId('toast').props.pointerEvents).toBe('none');
-    await advance(2000);
+    await advance(7000);
   });
 
   it('every toast is read out as it appears, a repeated text too', async () => {
@@ -50,7 +66,7 @@ describe('toasts', () => {
       ['已经是最新版本了哦'],
       ['请求失败'],
     ]);
-    await advance(2000);
+    await advance(7000);
     expect(announced).toHaveBeenCalledTimes(3);
   });
 });

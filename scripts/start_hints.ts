@@ -1,0 +1,46 @@
+// Adds to an export's index.html the hint a signed-in start needs: a small script, run before the
+// entry bundle, that asks for the navigator's part at once when the store says signed in, so the
+// part comes while the entry is still loading. A file of its own (named by its content's hash,
+// like the bundles), since the web build's policy runs no inline script.
+//   npx tsx scripts/start_hints.ts [dir]   (default dist)
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const BUNDLES = '_expo/static/js/web';
+const MARK = 'data-start-hints';
+// The store's entry for the login state, as the app writes it ("default:" + key, JSON).
+const SIGNED_IN_ENTRY = 'default:hasLogged';
+
+/** Writes the hint script into `dir` and names it in its index.html; says what it did. */
+export function addStartHints(dir: string): string {
+  const indexFile = resolve(dir, 'index.html');
+  if (!existsSync(indexFile)) throw new Error(`no export at ${dir}`);
+  const bundles = join(dir, BUNDLES);
+  const files = readdirSync(bundles);
+  const part = files.find((f) => /^app_navigator-[0-9a-f]+\.js$/.test(f));
+  if (!part) throw new Error(`no navigator part in ${bundles}`);
+  files.filter((f) => f.startsWith('start_hints-')).forEach((f) => rmSync(join(bundles, f)));
+
+  const script =
+    `try{if(localStorage.getItem(${JSON.stringify(SIGNED_IN_ENTRY)})==="true"){` +
+    `var l=document.createElement("link");l.rel="preload";l.as="script";` +
+    `l.href=${JSON.stringify(`/${BUNDLES}/${part}`)};document.head.appendChild(l)}}catch(e){}\n`;
+  const hash = createHash('md5').update(script).digest('hex');
+  const name = `start_hints-${hash}.js`;
+  writeFileSync(join(bundles, name), script);
+
+  // async: it must not hold back the first paint (the splash) while it is fetched
+  const tag = `<script src="/${BUNDLES}/${name}" async ${MARK}></script>`;
+  const html = readFileSync(indexFile, 'utf8').replace(
+    new RegExp(`<script[^>]*${MARK}[^>]*></script>`),
+    '',
+  );
+  if (!html.includes('</head>')) throw new Error(`${indexFile} has no head`);
+  writeFileSync(indexFile, html.replace('</head>', `${tag}</head>`));
+  return `${name}: a signed-in start asks for ${part} at once`;
+}
+
+if (require.main === module) {
+  console.log(addStartHints(resolve(process.argv[2] ?? 'dist')));
+}
