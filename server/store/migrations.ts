@@ -234,7 +234,19 @@ export const MIGRATIONS: readonly Migration[] = [
     // Already there on a PostgreSQL database whose old history counted it as step 3.
     postgres: signInAddresses('IF NOT EXISTS '),
   },
+  // The report list is read newest first in pages, so building it never holds the process long.
+  {
+    sqlite: newestReports(),
+    postgres: newestReports(),
+  },
 ];
+
+function newestReports(): string {
+  return `
+  CREATE INDEX IF NOT EXISTS reports_newest ON reports(publish, id);
+  CREATE INDEX IF NOT EXISTS reports_hot ON reports(hot, publish, id);
+`;
+}
 
 function signInAddresses(ifNotExists: string): string {
   return `

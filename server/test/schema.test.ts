@@ -200,7 +200,7 @@ async function freshPg(): Promise<Schema> {
 
 describe('one schema history', { timeout: 60_000 }, () => {
   it('both engines count the same steps', () => {
-    assert.equal(MIGRATIONS.length, 4);
+    assert.equal(MIGRATIONS.length, 5);
   });
 
   it(
@@ -237,7 +237,7 @@ describe('one schema history', { timeout: 60_000 }, () => {
       const db = openDb(path);
       try {
         assert.deepEqual(describeSqlite(db), fresh, `from user_version ${version}`);
-        assert.equal(db.pragma('user_version', { simple: true }), 4);
+        assert.equal(db.pragma('user_version', { simple: true }), 5);
         assert.deepEqual(db.prepare('SELECT mobile FROM accounts').all(), [
           { mobile: '13900000001' },
         ]);
@@ -272,7 +272,7 @@ describe('one schema history', { timeout: 60_000 }, () => {
         const store = await openPg(url);
         try {
           assert.deepEqual(await describePg(url), fresh, `from schema_version ${version}`);
-          assert.deepEqual(await store.schemaVersion(), { database: 4, code: 4 });
+          assert.deepEqual(await store.schemaVersion(), { database: 5, code: 5 });
         } finally {
           await store.close();
         }
