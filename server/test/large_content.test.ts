@@ -3,11 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { get, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 import { brotliDecompress } from 'node:zlib';
 
+import { startChild, stopChildren, type Child } from './child';
 import { startTestServer, type TestServer } from './helpers';
 import { writeLongListFixture } from '../fixtures/long_list';
 
@@ -40,58 +40,86 @@ const figures = (line: string) => {
   if (process.env.VIP_TEST_FIGURES) console.log(`[figures] ${line}`);
 };
 
+/**
+ * From the server's /metrics: its event loop's delay since the last reading (10 ms resolution),
+ * and how many home replies it has answered, in all and within 50 ms of receiving them.
+ */
+async function serverFigures(base: string) {
+  const text = (await fetchRaw(base, '/metrics')).body.toString();
+  const value = (name: string, ...labels: string[]) => {
+    const line = text
+      .split('\n')
+      .find(
+        (l) =>
+          l.startsWith(name + (labels.length ? '{' : ' ')) && labels.every((x) => l.includes(x)),
+      );
+    return Number(line?.split(' ').at(-1) ?? 0);
+  };
+  const home = 'route="/api/get_app_info2"';
+  return {
+    loopMax: value('nodejs_eventloop_lag_max_seconds') * 1000,
+    loopP99: value('nodejs_eventloop_lag_p99_seconds') * 1000,
+    homes: value('http_request_duration_seconds_count', home),
+    within50: value('http_request_duration_seconds_bucket', home, 'le="0.05"'),
+  };
+}
+
 describe('50,000 reports', () => {
   const dir = mkdtempSync(join(tmpdir(), 'vip-large-'));
-  let s: TestServer;
+  let seeder: TestServer;
+  let server: Child;
   before(async () => {
-    // Seeded by one server, served by a fresh one: as a backend starts on a database it has.
+    // Seeded here, served by a process of its own that starts on the database as it is.
     const dbPath = join(dir, 'vip.db');
-    await (
-      await startTestServer({ dbPath, fixturePath: writeLongListFixture(50_000, dir) })
-    ).close();
-    s = await startTestServer({ dbPath, unchecked: true });
+    seeder = await startTestServer({ dbPath, fixturePath: writeLongListFixture(50_000, dir) });
+    server = await startChild(['--db', dbPath, '--dev']);
   });
   after(async () => {
-    await s.close();
+    await stopChildren([server]);
+    await seeder.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
   /**
-   * Asks for the home reply every 5 ms while `work` runs, and answers the slowest of them and the
-   * longest the event loop (which the server shares with this test) was held.
+   * Asks for the home reply every 5 ms while `work` runs: the slowest as this process saw it,
+   * the server's replies slower than 50 ms by its own clock, and its event loop's longest delay.
    */
   async function homeDuring(work: Promise<unknown>) {
-    const loop = monitorEventLoopDelay({ resolution: 5 });
-    loop.enable();
+    const before = await serverFigures(server.base);
     const times: number[] = [];
     let done = false;
     const asking = (async () => {
       while (!done) {
-        times.push((await fetchRaw(s.base, '/api/get_app_info2')).ms);
+        times.push((await fetchRaw(server.base, '/api/get_app_info2')).ms);
         await new Promise((r) => setTimeout(r, 5));
       }
     })();
     await work.finally(() => (done = true));
     await asking;
-    loop.disable();
+    const after = await serverFigures(server.base);
+    const answered = after.homes - before.homes;
+    assert.equal(answered, times.length);
     return {
       slowest: Math.max(...times),
       asked: times.length,
-      loopMs: loop.max / 1e6,
-      loopP99: loop.percentile(99) / 1e6,
+      over50: answered - (after.within50 - before.within50),
+      loop: { max: after.loopMax, p99: after.loopP99 },
     };
   }
 
-  const listBr = () => fetchRaw(s.base, '/api/about_us/list', { 'accept-encoding': 'br' });
+  const listBr = () => fetchRaw(server.base, '/api/about_us/list', { 'accept-encoding': 'br' });
+  const show = (name: string, r: Awaited<ReturnType<typeof homeDuring>>, more = '') =>
+    figures(
+      `${name}: home slowest ${r.slowest.toFixed(1)} ms of ${r.asked} (${r.over50} over 50 ms by the server's clock), server loop max ${r.loop.max.toFixed(1)} ms p99 ${r.loop.p99.toFixed(1)} ms${more}`,
+    );
 
   it('the home reply answers within 50 ms while the list is built, and rebuilt after an edit', async () => {
     const first = await homeDuring(listBr());
-    figures(
-      `first build: home slowest ${first.slowest.toFixed(1)} ms of ${first.asked}, loop max ${first.loopMs.toFixed(1)} ms p99 ${first.loopP99.toFixed(1)} ms`,
-    );
-    assert.ok(first.slowest < 50, `home took ${first.slowest} ms during the first build`);
+    show('first build', first);
+    assert.equal(first.over50, 0, 'home replies over 50 ms during the first build');
+    assert.ok(first.loop.max < 50, `the event loop was held ${first.loop.max} ms`);
 
-    await s.services.db.run(`UPDATE reports SET title = '改过的标题' WHERE id = 1`);
+    await seeder.services.db.run(`UPDATE reports SET title = '改过的标题' WHERE id = 1`);
     const edited = Buffer.from('改过的标题');
     const answers: boolean[] = [];
     const rebuilt = (async () => {
@@ -106,10 +134,8 @@ describe('50,000 reports', () => {
       }
     })();
     const during = await homeDuring(rebuilt);
-    figures(
-      `rebuild: home slowest ${during.slowest.toFixed(1)} ms of ${during.asked}, loop max ${during.loopMs.toFixed(1)} ms p99 ${during.loopP99.toFixed(1)} ms, list replies ${answers.join(' ')}`,
-    );
-    assert.ok(during.slowest < 50, `home took ${during.slowest} ms during the rebuild`);
-    assert.ok(during.loopMs < 50, `the event loop was held ${during.loopMs} ms`);
+    show('rebuild', during, `, list replies ${answers.join(' ')}`);
+    assert.equal(during.over50, 0, 'home replies over 50 ms during the rebuild');
+    assert.ok(during.loop.max < 50, `the event loop was held ${during.loop.max} ms`);
   });
 });
