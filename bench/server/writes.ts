@@ -25,7 +25,7 @@ export async function serveWrites(engine: string, dbPath: string, port: number):
         process.send!({ mobile, code });
       },
     },
-    // Every client is 127.0.0.1: the windows would refuse it at once; they still count.
+    // A benchmark's clients sign in far more often than people do; the windows still count.
     rateLimits: {
       sendsPerAddress: LIMITLESS,
       sendsOverall: LIMITLESS,
@@ -108,6 +108,7 @@ function post(
   body: string,
   type: string,
   headers: Record<string, string> = {},
+  from?: string,
 ): Promise<{ ms: number; json: { code: number; data: unknown; content: unknown } }> {
   const started = performance.now();
   return new Promise((resolve, reject) => {
@@ -116,6 +117,7 @@ function post(
       {
         method: body ? 'POST' : 'GET',
         agent,
+        localAddress: from,
         headers: body
           ? { 'content-type': type, 'content-length': Buffer.byteLength(body), ...headers }
           : headers,
@@ -138,8 +140,12 @@ function post(
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 const JSON_TYPE = 'application/json';
 
+/** Each client its own loopback address, as phones are: no two share a per-address window. */
+const addressOf = (client: number) => `127.1.${client}.1`;
+
 export interface Account {
   base: string;
+  from: string;
   accountId: string;
   token: string;
 }
@@ -177,6 +183,7 @@ export async function writeRound(
   const until = performance.now() + seconds * 1000;
   const workers = Array.from({ length: CONNECTIONS }, async (_, w) => {
     const base = servers.bases[w % servers.bases.length];
+    const from = addressOf(w);
     while (performance.now() < until) {
       const mobile = `13${String(nextNumber++).padStart(9, '0')}`;
       const code = codeFor(mobile);
@@ -185,6 +192,8 @@ export async function writeRound(
         '/api/relay/sendVerifyCode',
         JSON.stringify({ mobile, areaCode: '86', codeType: 'register' }),
         JSON_TYPE,
+        {},
+        from,
       );
       if (sent.json.code !== 0) throw new Error(`send refused: ${JSON.stringify(sent.json)}`);
       round.sendMs.push(sent.ms);
@@ -193,11 +202,13 @@ export async function writeRound(
         '/api/register',
         form({ codeType: 'register', verifyCode: await code, areaCode: '86', mobile }),
         'application/x-www-form-urlencoded',
+        {},
+        from,
       );
       if (reg.json.code !== 0) throw new Error(`sign-in refused: ${JSON.stringify(reg.json)}`);
       round.registerMs.push(reg.ms);
       const data = reg.json.data as { accountId: string; token: string };
-      accounts.push({ base, accountId: data.accountId, token: data.token });
+      accounts.push({ base, from, accountId: data.accountId, token: data.token });
     }
   });
   const sampling = (async () => {
@@ -232,6 +243,7 @@ export async function writeRound(
         JSON.stringify({ account_id: next.a.accountId, start_date }),
         JSON_TYPE,
         { authorization: `Bearer ${next.a.token}` },
+        next.a.from,
       );
       round.bookingMs.push(r.ms);
       round.outcomes[r.json.code] = (round.outcomes[r.json.code] ?? 0) + 1;
