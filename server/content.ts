@@ -63,9 +63,9 @@ export function absolute(origin: string, pathOrUrl: string): string {
 }
 
 /** Work done between two turns of the event loop while building or rendering a reply. */
-const SLICE_MS = 4;
+const SLICE_MS = 2;
 /** Reports read and serialized per step of building the list. */
-const PAGE_ROWS = 250;
+const PAGE_ROWS = 125;
 /** How long a request waits for a rebuilt reply before it is answered the previous one. */
 const FRESH_WAIT_MS = 25;
 

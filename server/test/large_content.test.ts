@@ -9,7 +9,6 @@ import { brotliDecompress } from 'node:zlib';
 
 import { startChild, stopChildren, type Child } from './child';
 import { startTestServer, type TestServer } from './helpers';
-import { writeLongListFixture } from '../fixtures/long_list';
 
 const unbrotli = promisify(brotliDecompress);
 
@@ -69,10 +68,23 @@ describe('50,000 reports', () => {
   let seeder: TestServer;
   let server: Child;
   before(async () => {
-    // Seeded here, served by a process of its own that starts on the database as it is.
+    // Filled by one statement here (seeding a fixture this size would hold the start-up lock that
+    // every other server on the database waits for) and served by a process of its own.
     const dbPath = join(dir, 'vip.db');
-    seeder = await startTestServer({ dbPath, fixturePath: writeLongListFixture(50_000, dir) });
+    seeder = await startTestServer({ dbPath });
+    await seeder.services.db.run(`
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 4200)
+      INSERT INTO reports (id, title, sub_title, scores, publish, cover, action_type, block, type, hot, body)
+      SELECT r.id * 100000 + n.i, r.title || '（' || n.i || '）', r.sub_title, r.scores, r.publish,
+             r.cover, r.action_type, r.block, r.type, 0, r.body
+      FROM n CROSS JOIN reports r`);
+    const [{ count }] = await seeder.services.db.all<{ count: number }>(
+      `SELECT COUNT(*) AS count FROM reports`,
+    );
+    assert.ok(Number(count) >= 50_000, `${count} reports`);
     server = await startChild(['--db', dbPath, '--dev']);
+    // The home reply's own first build is not what is measured.
+    await fetchRaw(server.base, '/api/get_app_info2');
   });
   after(async () => {
     await stopChildren([server]);
