@@ -9,8 +9,8 @@
 #   scripts/pg_tmp.sh resume <dir>          start that server again on the same port
 #
 # The cluster lives in a temporary folder, listens on 127.0.0.1 on a free port (PG_PORT to choose)
-# and trusts local connections; PostgreSQL refuses to run as root, so as root it runs as the
-# `postgres` user that the Debian package creates.
+# and trusts local connections, with fsync off unless PG_FSYNC=on; PostgreSQL refuses to run as
+# root, so as root it runs as the `postgres` user that the Debian package creates.
 set -euo pipefail
 
 bindir() {
@@ -54,7 +54,7 @@ start() {
 serve() {
   local dir=$1
   as_owner "$(bindir)/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -o \
-    "-p $(cat "$dir/port") -k $dir -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200" \
+    "-p $(cat "$dir/port") -k $dir -c listen_addresses=127.0.0.1 -c fsync=${PG_FSYNC:-off} -c max_connections=200" \
     start >/dev/null || {
     cat "$dir/server.log" >&2
     exit 1

@@ -42,18 +42,21 @@ export class OtpService {
     return this.db.transaction(async (tx) => {
       await tx.lock(`otp:${mobile}`);
       const now = this.clock();
-      const last = await tx.get<{ sent_at: number }>(
-        `SELECT sent_at FROM otp_codes WHERE mobile = $1 AND address = $2 ORDER BY id DESC LIMIT 1`,
-        [mobile, address],
-      );
-      if (last && now - last.sent_at < RESEND_INTERVAL_MS) throw Errors.tooFrequent();
       const dayStart = shanghaiInstant(shanghaiDay(now).key, '00:00') as number;
-      const sends = await tx.get<{ all: number; mine: number }>(
-        `SELECT COUNT(*) AS "all", COALESCE(SUM(CASE WHEN address = $2 THEN 1 ELSE 0 END), 0) AS mine
-         FROM otp_codes WHERE mobile = $1 AND sent_at >= $3`,
+      // The number's sends today and this address's share, and this address's last send ever.
+      const sends = await tx.get<{ all: number; mine: number; last: number | null }>(
+        `SELECT COALESCE(SUM(CASE WHEN sent_at >= $3 THEN 1 ELSE 0 END), 0) AS "all",
+                COALESCE(SUM(CASE WHEN sent_at >= $3 AND address = $2 THEN 1 ELSE 0 END), 0) AS mine,
+                MAX(CASE WHEN address = $2 THEN sent_at END) AS last
+         FROM otp_codes WHERE mobile = $1 AND (sent_at >= $3 OR address = $2)`,
         [mobile, address, dayStart],
       );
-      if (sends!.all >= DAILY_SEND_LIMIT || sends!.mine >= DAILY_SENDS_PER_ADDRESS) {
+      const last = sends?.last == null ? undefined : Number(sends.last);
+      if (last !== undefined && now - last < RESEND_INTERVAL_MS) throw Errors.tooFrequent();
+      if (
+        Number(sends!.all) >= DAILY_SEND_LIMIT ||
+        Number(sends!.mine) >= DAILY_SENDS_PER_ADDRESS
+      ) {
         throw Errors.dailyLimit();
       }
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');

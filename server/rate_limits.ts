@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
@@ -63,6 +65,82 @@ export function dbRateStore(db: Store, clock: Clock): FastifyRateLimitStoreCtor 
   return DbRateStore;
 }
 
+/**
+ * An overall window counted in this process and shared through one row per process: the request
+ * path does no statement, and no row is written by more than one process. Windows are aligned to
+ * the clock so every process's row counts the same hour. What other processes counted is read
+ * when this process writes its own count, at most every `flushMs`; they may overshoot the limit
+ * by what they counted in that time. The rows outlive a restart, so a new process starts from
+ * the window's count so far.
+ */
+export class OverallCounter {
+  private readonly key: string;
+  private window = -1;
+  private count = 0;
+  private others = 0;
+  private othersRead: Promise<void> | undefined;
+  private timer: NodeJS.Timeout | undefined;
+  private flushing: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly db: Store,
+    private readonly clock: Clock,
+    private readonly name: string,
+    private readonly windowMs: number,
+    private readonly flushMs = 200,
+  ) {
+    this.key = `${name}:all:${randomBytes(6).toString('hex')}`;
+  }
+
+  /** Counts one request; answers the window's count over every process and its time left. */
+  async incr(): Promise<{ current: number; ttl: number }> {
+    const now = this.clock();
+    const window = Math.floor(now / this.windowMs);
+    if (window !== this.window) {
+      this.window = window;
+      this.count = 0;
+      this.others = 0;
+      this.othersRead = this.readOthers(window);
+    }
+    this.count++;
+    const current = this.count;
+    await this.othersRead;
+    this.timer ??= setTimeout(() => void this.flush(), this.flushMs).unref();
+    return { current: current + this.others, ttl: (window + 1) * this.windowMs - now };
+  }
+
+  /** Writes this process's count and reads the others'; also on close, so none is lost. */
+  flush(): Promise<void> {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    const [window, count] = [this.window, this.count];
+    if (window < 0) return this.flushing;
+    this.flushing = this.flushing
+      .then(async () => {
+        await this.db.run(
+          `INSERT INTO rate_counts (key, count, expires_at) VALUES ($1, $2, $3)
+           ON CONFLICT (key) DO UPDATE SET count = excluded.count, expires_at = excluded.expires_at`,
+          [this.key, count, (window + 1) * this.windowMs],
+        );
+        await this.readOthers(window);
+      })
+      .catch(() => {
+        // The database is away: the next count tries again, and this process keeps counting.
+      });
+    return this.flushing;
+  }
+
+  private async readOthers(window: number): Promise<void> {
+    const row = await this.db
+      .get<{ n: number | string | null }>(
+        `SELECT SUM(count) AS n FROM rate_counts WHERE key LIKE $1 AND key <> $2 AND expires_at = $3`,
+        [`${this.name}:all:%`, this.key, (window + 1) * this.windowMs],
+      )
+      .catch(() => undefined);
+    if (window === this.window) this.others = Number(row?.n ?? 0);
+  }
+}
+
 export interface Limit {
   /** Counts the request against its address's window: the early, cheap refusal. */
   onRequest: (req: FastifyRequest) => Promise<void>;
@@ -83,15 +161,12 @@ export function limitHooks(
   exempt: (req: FastifyRequest) => Promise<boolean>,
   refused: (reason: LimitRefusal) => void,
 ): Limit {
+  const counter = new OverallCounter(app.services.db, app.services.clock, name, overall.windowMs);
+  app.addHook('onClose', () => counter.flush());
   const byAddress = app.createRateLimit({
     max: perAddress.max,
     timeWindow: perAddress.windowMs,
     keyGenerator: (req) => `${name}:${app.clientKey(req)}`,
-  });
-  const all = app.createRateLimit({
-    max: overall.max,
-    timeWindow: overall.windowMs,
-    keyGenerator: () => `${name}:all`,
   });
   let warnedUntil = 0;
   return {
@@ -103,12 +178,12 @@ export function limitHooks(
       }
     },
     async preHandler(req) {
-      const result = await all(req);
-      if (result.isAllowed || !result.isExceeded || (await exempt(req))) return;
+      const { current, ttl } = await counter.incr();
+      if (current <= overall.max || (await exempt(req))) return;
       refused('overall_limit');
       const now = Date.now();
       if (now >= warnedUntil) {
-        warnedUntil = now + result.ttl;
+        warnedUntil = now + ttl;
         req.log.warn(
           { limit: `${name}:all`, max: overall.max, windowMs: overall.windowMs },
           `overall ${name} limit reached: refusing only requests from unknown numbers and addresses`,

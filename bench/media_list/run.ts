@@ -8,10 +8,13 @@
 // `--throttle MBIT` gives the page a download of MBIT megabits a second (and 20 ms of latency)
 // once the home page is up, so that the list arrives as over a phone's network; `--cpu N` slows
 // the page's CPU N times (chromium's CPU throttling), as a phone's slower cores would.
-//   npx tsx bench/media_list/run.ts [--port N] [--rounds N] [--throttle MBIT] [--cpu N]   (or
-//   PORT=N; by default a free port; 10 rounds; loopback speed; the machine's CPU)
+// `--slow4g` is a phone on a slow 4G network (150 ms latency, 1.6 Mbit/s down, 750 kbit/s up,
+// CPU 4× slower) and adds lists of 500 and 50,000 reports; it also prints tap → first row.
+//   npx tsx bench/media_list/run.ts [--port N] [--rounds N] [--throttle MBIT] [--cpu N] [--slow4g]
+//   (or PORT=N; by default a free port; 10 rounds; loopback speed; the machine's CPU)
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -25,7 +28,8 @@ import { portOption, roundsOption } from '../port';
 
 const ROOT = resolve(__dirname, '..', '..');
 const WEB_OUT = join(ROOT, 'bench', 'out', 'media_list-web');
-const SIZES = [20, 5000];
+const SLOW_4G = process.argv.includes('--slow4g');
+const SIZES = SLOW_4G ? [20, 500, 5000, 50_000] : [20, 5000];
 const ROW_LIMIT = 40;
 // A measurement window after each scroll, for the list's render-ahead batches to run.
 const SETTLE_MS = 1000;
@@ -34,7 +38,11 @@ const POSITIONS = ['top', 'half', 'end'] as const;
 type Position = (typeof POSITIONS)[number];
 type Rows = { settled: number; peak: number };
 type Run = {
+  /** The reply's body as it came over the network (compressed), and decoded. */
   bytes: number;
+  decodedBytes: number;
+  /** The tap on the tab to the frame that first showed a row. */
+  tapMs: number;
   /** Server work: request sent to the reply's first byte. */
   waitMs: number;
   /** The reply's first byte to its last. */
@@ -79,7 +87,17 @@ function numberOption(name: string, argv = process.argv.slice(2)): number | unde
 }
 
 const THROTTLE = numberOption('--throttle');
-const CPU_SLOWDOWN = numberOption('--cpu');
+const CPU_SLOWDOWN = SLOW_4G ? 4 : numberOption('--cpu');
+/** What CDP is told: bytes a second, and latency in ms. */
+const NETWORK = SLOW_4G
+  ? { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
+  : THROTTLE
+    ? {
+        latency: 20,
+        downloadThroughput: (THROTTLE * 1e6) / 8,
+        uploadThroughput: (THROTTLE * 1e6) / 8,
+      }
+    : undefined;
 
 async function openList(browser: Browser, baseUrl: string): Promise<Run> {
   const context = await browser.newContext({ viewport: PHONE, locale: 'zh-CN' });
@@ -89,6 +107,9 @@ async function openList(browser: Browser, baseUrl: string): Promise<Run> {
       content: `for (const [k, v] of Object.entries(${entries})) localStorage.setItem(k, v);`,
     });
     await context.addInitScript({ path: MEDIA_ROWS_WATCH });
+    await context.addInitScript({
+      content: `document.addEventListener('pointerdown', () => (window.__tapAt = performance.now()), true);`,
+    });
     const page = await context.newPage();
     await page.goto(baseUrl + '/');
     await page.getByTestId('home-page').getByTestId('media-list-item').first().waitFor();
@@ -96,14 +117,7 @@ async function openList(browser: Browser, baseUrl: string): Promise<Run> {
     // between the tap and the first row.
     const cdp = await context.newCDPSession(page);
     if (CPU_SLOWDOWN) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    if (THROTTLE) {
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 20,
-        downloadThroughput: (THROTTLE * 1e6) / 8,
-        uploadThroughput: (THROTTLE * 1e6) / 8,
-      });
-    }
+    if (NETWORK) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...NETWORK });
     const firstRow = page.evaluate(() => window.__firstRow);
     await page.getByTestId('tab-hot').click();
     const firstRowAt = await firstRow;
@@ -115,6 +129,8 @@ async function openList(browser: Browser, baseUrl: string): Promise<Run> {
         ) as PerformanceResourceTiming;
       return {
         bytes: entry.encodedBodySize,
+        decodedBytes: entry.decodedBodySize,
+        tapMs: shownAt - (window as unknown as { __tapAt: number }).__tapAt,
         waitMs: entry.responseStart - entry.requestStart,
         transferMs: entry.responseEnd - entry.responseStart,
         firstRowMs: shownAt - entry.responseEnd,
@@ -130,6 +146,16 @@ async function openList(browser: Browser, baseUrl: string): Promise<Run> {
   } finally {
     await context.close();
   }
+}
+
+/** Asks for the list as chromium does, so its compressed form is made before the page asks. */
+function warm(url: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers: { 'accept-encoding': 'gzip, deflate, br, zstd' } }, (res) => {
+      res.resume();
+      res.on('end', resolve);
+    }).on('error', reject);
+  });
 }
 
 async function main() {
@@ -156,7 +182,7 @@ async function main() {
         });
         try {
           // The backend builds a reply once per content; the page's request should not pay for it.
-          await fetch(`${backend.baseUrl}/api/about_us/list`).then((r) => r.arrayBuffer());
+          await warm(`${backend.baseUrl}/api/about_us/list`);
           const run = await openList(browser, backend.baseUrl);
           if (round > 0) runs.get(n)!.push(run);
         } finally {
@@ -176,11 +202,11 @@ function report(runs: Map<number, Run[]>, rounds: number) {
   console.log(
     `\nrounds: ${rounds} of each case after one warm-up, interleaved; fresh backend and context ` +
       `each; viewport ${PHONE.width}x${PHONE.height}; rows settled ${SETTLE_MS} ms after each scroll; ` +
-      `network ${THROTTLE ? `${THROTTLE} Mbit/s, 20 ms latency` : 'loopback'}; ` +
+      `network ${SLOW_4G ? 'slow 4G (1.6 Mbit/s down, 750 kbit/s up, 150 ms latency)' : THROTTLE ? `${THROTTLE} Mbit/s, 20 ms latency` : 'loopback'}; ` +
       `CPU ${CPU_SLOWDOWN ? `${CPU_SLOWDOWN}x slower` : 'unthrottled'}`,
   );
   console.log(
-    'reports  reply KiB  wait (ms)  transfer (ms)  reply→first row (ms)' +
+    'reports  wire KiB  decoded KiB  tap→first row (ms)  wait (ms)  transfer (ms)  reply→first row (ms)' +
       '  rows top / half / end (settled, peak)',
   );
   const over: string[] = [];
@@ -192,20 +218,23 @@ function report(runs: Map<number, Run[]>, rounds: number) {
     console.log(
       [
         String(n).padStart(7),
-        (median(rs.map((r) => r.bytes)) / 1024).toFixed(1).padStart(9),
+        (median(rs.map((r) => r.bytes)) / 1024).toFixed(1).padStart(8),
+        (median(rs.map((r) => r.decodedBytes)) / 1024).toFixed(1).padStart(11),
+        fmt(median(rs.map((r) => r.tapMs))).padStart(18),
         fmt(median(rs.map((r) => r.waitMs))).padStart(9),
         fmt(median(rs.map((r) => r.transferMs))).padStart(13),
         fmt(firstRow.get(n)!).padStart(20),
         `  ${counts.join(' / ')}`,
       ].join('  '),
     );
+    console.log(`  tap→first row rounds (ms): ${rs.map((r) => fmt(r.tapMs)).join(' ')}`);
     console.log(`  reply→first row rounds (ms): ${rs.map((r) => fmt(r.firstRowMs)).join(' ')}`);
     for (const p of POSITIONS) {
       if (most(p, 'peak') > ROW_LIMIT) over.push(`${n} reports, ${p}: ${most(p, 'peak')} rows`);
     }
   }
-  const [few, many] = SIZES.map((n) => firstRow.get(n)!);
-  console.log(`\nreply→first row, ${SIZES[1]} / ${SIZES[0]} reports: ${(many / few).toFixed(2)}`);
+  const [few, many] = [firstRow.get(20)!, firstRow.get(5000)!];
+  console.log(`\nreply→first row, 5000 / 20 reports: ${(many / few).toFixed(2)}`);
   if (over.length) {
     console.error(`more than ${ROW_LIMIT} rows in the DOM: ${over.join('; ')}`);
     process.exit(1);

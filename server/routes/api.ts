@@ -4,6 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { shanghaiIso } from '../booking';
+import { compressReplies, sendCompressed } from '../compression';
 import { BizError, crossSiteError, Errors, ok } from '../envelope';
 import { dbRateStore, limitHooks, type RateLimits } from '../rate_limits';
 import { isMobile } from '../request';
@@ -56,6 +57,7 @@ export const apiRoutes: FastifyPluginAsync<{
     } else done();
   });
 
+  compressReplies(app);
   await app.register(rateLimit, { global: false, store: dbRateStore(s.db, s.clock) });
   const m = app.metrics;
   const mobileOf = (req: FastifyRequest) => String((req.body as SendCodeBody | null)?.mobile ?? '');
@@ -169,12 +171,12 @@ export const apiRoutes: FastifyPluginAsync<{
     const account = req.headers.authorization
       ? await s.accounts.fromAuthorization(req.headers.authorization)
       : undefined;
-    const body = await s.content.homeJson(app.originOf(req), account?.trial_status ?? 'anonymous');
-    return reply.type(JSON_TYPE).send(body);
+    const body = await s.content.home(app.originOf(req), account?.trial_status ?? 'anonymous');
+    return sendCompressed(req, reply, body, JSON_TYPE);
   });
 
   app.get('/about_us/list', { schema: { response: reportListReply } }, async (req, reply) =>
-    reply.type(JSON_TYPE).send(await s.content.listJson(app.originOf(req))),
+    sendCompressed(req, reply, await s.content.list(app.originOf(req)), JSON_TYPE),
   );
 
   app.get<{ Querystring: AccountQuery }>(

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { precompress } from '../precompress';
-import { send, startTestServer, type Reply, type TestServer } from './helpers';
+import { mobileNo, send, startTestServer, type Reply, type TestServer } from './helpers';
 import { IMMUTABLE } from '../routes/files';
 
 function text(bytes: number, seed: string): string {
@@ -188,4 +188,66 @@ describe('web build sent precompressed', () => {
       }
     });
   }
+});
+
+describe('API replies compressed by Accept-Encoding', () => {
+  let s: TestServer;
+  let session: { accountId: string; auth: Record<string, string> };
+  before(async () => {
+    s = await startTestServer();
+    session = await s.signIn(mobileNo(1));
+  });
+  after(() => s.close());
+
+  const routes = () => [
+    '/api/about_us/list',
+    '/api/get_app_info2',
+    `/api/receive_results?account_id=${session.accountId}`,
+  ];
+
+  for (const [encoding, expected] of ENCODINGS) {
+    it(`accept-encoding ${encoding ?? '(none)'} → ${expected ?? 'plain'}, the same envelope`, async () => {
+      for (const url of routes()) {
+        const plain = await s.get(url, session.auth);
+        assert.ok(plain.body.length > 1024, `${url}: ${plain.body.length} bytes`);
+        const r = await s.get(url, {
+          ...session.auth,
+          ...(encoding === undefined ? {} : { 'accept-encoding': encoding }),
+        });
+        assert.equal(r.headers['content-encoding'], expected, url);
+        assert.deepEqual(JSON.parse(decode(r).toString('utf8')), plain.json, url);
+        assert.equal(r.headers['content-length'], String(r.body.length), url);
+        assert.match(String(r.headers.vary), /accept-encoding/i, url);
+        assert.equal(r.headers['cache-control'], 'no-store', url);
+      }
+    });
+  }
+
+  it('a reply of 1 KiB or less goes out as it is', async () => {
+    const r = await s.postJson('/api/logout', {}, { 'accept-encoding': 'br, gzip' });
+    assert.equal(r.json.code, 0);
+    assert.equal(r.headers['content-encoding'], undefined);
+  });
+
+  it('a cached reply is compressed once for its revision, not per request', async () => {
+    const [one, two] = [
+      await s.services.content.list(s.base),
+      await s.services.content.list(s.base),
+    ];
+    assert.equal(one, two);
+    const req = { headers: { 'accept-encoding': 'br' } } as never;
+    const first = await one.forRequest(req);
+    assert.equal((await two.forRequest(req)).bytes, first.bytes);
+    await s.services.db.run(
+      `UPDATE reports SET title = '新标题' WHERE id = (SELECT MIN(id) FROM reports)`,
+    );
+    // The edit shows once the new revision is built; until then the previous one is answered.
+    let after = one;
+    for (const until = Date.now() + 5000; after === one && Date.now() < until;) {
+      await new Promise((r) => setTimeout(r, 5));
+      after = await s.services.content.list(s.base);
+    }
+    const fresh = await after.forRequest(req);
+    assert.ok(brotliDecompressSync(fresh.bytes).includes(Buffer.from('新标题')));
+  });
 });

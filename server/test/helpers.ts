@@ -166,7 +166,13 @@ export const UNLIMITED: RateLimits = {
 };
 
 export async function startTestServer(
-  opts: Omit<Partial<ServerOptions>, 'clock'> = {},
+  {
+    unchecked,
+    ...opts
+  }: Omit<Partial<ServerOptions>, 'clock'> & {
+    /** Leaves out the reply schema check, which parses every reply in this process. */
+    unchecked?: boolean;
+  } = {},
   clock = new TestClock(),
 ): Promise<TestServer> {
   const sms = new RecordingSender();
@@ -181,7 +187,7 @@ export async function startTestServer(
     // Most tests sign many people in from 127.0.0.1; tests of the limits pass their own.
     rateLimits: { ...UNLIMITED, ...opts.rateLimits },
   });
-  checkReplies(app);
+  if (!unchecked) checkReplies(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const port = (app.server.address() as AddressInfo).port;
   const base = `http://127.0.0.1:${port}`;

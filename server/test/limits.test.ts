@@ -76,6 +76,31 @@ describe('rate limits on sends and tries', () => {
     }
   });
 
+  it('the overall window adds up every process and outlives a restart', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vip-limits-'));
+    const opts = { dbPath: join(dir, 'vip.db'), rateLimits: { sendsOverall: three } };
+    const start = () => startTestServer(opts);
+    try {
+      const [one, two] = [await start(), await start()];
+      assert.equal((await act(one, 'send', 0, A)).json.code, 0);
+      assert.equal((await act(one, 'send', 1, B)).json.code, 0);
+      await one.close();
+      assert.equal((await act(two, 'send', 2, A)).json.code, 0);
+      assert.equal((await act(two, 'send', 3, B)).json.code, 1007, 'the fourth of both');
+      await two.close();
+      const again = await start();
+      try {
+        assert.equal((await act(again, 'send', 4, A)).json.code, 1007, 'after a restart');
+        again.clock.advance(HOUR);
+        assert.equal((await act(again, 'send', 5, A)).json.code, 0, 'a new window');
+      } finally {
+        await again.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   const proxies: [string, string[] | undefined, boolean][] = [
     ['without TRUST_PROXY, X-Forwarded-For is ignored', undefined, true],
     ['behind a trusted proxy, X-Forwarded-For names the client', ['127.0.0.2'], false],

@@ -1,3 +1,5 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
 import Ajv, { type ValidateFunction } from 'ajv';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
@@ -44,7 +46,14 @@ export function checkReplies(app: FastifyInstance): void {
     if (checked.has(req) || reply.statusCode === 304) return payload;
     const type = String(reply.getHeader('content-type') ?? '');
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    const text = payload.toString();
+    const encoding = reply.getHeader('content-encoding');
+    const plain =
+      encoding === 'br'
+        ? brotliDecompressSync(payload)
+        : encoding === 'gzip'
+          ? gunzipSync(payload)
+          : payload;
+    const text = plain.toString();
     check(req, reply.statusCode, type.startsWith('application/json') ? JSON.parse(text) : text);
     return payload;
   });

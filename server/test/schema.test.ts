@@ -200,7 +200,7 @@ async function freshPg(): Promise<Schema> {
 
 describe('one schema history', { timeout: 60_000 }, () => {
   it('both engines count the same steps', () => {
-    assert.equal(MIGRATIONS.length, 6);
+    assert.equal(MIGRATIONS.length, 7);
   });
 
   it(
@@ -238,7 +238,7 @@ describe('one schema history', { timeout: 60_000 }, () => {
       const db = openDb(path);
       try {
         assert.deepEqual(describeSqlite(db), fresh, `from user_version ${version}`);
-        assert.equal(db.pragma('user_version', { simple: true }), 6);
+        assert.equal(db.pragma('user_version', { simple: true }), 7);
         assert.deepEqual(db.prepare('SELECT mobile FROM accounts').all(), [
           { mobile: '13900000001' },
         ]);
@@ -273,7 +273,7 @@ describe('one schema history', { timeout: 60_000 }, () => {
         const store = await openPg(url);
         try {
           assert.deepEqual(await describePg(url), fresh, `from schema_version ${version}`);
-          assert.deepEqual(await store.schemaVersion(), { database: 6, code: 6 });
+          assert.deepEqual(await store.schemaVersion(), { database: 7, code: 7 });
         } finally {
           await store.close();
         }

@@ -1,9 +1,19 @@
+import { gzipSync } from 'node:zlib';
+
 import { AppConfig } from '@/config/app_config';
 import { closedPort, json, startServer } from '@/test_support/http_fixture';
 
 import { Req } from './req';
 
 type Fixture = Awaited<ReturnType<typeof startServer>>;
+
+const LONG = {
+  code: 0,
+  ret: true,
+  msg: 'ok',
+  data: Array.from({ length: 400 }, (_, i) => ({ i })),
+};
+const GZIPPED = gzipSync(JSON.stringify(LONG));
 
 const ok = { code: 0, ret: true, msg: 'ok', data: { a: 1 } };
 const FAILED = { code: 11, ret: false, msg: '请求失败', data: undefined, content: undefined };
@@ -42,6 +52,15 @@ beforeAll(async () => {
       res.write('{"code":');
     },
     '/reset': (q) => q.socket.destroy(),
+    // Compressed as the backend sends its larger replies; `-stall` stops half-way through.
+    '/gzip': (_q, res) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
+      res.end(GZIPPED);
+    },
+    '/gzip-stall': (_q, res) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
+      res.write(GZIPPED.subarray(0, GZIPPED.length >> 1));
+    },
     '/stall-after-bytes': (_q, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.write('{"code":0,');
@@ -153,7 +172,7 @@ describe('replies', () => {
 });
 
 describe('transport failures end as code 11 and never throw', () => {
-  it.each(['/stall', '/stall-body', '/reset'])('%s', async (path) => {
+  it.each(['/stall', '/stall-body', '/gzip-stall', '/reset'])('%s', async (path) => {
     const started = Date.now();
     expect(await quick.get(path)).toMatchObject(FAILED);
     expect(await quick.post(path, { a: 1 })).toMatchObject(FAILED);
@@ -188,4 +207,11 @@ describe('transport failures end as code 11 and never throw', () => {
     expect(stalled.ended - lastByteAt).toBeLessThanOrEqual(8500);
     expect(steady.reply).toMatchObject({ code: 0, msg: 'steady' });
   }, 20000);
+});
+
+describe('compressed replies', () => {
+  it('asks for gzip and reads a gzip body as the JSON it holds', async () => {
+    expect(await req.get('/gzip')).toMatchObject({ code: 0, status: true, data: LONG.data });
+    expect(lastRequest().headers['accept-encoding']).toMatch(/\bgzip\b/);
+  });
 });
