@@ -89,7 +89,7 @@ export async function tourScreens(
     await book.click();
     await dialog.getByText('预约信息已提交', { exact: true }).waitFor();
     await at('dialog_booked');
-    await dialog.getByRole('button', { name: '关闭' }).click();
+    await dialog.getByRole('button', { name: '关闭预约窗口' }).click();
     await dialog.waitFor({ state: 'detached' });
 
     await shown(page, 'home-gift').click();
