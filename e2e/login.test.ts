@@ -105,3 +105,46 @@ describe('privacy policy', () => {
     await page.context().close();
   });
 });
+
+describe('the keyboard', () => {
+  const focusedPlaceholder = (page: Page) =>
+    page.evaluate(() => document.activeElement?.getAttribute('placeholder') ?? null);
+
+  it('Enter asks for the code, the code field takes the focus, Enter there signs in; errors show beside their field', async () => {
+    const page = await openLoginPage();
+    const mobile = '13600000077';
+    const phone = page.getByPlaceholder('请输入手机号');
+    await phone.focus();
+    await page.keyboard.type('1360000');
+    await page.keyboard.press('Enter');
+    // a short number: said beside the field, which keeps the focus
+    const phoneError = page.getByTestId('login-phone-error');
+    await phoneError.getByText('请输入正确的手机号', { exact: true }).waitFor();
+    assert.equal(await phoneError.getAttribute('role'), 'alert');
+    assert.equal(await focusedPlaceholder(page), '请输入手机号');
+    await page.keyboard.type('0077');
+    await phoneError.waitFor({ state: 'detached' });
+    assert.equal(await phone.inputValue(), mobile);
+
+    await page.keyboard.press('Enter');
+    await page.getByText(/^\d+s后获取$/).waitFor();
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('placeholder') === '请输入验证码',
+    );
+    const code = await lastSmsCode(suite.backend.baseUrl, mobile);
+    const wrong = code === '000000' ? '111111' : '000000';
+    await page.keyboard.type(wrong);
+    await page.keyboard.press('Enter');
+    const codeError = page.getByTestId('login-code-error');
+    await codeError.waitFor();
+    assert.equal(await codeError.getAttribute('role'), 'alert');
+    assert.equal(await focusedPlaceholder(page), '请输入验证码');
+    await screenshot(page, 'login_code_error');
+
+    await page.getByPlaceholder('请输入验证码').fill(code);
+    await codeError.waitFor({ state: 'detached' });
+    await page.keyboard.press('Enter');
+    await page.getByTestId('tab-home').waitFor();
+    await page.context().close();
+  });
+});

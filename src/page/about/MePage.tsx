@@ -1,4 +1,4 @@
-import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Log } from '@/commom/log';
 import { routePush } from '@/commom/route';
@@ -14,6 +14,10 @@ import { LumoToast } from '@/ui/toast/toast';
 const ABOUT_US = '关于我们';
 const CONTACT_US = '联系客服';
 const CHECK_UPDATE = '检查更新';
+
+/** The number as a screen reader says it: "138****8000", never read out whole. */
+export const maskedMobile = (mobile: string) =>
+  mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****';
 
 const ENTRIES: readonly { icon: string; title: string }[] = [
   { icon: 'icon_gywm', title: ABOUT_US },
@@ -52,6 +56,7 @@ export function MePage() {
   const _generateTopItem = () => (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={model.mobile ? `已登录 ${maskedMobile(model.mobile)}` : '登录'}
       testID="me-user-row"
       style={styles.topItem}
       onPress={() => void routePush('LoginPage')}
@@ -108,11 +113,12 @@ export function MePage() {
   );
 
   return (
-    <View style={styles.page} testID="me-page">
+    // Scrolls when zoomed or low, so that 退出登录 can always be brought above the tab bar.
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="me-page">
       {_generateTopItem()}
       <View style={styles.entries}>{ENTRIES.map((e) => _generateCommonItem(e.icon, e.title))}</View>
       {_generateExitItem()}
-    </View>
+    </ScrollView>
   );
 }
 
@@ -134,7 +140,8 @@ function adaptedStyles() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  page: { flex: 1, backgroundColor: Colors.white, paddingHorizontal: 20 },
+  page: { flex: 1, backgroundColor: Colors.white },
+  content: { paddingHorizontal: 20, paddingBottom: 20 },
   topItem: { flexDirection: 'row', alignItems: 'center' },
   logo: { overflow: 'hidden' },
   mobile: { marginLeft: 16, color: Colors.text, fontWeight: '700', fontFamily: Fonts.medium },

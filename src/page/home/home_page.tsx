@@ -88,7 +88,11 @@ export function HomePage() {
       case 'report':
         return <MediaListItem report={item.report} />;
       case 'productTitle':
-        return <Text style={[headerTitleStyle(), styles.productTitle]}>产品介绍</Text>;
+        return (
+          <Text accessibilityRole="header" style={[headerTitleStyle(), styles.productTitle]}>
+            产品介绍
+          </Text>
+        );
       case 'products':
         return <ProductCarousel images={_productImages} width={width} />;
     }

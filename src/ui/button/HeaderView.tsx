@@ -3,11 +3,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { screenAdaptation, screenAdaptationFontSize } from '@/commom/screen_util';
 import { FontSize, TextStyles } from '@/ui/theme';
 
-/** A bold one-line section title. */
+/** A bold section title, a heading for screen readers. */
 export function HeaderView({ title }: { title: string }) {
   return (
-    <View style={[styles.row, { height: screenAdaptation(50) }]}>
-      <Text numberOfLines={1} style={[headerTitleStyle(), styles.title]}>
+    <View style={[styles.row, { minHeight: screenAdaptation(50) }]}>
+      <Text accessibilityRole="header" style={[headerTitleStyle(), styles.title]}>
         {title}
       </Text>
     </View>

@@ -108,6 +108,8 @@ export function LumoTextField({
         secureTextEntry={isInputPwd && !pwdVisible}
         returnKeyType="done"
         submitBehavior={onSubmitEditing ? 'submit' : 'blurAndSubmit'}
+        // react-native-web reads only the older name
+        blurOnSubmit={!onSubmitEditing}
         onSubmitEditing={onSubmitEditing}
         accessibilityLabel={accessibilityLabel ?? hintText}
         multiline={false}
@@ -187,6 +189,7 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     minWidth: INPUT_MIN_WIDTH,
+    minHeight: 48,
     alignSelf: 'stretch',
     paddingHorizontal: 20,
     paddingVertical: 0,
