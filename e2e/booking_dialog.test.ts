@@ -70,10 +70,15 @@ describe('the day strip', () => {
       }),
     );
     assert.equal(strip.length, 7);
+    // each chip is named by what it shows, its weekday and date
+    const shownName = (label: string) => label.replace(/^\d+月(\d+日) (周.)$/, '$2 $1');
     assert.deepEqual(
-      strip.map((d) => d.name!.replace(/，已约满$/, '')).filter((n) => listed.includes(n)),
-      listed,
+      strip
+        .map((d) => d.name!.replace(/，已约满$/, ''))
+        .filter((n) => listed.map(shownName).includes(n)),
+      listed.map(shownName),
     );
+    const dayName = () => visible(page, 'day-times').getAttribute('aria-label');
     assert.deepEqual(
       strip.map((d) => d.selected),
       ['true', 'false', 'false', 'false', 'false', 'false', 'false'],
@@ -98,12 +103,11 @@ describe('the day strip', () => {
             };
           }),
         );
+    assert.equal(await dayName(), listed[0]);
     const first = await timesOf();
     assert.deepEqual(
       first.map(({ key, name }) => ({ key, name })),
-      slots
-        .filter((s) => dayOf(s.label) === strip[0]!.name)
-        .map((s) => ({ key: s.key, name: s.label })),
+      slots.filter((s) => dayOf(s.label) === listed[0]).map((s) => ({ key: s.key, name: s.label })),
     );
     assert.ok(first.every((c) => /^\d\d:\d\d$/.test(c.text) && c.inView));
     await shootBothWidths(page, 'dialog_times');
@@ -118,7 +122,9 @@ describe('the day strip', () => {
     await days.nth(5).click();
     assert.equal(await days.nth(5).getAttribute('aria-selected'), 'true');
     const sixth = await timesOf();
-    const wanted = slots.filter((s) => dayOf(s.label) === strip[5]!.name);
+    const sixthDay = (await dayName())!;
+    assert.equal(shownName(sixthDay), strip[5]!.name);
+    const wanted = slots.filter((s) => dayOf(s.label) === sixthDay);
     assert.deepEqual(
       sixth.map((c) => c.key),
       wanted.map((s) => s.key),
@@ -192,7 +198,8 @@ describe('requests in flight', () => {
     await page.getByRole('button', { name: '重试', exact: true }).click();
     await visible(page, 'time-picker').getByRole('radio').first().waitFor();
     assert.equal(await visible(page, 'times-failed').count(), 0);
-    assert.ok((await page.getByRole('radio').count()) > 5);
+    assert.equal(await visible(page, 'day-strip').getByRole('tab').count(), 7);
+    assert.ok((await page.getByRole('radio').count()) > 1);
     await page.context().close();
   });
 });

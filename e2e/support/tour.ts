@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { openApp } from './browser';
+import { openApp, type OpenOptions } from './browser';
 import { signInThroughUi } from './sign_in';
 
 /** Every screen of the app, in the order a new user meets them. */
@@ -56,8 +56,9 @@ export async function tourScreens(
   baseUrl: string,
   mobile: string,
   visit: ScreenVisit,
+  screen?: OpenOptions['screen'],
 ): Promise<void> {
-  const page = await openApp(browser, baseUrl);
+  const page = await openApp(browser, baseUrl, { screen });
   const at = async (screen: ScreenName) => {
     await settled(page);
     await visit(screen, page);

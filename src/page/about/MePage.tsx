@@ -1,4 +1,12 @@
-import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Linking,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { Log } from '@/commom/log';
 import { routePush } from '@/commom/route';
@@ -52,6 +60,9 @@ function _commonItemClick(title: string): void {
 export function MePage() {
   const model = useGlobalModel();
   const adapted = adaptedStyles();
+  // 150 above 退出登录 where the screen has room; on a low screen or at a large zoom it comes up
+  // to stay clear of the tab bar.
+  const roomy = useWindowDimensions().height >= 700;
 
   const _generateTopItem = () => (
     <Pressable
@@ -116,7 +127,9 @@ export function MePage() {
     // Scrolls when zoomed or low, so that 退出登录 can always be brought above the tab bar.
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="me-page">
       {_generateTopItem()}
-      <View style={styles.entries}>{ENTRIES.map((e) => _generateCommonItem(e.icon, e.title))}</View>
+      <View style={[styles.entries, roomy ? null : styles.entriesLow]}>
+        {ENTRIES.map((e) => _generateCommonItem(e.icon, e.title))}
+      </View>
       {_generateExitItem()}
     </ScrollView>
   );
@@ -146,6 +159,7 @@ const styles = StyleSheet.create({
   logo: { overflow: 'hidden' },
   mobile: { marginLeft: 16, color: Colors.text, fontWeight: '700', fontFamily: Fonts.medium },
   entries: { marginTop: 30, marginBottom: 150 },
+  entriesLow: { marginTop: 16, marginBottom: 24 },
   commonItem: { flexDirection: 'row', alignItems: 'center', backgroundColor: Colors.white },
   pressed: { backgroundColor: Colors.pressed },
   commonTitle: {

@@ -270,10 +270,14 @@ describe('booking', () => {
     await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(DAYS));
     fireEvent.press(chip('2026-12-21 20:00'));
     fireEvent.press(bookButton());
-    await waitFor(() => expect(screen.getByText('该时间已约满')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent('该时间已约满'));
+    // said under the times as well, until another time is chosen
+    expect(screen.getByTestId('time-error')).toHaveTextContent('该时间已约满');
     expect(screen.getByText('立即预约上课')).toBeTruthy();
     expect(styleOf(chip('2026-12-21 20:00')).borderColor).toBe(Colors.chosen);
     expect(model.status).toBe(-1);
+    fireEvent.press(chip('2026-12-21 20:00'));
+    expect(screen.queryByTestId('time-error')).toBeNull();
 
     onBooking = ok(null);
     fireEvent.press(bookButton());

@@ -7,6 +7,7 @@ import { bookTrialLesson } from '@/provider/trial_booking';
 import { focusTarget, moveFocus } from '@/ui/a11y/move_focus';
 import { BrandButton } from '@/ui/button/brand_button';
 import { BusyBrandButton } from '@/ui/button/busy_brand_button';
+import { FieldError } from '@/ui/edit/field_error';
 import { LumoAssetImage } from '@/ui/image/LumoAssetImage';
 import { Colors, FontSize, TextStyles } from '@/ui/theme';
 import { LumoToast } from '@/ui/toast/toast';
@@ -65,10 +66,20 @@ export function ReceiveDialog({ onClose }: { onClose: () => void }) {
   };
 
   const _appointmentClass = () => bookTrialLesson(model, _startDate);
+  // A refusal is said under the times too, until another time is chosen.
+  const [timeError, setTimeError] = useState('');
+  const choose = useCallback((key: string) => {
+    setStartDate(key);
+    setTimeError('');
+  }, []);
+  const refuse = (message: string) => {
+    LumoToast.show(message);
+    if (open.current) setTimeError(message);
+  };
 
   const _book = () => {
     if (_startDate === '') {
-      LumoToast.show('请先选择上课时间');
+      refuse('请先选择上课时间');
       return;
     }
     const times = _receiveResults.phase === 'ready' ? _receiveResults.times : [];
@@ -76,7 +87,7 @@ export function ReceiveDialog({ onClose }: { onClose: () => void }) {
     runBooking(async () => {
       const outcome = await _appointmentClass();
       // A refused session is told of by the session, which closes the dialog.
-      if (!outcome.ok && !outcome.signedOut) LumoToast.show(outcome.message);
+      if (!outcome.ok && !outcome.signedOut) refuse(outcome.message);
       else if (outcome.ok && open.current) {
         setBookedLabel(label);
         _jumpToPage(THIRD_PAGE);
@@ -129,9 +140,10 @@ export function ReceiveDialog({ onClose }: { onClose: () => void }) {
             <TimePicker
               state={_receiveResults}
               chosenKey={_startDate}
-              onChoose={setStartDate}
+              onChoose={choose}
               onRetry={_loadReceiveResults}
             />
+            <FieldError message={timeError} testID="time-error" />
           </View>
           <View style={styles.secondButton}>
             <BusyBrandButton

@@ -81,6 +81,7 @@ export function TimePicker({ state, chosenKey, onChoose, onRetry }: Props) {
         style={styles.times}
         accessibilityRole="radiogroup"
         aria-label={shown.name || '上课时间'}
+        testID="day-times"
       >
         {shown.times.map(({ time, text }) => (
           <TimeChip
@@ -101,10 +102,13 @@ type DayChipProps = { day: BookingDay; chosen: boolean; onChoose: () => void };
 
 function DayChip({ day, chosen, onChoose }: DayChipProps) {
   const full = day.times.length === 0;
+  // The name is what the chip shows, so that voice control finds it by what it reads; the
+  // month is in each time's own name.
+  const shown = day.date === '' ? day.weekday : `${day.weekday} ${day.date.replace(/^\d+月/, '')}`;
   return (
     <Pressable
       accessibilityRole="tab"
-      accessibilityLabel={full ? `${day.name}，已约满` : day.name}
+      accessibilityLabel={full ? `${shown}，已约满` : shown}
       aria-selected={chosen}
       aria-disabled={full}
       disabled={full}
