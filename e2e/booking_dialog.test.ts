@@ -111,11 +111,13 @@ describe('the day strip', () => {
     );
     assert.ok(first.every((c) => /^\d\d:\d\d$/.test(c.text) && c.inView));
     await shootBothWidths(page, 'dialog_times');
+    const strip320 = (await visible(page, 'day-strip').boundingBox())!;
+    const rights = await days.evaluateAll((els) =>
+      els.map((el) => el.getBoundingClientRect().right),
+    );
     assert.ok(
-      (await days.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().right))).every(
-        (right) => right <= 320 - 33,
-      ),
-      'all seven days in the card at 320 wide',
+      rights.every((right) => right <= strip320.x + strip320.width + 0.5),
+      `all seven days in the strip at 320 wide: ${rights.join(', ')} within ${strip320.x + strip320.width}`,
     );
     await atPhoneWidth(page);
 

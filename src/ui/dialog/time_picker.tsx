@@ -133,7 +133,7 @@ const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center' },
   stripScroll: { flexGrow: 0 },
   // Seven days fit the card of a 320-wide screen; larger text scrolls the strip instead.
-  strip: { flexGrow: 1, paddingHorizontal: 6, columnGap: 3 },
+  strip: { flexGrow: 1, paddingHorizontal: 4, columnGap: 2 },
   day: {
     flexGrow: 1,
     flexBasis: 0,

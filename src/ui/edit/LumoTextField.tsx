@@ -198,11 +198,14 @@ const styles = StyleSheet.create({
     borderWidth: 0,
     outlineWidth: 0,
   },
+  // Counted at the code button's least width when the row decides whether it must wrap, so the
+  // button gives way first and moves down only when even that does not fit.
   trailing: {
     flexDirection: 'row',
     alignItems: 'center',
     flexShrink: 1,
     flexGrow: 1,
+    flexBasis: 100,
     justifyContent: 'flex-end',
   },
   gap: { width: 10 },
