@@ -16,7 +16,7 @@ type Stop = { name: string; role: string; hidden: boolean };
 
 /** Where Tab goes from the app bar's title down, until it leaves the page. */
 async function tabStops(page: Page, most = 60): Promise<Stop[]> {
-  await page.getByRole('heading').click();
+  await page.getByRole('heading', { level: 1 }).click();
   const stops: Stop[] = [];
   for (let i = 0; i < most; i++) {
     await page.keyboard.press('Tab');

@@ -26,14 +26,14 @@ describe('signing in', () => {
     await screenshot(page, 'login_empty');
     const mobile = '13600000001';
     await signInThroughUi(page, suite.backend.baseUrl, mobile);
-    await page.getByRole('heading').filter({ hasText: '首页' }).waitFor();
+    await page.getByRole('heading', { level: 1 }).filter({ hasText: '首页' }).waitFor();
     assert.equal(await page.getByTestId('login-page').count(), 0);
     assert.equal(await stored(page, 'hasLogged'), 'true');
     assert.equal(await stored(page, 'mobile'), JSON.stringify(mobile));
     assert.equal(await stored(page, 'token'), null, 'the token stays out of localStorage');
 
     await page.reload();
-    await page.getByRole('heading').filter({ hasText: '首页' }).waitFor();
+    await page.getByRole('heading', { level: 1 }).filter({ hasText: '首页' }).waitFor();
     await page.context().close();
   });
 
@@ -55,7 +55,8 @@ describe('signing in', () => {
     const right = await lastSmsCode(suite.backend.baseUrl, mobile);
     await code.fill(right === '000000' ? '111111' : '000000');
     await page.getByText('注册或登录', { exact: true }).click();
-    await page.getByText('验证码错误', { exact: true }).waitFor();
+    await page.getByTestId('toast-region').getByText('验证码错误', { exact: true }).waitFor();
+    await page.getByTestId('login-code-error').getByText('验证码错误', { exact: true }).waitFor();
     await screenshot(page, 'login_toast');
     assert.equal(await page.getByTestId('login-page').isVisible(), true);
     assert.equal(await stored(page, 'hasLogged'), null);
@@ -72,7 +73,10 @@ describe('privacy policy', () => {
     assert.equal(await page.getByRole('checkbox').getAttribute('aria-checked'), 'false');
 
     await page.getByText('用户协议与隐私政策').click();
-    await page.getByRole('heading').filter({ hasText: '悦弦VIP版隐私协议' }).waitFor();
+    await page
+      .getByRole('heading', { level: 1 })
+      .filter({ hasText: '悦弦VIP版隐私协议' })
+      .waitFor();
     const scroll = page.getByTestId('user-secret-scroll');
     const position = () =>
       scroll.evaluate((el) => ({

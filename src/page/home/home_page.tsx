@@ -15,6 +15,7 @@ import type { HomeInfoModel, Top_banners } from '@/model/home_info_model';
 import { MediaListItem } from '@/page/media_list/MediaListItem';
 import { useGlobalModel } from '@/provider/global_model_context';
 import { decodeHomeContent, requestHomeContent } from '@/provider/home_content';
+import { sectionHeading } from '@/ui/a11y/heading';
 import { HeaderView, headerTitleStyle } from '@/ui/button/HeaderView';
 import { showReceiveDialog } from '@/ui/dialog/receive_dialog';
 import { LumoAssetImage } from '@/ui/image/LumoAssetImage';
@@ -89,7 +90,7 @@ export function HomePage() {
         return <MediaListItem report={item.report} />;
       case 'productTitle':
         return (
-          <Text accessibilityRole="header" style={[headerTitleStyle(), styles.productTitle]}>
+          <Text {...sectionHeading} style={[headerTitleStyle(), styles.productTitle]}>
             产品介绍
           </Text>
         );

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 import { useInFlight } from '@/commom/use_in_flight';
 import { useGlobalModelRead } from '@/provider/global_model_context';
 import { bookTrialLesson } from '@/provider/trial_booking';
+import { sectionHeading } from '@/ui/a11y/heading';
 import { focusTarget, moveFocus } from '@/ui/a11y/move_focus';
 import { BrandButton } from '@/ui/button/brand_button';
 import { BusyBrandButton } from '@/ui/button/busy_brand_button';
@@ -56,7 +57,7 @@ export function ReceiveDialog({ onClose }: { onClose: () => void }) {
     ref: (el: Text | null) => {
       headings.current[page] = el;
     },
-    accessibilityRole: 'header' as const,
+    ...sectionHeading,
     ...focusTarget,
   });
   const frame = useWindowDimensions();
