@@ -3,8 +3,8 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { auditPage, describeFindings } from './support/axe';
-import { SIGNED_IN } from './support/browser';
+import { auditPage, describeFindings, type AxeFinding } from './support/axe';
+import { screenshot as screenshotOf, SIGNED_IN } from './support/browser';
 import { browserSuite } from './support/suite';
 import { SCREENS, tourScreens, type ScreenName } from './support/tour';
 
@@ -16,7 +16,7 @@ type Stop = { name: string; role: string; hidden: boolean };
 
 /** Where Tab goes from the app bar's title down, until it leaves the page. */
 async function tabStops(page: Page, most = 60): Promise<Stop[]> {
-  await page.getByRole('heading').click();
+  await page.getByRole('heading', { level: 1 }).click();
   const stops: Stop[] = [];
   for (let i = 0; i < most; i++) {
     await page.keyboard.press('Tab');
@@ -47,20 +47,89 @@ async function apiData<T>(path: string): Promise<T> {
   return ((await res.json()) as { data: T }).data;
 }
 
+// 200 % zoom of a 390 × 844 phone: the page lays out in half as many CSS pixels.
+const SIZES = [
+  { name: 'phone', screen: { width: 390, height: 844 } },
+  { name: 'small', screen: { width: 320, height: 480 } },
+  { name: 'landscape', screen: { width: 844, height: 390 } },
+  { name: 'zoom200', screen: { width: 195, height: 422, deviceScaleFactor: 2 } },
+];
+
+/**
+ * What a person could not reach: a control cut off at the sides with no sideways scroll to bring
+ * it in, or the dialog's close icon off the screen.
+ */
+async function controlsOffScreen(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('button, [role="button"], [role="tab"], [role="radio"], input')]
+      .filter((el) => !el.closest('[inert], [aria-hidden="true"]'))
+      .flatMap((el) => {
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) return [];
+        const name = el.getAttribute('aria-label') ?? (el as HTMLElement).innerText.trim();
+        let scroller = el.parentElement;
+        while (scroller && !['auto', 'scroll'].includes(getComputedStyle(scroller).overflowX)) {
+          scroller = scroller.parentElement;
+        }
+        const scrolls = scroller !== null && scroller.scrollWidth > scroller.clientWidth;
+        const across = !scrolls && (box.left < -1 || box.right > innerWidth + 1);
+        const closeOff =
+          el.getAttribute('data-testid') === 'receive-dialog-close' &&
+          (box.top < 0 || box.bottom > innerHeight);
+        return across || closeOff
+          ? [`${name} ${box.left},${box.top}..${box.right},${box.bottom}`]
+          : [];
+      }),
+  );
+}
+
+// The number row's spoken name masks the number the row shows ("已登录 138****8000"); axe's
+// label-in-name rule reports exactly that, and nothing else may be reported.
+const MASKED_NUMBER = /^button\[aria-label="已登录 \d{3}\*{4}\d{4}"\]$/;
+const isMaskedNumber = (f: AxeFinding) =>
+  f.rule === 'label-content-name-mismatch' && f.targets.every((t) => MASKED_NUMBER.test(t));
+
 describe('axe-core on every screen', () => {
-  it('finds nothing serious or critical; the prescribed colours are reported apart', async (t) => {
-    const visited: ScreenName[] = [];
-    await tourScreens(suite.browser, suite.backend.baseUrl, '13700007701', async (screen, page) => {
-      const { failures, contrast } = await auditPage(page);
-      visited.push(screen);
-      if (contrast.length > 0) {
-        t.diagnostic(
-          `${screen}, contrast of the prescribed palette:\n${describeFindings(contrast)}`,
-        );
-      }
-      assert.deepEqual(failures, [], `${screen}:\n${describeFindings(failures)}`);
+  SIZES.forEach(({ name, screen: size }, i) => {
+    it(`at ${name} (${size.width} × ${size.height}) finds nothing serious or critical; every control fits the width`, async (t) => {
+      const visited: ScreenName[] = [];
+      const mobile = `1370000770${i + 1}`;
+      await tourScreens(
+        suite.browser,
+        suite.backend.baseUrl,
+        mobile,
+        async (screen, page) => {
+          const { failures: found, contrast } = await auditPage(page);
+          const failures = found.filter((f) => !isMaskedNumber(f));
+          assert.equal(found.length - failures.length, screen === 'user_centre' ? 1 : 0);
+          visited.push(screen);
+          await screenshotOf(page, `a11y_${name}_${screen}`);
+          if (contrast.length > 0) {
+            t.diagnostic(
+              `${name} ${screen}, contrast of the prescribed palette:\n${describeFindings(contrast)}`,
+            );
+          }
+          assert.deepEqual(failures, [], `${name} ${screen}:\n${describeFindings(failures)}`);
+          assert.deepEqual(await controlsOffScreen(page), [], `${name} ${screen}`);
+          if (screen === 'user_centre') {
+            // scrolled to, as a person would on a low screen, it lies whole above the tab bar
+            const button = page.getByRole('button', { name: '退出登录' });
+            await button.scrollIntoViewIfNeeded();
+            const signOut = (await button.boundingBox())!;
+            const bar = (await page.getByRole('tablist').boundingBox())!;
+            assert.ok(signOut.y >= 0 && signOut.y + signOut.height <= bar.y, `${name}: 退出登录`);
+            const hit = await button.evaluate((el) => {
+              const box = el.getBoundingClientRect();
+              const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+              return top !== null && el.contains(top);
+            });
+            assert.ok(hit, `${name}: a tap on 退出登录 reaches it`);
+          }
+        },
+        size,
+      );
+      assert.deepEqual(visited, [...SCREENS]);
     });
-    assert.deepEqual(visited, [...SCREENS]);
   });
 });
 

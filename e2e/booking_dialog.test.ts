@@ -45,84 +45,107 @@ async function atPhoneWidth(page: Page) {
   await page.waitForFunction((w) => window.innerWidth === w, PHONE.width);
 }
 
-/** Waits until the picker's scroll has come to rest, then lists chips the window cuts through. */
-async function rowsCutByWindow(page: Page): Promise<string[]> {
-  const picker = visible(page, 'time-picker');
-  await picker.evaluate(async (el) => {
-    let last = -1;
-    for (let still = 0; still < 10;) {
-      await new Promise((frame) => requestAnimationFrame(frame));
-      still = el.scrollTop === last ? still + 1 : 0;
-      last = el.scrollTop;
-    }
-  });
-  return picker.evaluate((el) => {
-    const frame = el.getBoundingClientRect();
-    return [...el.querySelectorAll('[role="radio"]')].flatMap((chip) => {
-      const box = chip.getBoundingClientRect();
-      const inside = box.top >= frame.top - 0.5 && box.bottom <= frame.bottom + 0.5;
-      const outside = box.bottom <= frame.top + 0.5 || box.top >= frame.bottom - 0.5;
-      return inside || outside ? [] : [chip.getAttribute('aria-label') ?? '?'];
-    });
-  });
-}
-
-describe('the time picker', () => {
-  it('reads by day with the time alone in one-line chips, cuts no row, and books the chosen key', async () => {
+describe('the day strip', () => {
+  it('shows the seven days with the first chosen, and books a time of day 6 chosen by keyboard', async () => {
     const page = await openDialog('13700005501', { toTimes: false });
     await shootBothWidths(page, 'dialog_gift');
     await atPhoneWidth(page);
     await bookButton(page).click();
-    const chips = visible(page, 'time-picker').getByRole('radio');
-    await chips.first().waitFor();
+    // the new page's title has the focus
+    await page.waitForFunction(() => document.activeElement?.textContent === '立即预约上课');
+    const days = visible(page, 'day-strip').getByRole('tab');
+    await days.first().waitFor();
 
     const slots = await suite.backend.app.services.booking.openSlots();
-    assert.ok(slots.length > 5, 'the backend offers a week of times');
-    const shown = await chips.evaluateAll((els) =>
-      els.map((el) => ({
-        key: el.getAttribute('data-testid')!.replace('time-chip-', ''),
-        name: el.getAttribute('aria-label'),
-        text: (el as HTMLElement).innerText,
-        chipHeight: el.getBoundingClientRect().height,
-        textHeight: el.firstElementChild!.getBoundingClientRect().height,
-      })),
+    const dayOf = (label: string) => label.replace(/ \d\d:\d\d$/, '');
+    const listed = [...new Set(slots.map((s) => dayOf(s.label)))];
+    const strip = await days.evaluateAll((els) =>
+      els.map((el) => {
+        const box = el.getBoundingClientRect();
+        return {
+          name: el.getAttribute('aria-label'),
+          selected: el.getAttribute('aria-selected'),
+          inView: box.left >= 0 && box.right <= innerWidth && box.bottom <= innerHeight,
+        };
+      }),
     );
-    // Keys and whole labels as the backend sent them; the chip shows the time after the day.
+    assert.equal(strip.length, 7);
+    // each chip is named by what it shows, its weekday and date
+    const shownName = (label: string) => label.replace(/^\d+月(\d+日) (周.)$/, '$2 $1');
     assert.deepEqual(
-      shown.map(({ key, name }) => ({ key, name })),
-      slots.map((s) => ({ key: s.key, name: s.label })),
+      strip
+        .map((d) => d.name!.replace(/，已约满$/, ''))
+        .filter((n) => listed.map(shownName).includes(n)),
+      listed.map(shownName),
     );
-    for (const chip of shown) {
-      assert.match(chip.text, /^\d\d:\d\d$/);
-      assert.equal(chip.name!.endsWith(` ${chip.text}`), true, `${chip.name} ends in ${chip.text}`);
-      assert.equal(chip.chipHeight, 40);
-      assert.ok(chip.textHeight <= 24, `${chip.name} takes one line`);
-    }
-    const days = [...new Set(slots.map((s) => s.label.replace(/ \d\d:\d\d$/, '')))];
-    assert.ok(days.length >= 6);
-    for (const day of days) {
-      assert.equal(await visible(page, 'time-picker').getByText(day, { exact: true }).count(), 1);
-    }
+    const dayName = () => visible(page, 'day-times').getAttribute('aria-label');
+    assert.deepEqual(
+      strip.map((d) => d.selected),
+      ['true', 'false', 'false', 'false', 'false', 'false', 'false'],
+    );
+    assert.ok(
+      strip.every((d) => d.inView),
+      'all seven days in view',
+    );
 
-    assert.deepEqual(await rowsCutByWindow(page), []);
+    // The chosen day's times, whole and in view, with their keys and labels as sent.
+    const timesOf = async () =>
+      visible(page, 'time-picker')
+        .getByRole('radio')
+        .evaluateAll((els) =>
+          els.map((el) => {
+            const box = el.getBoundingClientRect();
+            return {
+              key: el.getAttribute('data-testid')!.replace('time-chip-', ''),
+              name: el.getAttribute('aria-label'),
+              text: (el as HTMLElement).innerText,
+              inView: box.top >= 0 && box.bottom <= innerHeight,
+            };
+          }),
+        );
+    assert.equal(await dayName(), listed[0]);
+    const first = await timesOf();
+    assert.deepEqual(
+      first.map(({ key, name }) => ({ key, name })),
+      slots.filter((s) => dayOf(s.label) === listed[0]).map((s) => ({ key: s.key, name: s.label })),
+    );
+    assert.ok(first.every((c) => /^\d\d:\d\d$/.test(c.text) && c.inView));
     await shootBothWidths(page, 'dialog_times');
-    assert.deepEqual(await rowsCutByWindow(page), [], 'at 320 wide');
-    // A short wheel turn between two rows comes to rest on a row.
-    const box = (await visible(page, 'time-picker').boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(0, 70);
-    assert.deepEqual(await rowsCutByWindow(page), [], 'after a scroll');
+    const strip320 = (await visible(page, 'day-strip').boundingBox())!;
+    const rights = await days.evaluateAll((els) =>
+      els.map((el) => el.getBoundingClientRect().right),
+    );
+    assert.ok(
+      rights.every((right) => right <= strip320.x + strip320.width + 0.5),
+      `all seven days in the strip at 320 wide: ${rights.join(', ')} within ${strip320.x + strip320.width}`,
+    );
     await atPhoneWidth(page);
 
-    const chosen = slots[slots.length - 2]!;
-    await page.getByRole('radio', { name: chosen.label, exact: true }).click();
+    await days.nth(5).click();
+    assert.equal(await days.nth(5).getAttribute('aria-selected'), 'true');
+    const sixth = await timesOf();
+    const sixthDay = (await dayName())!;
+    assert.equal(shownName(sixthDay), strip[5]!.name);
+    const wanted = slots.filter((s) => dayOf(s.label) === sixthDay);
+    assert.deepEqual(
+      sixth.map((c) => c.key),
+      wanted.map((s) => s.key),
+    );
+    assert.ok(
+      sixth.every((c) => c.inView),
+      'day 6 times in view',
+    );
+    const chosen = wanted[1]!;
+    await page.getByTestId(`time-chip-${chosen.key}`).focus();
+    await page.keyboard.press('Space');
     assert.equal(
       await page.getByTestId(`time-chip-${chosen.key}`).getAttribute('aria-checked'),
       'true',
     );
-    assert.deepEqual(await rowsCutByWindow(page), [], 'after bringing a late chip into view');
+    await screenshot(page, 'dialog_times_day6');
     await bookButton(page).click();
     await page.getByText('预约信息已提交', { exact: true }).waitFor();
+    await page.waitForFunction(() => document.activeElement?.textContent === '预约信息已提交');
     await page.getByText(`上课时间：${chosen.label}`, { exact: true }).waitFor();
     const stored = await suite.backend.app.services.db.get<{ slot: string }>(
       'SELECT slot FROM bookings WHERE account_id = $1',
@@ -177,7 +200,8 @@ describe('requests in flight', () => {
     await page.getByRole('button', { name: '重试', exact: true }).click();
     await visible(page, 'time-picker').getByRole('radio').first().waitFor();
     assert.equal(await visible(page, 'times-failed').count(), 0);
-    assert.ok((await page.getByRole('radio').count()) > 5);
+    assert.equal(await visible(page, 'day-strip').getByRole('tab').count(), 7);
+    assert.ok((await page.getByRole('radio').count()) > 1);
     await page.context().close();
   });
 });

@@ -30,7 +30,7 @@ async function openCounting(): Promise<{ page: Page; sent: Map<string, number> }
   return { page, sent };
 }
 
-const heading = (page: Page) => page.getByRole('heading').last();
+const heading = (page: Page) => page.getByRole('heading', { level: 1 }).last();
 const webFrame = (page: Page) => page.frameLocator('[data-testid="web-view-frame"]');
 
 /** Index of the product slide lying at the carousel's left edge. */

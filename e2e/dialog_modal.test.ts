@@ -73,7 +73,7 @@ describe('the dialog', () => {
     }
     // To the navigator the dialog's entries were invisible: home was never rebuilt.
     assert.equal(homeLoads, 0);
-    assert.equal(await page.getByRole('heading').innerText(), '首页');
+    assert.equal(await page.getByRole('heading', { level: 1 }).innerText(), '首页');
     await page.context().close();
   });
 });

@@ -20,6 +20,8 @@ type PushedPage = {
   open: (page: Page) => Promise<void>;
   testId: string;
   path: RegExp;
+  /** The address before the page is pushed, when not the home tab's. */
+  from?: string;
 };
 
 const PUSHED: PushedPage[] = [
@@ -55,6 +57,7 @@ const PUSHED: PushedPage[] = [
     open: (page) => visible(page, 'me-user-row').click(),
     testId: 'login-page',
     path: /^\/login$/,
+    from: '/me',
   },
 ];
 
@@ -66,7 +69,7 @@ describe('browser history', () => {
       await visible(page, c.base).waitFor();
       if (c.base === 'home-page') await visible(page, 'media-list-item').first().waitFor();
       const start = await place(page);
-      assert.equal(start.path, '/', c.name);
+      assert.equal(start.path, c.from ?? '/', c.name);
 
       await c.open(page);
       await visible(page, c.testId).waitFor();
@@ -196,6 +199,64 @@ describe('deep links', () => {
       assert.equal((await place(page)).path, '/', url);
     }
     assert.deepEqual(requested, []);
+    await page.context().close();
+  });
+});
+
+describe('tabs in the address', () => {
+  const selectedTab = (page: Page) =>
+    page.locator('[role="tab"][aria-selected="true"]').getAttribute('aria-label');
+
+  it('each tab has its address; back from 媒体报道 or 我的 shows 首页 first, then leaves', async () => {
+    const page = await suite.open({ localStorage: SIGNED_IN });
+    await visible(page, 'home-page').waitFor();
+    assert.equal(await selectedTab(page), '首页', 'selected from the first frame');
+    const start = await place(page);
+    assert.equal(start.path, '/');
+
+    await visible(page, 'tab-hot').click();
+    await visible(page, 'media-list-page').waitFor();
+    await page.waitForFunction(() => window.location.pathname === '/media');
+    const hot = await place(page);
+    assert.deepEqual([hot.index, hot.length], [start.index + 1, start.length + 1]);
+    // a tab to a tab replaces the entry: back still goes to 首页
+    await visible(page, 'tab-me').click();
+    await page.waitForFunction(() => window.location.pathname === '/me');
+    assert.deepEqual(await place(page), { ...hot, path: '/me' });
+    assert.equal(await selectedTab(page), '我的');
+
+    await browserBack(page);
+    await visible(page, 'home-page').waitFor();
+    assert.equal(await selectedTab(page), '首页');
+    const back = await place(page);
+    assert.deepEqual([back.index, back.path], [start.index, '/']);
+    await page.context().close();
+  });
+
+  it('a reload on 我的 stays on 我的, and back from it goes to 首页', async () => {
+    const page = await suite.open({ localStorage: SIGNED_IN });
+    await visible(page, 'home-page').waitFor();
+    await visible(page, 'tab-me').click();
+    await page.waitForFunction(() => window.location.pathname === '/me');
+    await page.reload();
+    await visible(page, 'me-page').waitFor();
+    assert.equal(await selectedTab(page), '我的');
+    assert.equal((await place(page)).path, '/me');
+    await screenshot(page, 'tab_me_reloaded');
+
+    await browserBack(page);
+    await visible(page, 'home-page').waitFor();
+    assert.equal(await selectedTab(page), '首页');
+    assert.equal((await place(page)).path, '/');
+    await page.context().close();
+  });
+
+  it('an address of a tab opens the shell on it, with 首页 to go back to', async () => {
+    const page = await suite.open({ localStorage: SIGNED_IN });
+    await visible(page, 'home-page').waitFor();
+    await page.goto(suite.backend.baseUrl + '/media');
+    await visible(page, 'media-list-page').waitFor();
+    assert.equal(await selectedTab(page), '媒体报道');
     await page.context().close();
   });
 });

@@ -88,7 +88,7 @@ describe('a new user', () => {
     const tab = await box(page, 'tab-me');
     await page.mouse.click(tab.x + tab.width / 2, tab.y + tab.height / 2);
     await visible(page, 'receive-dialog').waitFor({ state: 'detached' });
-    assert.equal(await page.getByRole('heading').innerText(), '首页');
+    assert.equal(await page.getByRole('heading', { level: 1 }).innerText(), '首页');
 
     // Booked: the gift now leads to the download page.
     await visible(page, 'home-gift').click();
@@ -97,7 +97,7 @@ describe('a new user', () => {
     await visible(page, 'download-page').waitFor({ state: 'detached' });
 
     await page.getByTestId('tab-me').click();
-    await page.getByRole('heading').filter({ hasText: '我的' }).waitFor();
+    await page.getByRole('heading', { level: 1 }).filter({ hasText: '我的' }).waitFor();
     assert.equal(await visible(page, 'me-user-row').innerText(), MOBILE);
     assert.ok((await box(page, 'me-user-row')).y >= 56, 'the user row sits below the app bar');
     await screenshot(page, 'user_centre');

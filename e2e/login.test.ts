@@ -26,14 +26,14 @@ describe('signing in', () => {
     await screenshot(page, 'login_empty');
     const mobile = '13600000001';
     await signInThroughUi(page, suite.backend.baseUrl, mobile);
-    await page.getByRole('heading').filter({ hasText: '首页' }).waitFor();
+    await page.getByRole('heading', { level: 1 }).filter({ hasText: '首页' }).waitFor();
     assert.equal(await page.getByTestId('login-page').count(), 0);
     assert.equal(await stored(page, 'hasLogged'), 'true');
     assert.equal(await stored(page, 'mobile'), JSON.stringify(mobile));
     assert.equal(await stored(page, 'token'), null, 'the token stays out of localStorage');
 
     await page.reload();
-    await page.getByRole('heading').filter({ hasText: '首页' }).waitFor();
+    await page.getByRole('heading', { level: 1 }).filter({ hasText: '首页' }).waitFor();
     await page.context().close();
   });
 
@@ -55,7 +55,8 @@ describe('signing in', () => {
     const right = await lastSmsCode(suite.backend.baseUrl, mobile);
     await code.fill(right === '000000' ? '111111' : '000000');
     await page.getByText('注册或登录', { exact: true }).click();
-    await page.getByText('验证码错误', { exact: true }).waitFor();
+    await page.getByTestId('toast-region').getByText('验证码错误', { exact: true }).waitFor();
+    await page.getByTestId('login-code-error').getByText('验证码错误', { exact: true }).waitFor();
     await screenshot(page, 'login_toast');
     assert.equal(await page.getByTestId('login-page').isVisible(), true);
     assert.equal(await stored(page, 'hasLogged'), null);
@@ -72,7 +73,10 @@ describe('privacy policy', () => {
     assert.equal(await page.getByRole('checkbox').getAttribute('aria-checked'), 'false');
 
     await page.getByText('用户协议与隐私政策').click();
-    await page.getByRole('heading').filter({ hasText: '悦弦VIP版隐私协议' }).waitFor();
+    await page
+      .getByRole('heading', { level: 1 })
+      .filter({ hasText: '悦弦VIP版隐私协议' })
+      .waitFor();
     const scroll = page.getByTestId('user-secret-scroll');
     const position = () =>
       scroll.evaluate((el) => ({
@@ -102,6 +106,49 @@ describe('privacy policy', () => {
     assert.equal(await page.getByPlaceholder('请输入手机号').inputValue(), '13600000003');
     assert.equal(await page.getByPlaceholder('请输入验证码').inputValue(), '1234');
     assert.equal(await page.getByRole('checkbox').getAttribute('aria-checked'), 'false');
+    await page.context().close();
+  });
+});
+
+describe('the keyboard', () => {
+  const focusedPlaceholder = (page: Page) =>
+    page.evaluate(() => document.activeElement?.getAttribute('placeholder') ?? null);
+
+  it('Enter asks for the code, the code field takes the focus, Enter there signs in; errors show beside their field', async () => {
+    const page = await openLoginPage();
+    const mobile = '13600000077';
+    const phone = page.getByPlaceholder('请输入手机号');
+    await phone.focus();
+    await page.keyboard.type('1360000');
+    await page.keyboard.press('Enter');
+    // a short number: said beside the field, which keeps the focus
+    const phoneError = page.getByTestId('login-phone-error');
+    await phoneError.getByText('请输入正确的手机号', { exact: true }).waitFor();
+    assert.equal(await phoneError.getAttribute('role'), 'alert');
+    assert.equal(await focusedPlaceholder(page), '请输入手机号');
+    await page.keyboard.type('0077');
+    await phoneError.waitFor({ state: 'detached' });
+    assert.equal(await phone.inputValue(), mobile);
+
+    await page.keyboard.press('Enter');
+    await page.getByText(/^\d+s后获取$/).waitFor();
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('placeholder') === '请输入验证码',
+    );
+    const code = await lastSmsCode(suite.backend.baseUrl, mobile);
+    const wrong = code === '000000' ? '111111' : '000000';
+    await page.keyboard.type(wrong);
+    await page.keyboard.press('Enter');
+    const codeError = page.getByTestId('login-code-error');
+    await codeError.waitFor();
+    assert.equal(await codeError.getAttribute('role'), 'alert');
+    assert.equal(await focusedPlaceholder(page), '请输入验证码');
+    await screenshot(page, 'login_code_error');
+
+    await page.getByPlaceholder('请输入验证码').fill(code);
+    await codeError.waitFor({ state: 'detached' });
+    await page.keyboard.press('Enter');
+    await page.getByTestId('tab-home').waitFor();
     await page.context().close();
   });
 });

@@ -90,8 +90,8 @@ describe('a media list of 5,000 reports', () => {
     const report = all.find((r) => top.includes(r.title))!;
     await page.getByTestId('media-list-page').getByText(report.title).click();
     await page.getByTestId('web-view-page').waitFor();
-    await page.getByRole('heading').filter({ hasText: report.title }).waitFor();
-    assert.equal(await page.getByRole('heading').last().innerText(), report.title);
+    await page.getByRole('heading', { level: 1 }).filter({ hasText: report.title }).waitFor();
+    assert.equal(await page.getByRole('heading', { level: 1 }).last().innerText(), report.title);
     await page.context().close();
   });
 });

@@ -25,7 +25,7 @@ describe('start-up', () => {
 
   it('a stored login opens on the tab shell titled 首页, and the login page does not stay', async () => {
     const page = await suite.open({ localStorage: SIGNED_IN });
-    await page.getByRole('heading').filter({ hasText: '首页' }).waitFor();
+    await page.getByRole('heading', { level: 1 }).filter({ hasText: '首页' }).waitFor();
     await page.getByTestId('login-page').waitFor({ state: 'detached' });
     await screenshot(page, 'tab_shell');
     await page.context().close();
@@ -39,7 +39,7 @@ describe('tabs', () => {
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === '/api/get_app_info2') homeRequests += 1;
     });
-    const header = page.getByRole('heading');
+    const header = page.getByRole('heading', { level: 1 });
     await header.filter({ hasText: '首页' }).waitFor();
     const home = page.getByTestId('home-page');
     await home.getByTestId('media-list-item').first().waitFor();

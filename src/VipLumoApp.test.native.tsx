@@ -30,7 +30,8 @@ beforeEach(() => {
 
 const homeRequests = () => backend.requests.filter((r) => r.url === '/api/get_app_info2');
 
-const appBarTitle = () => screen.getByRole('header');
+// the app bar's title; the pages below it have headings of their own
+const appBarTitle = () => screen.getByTestId('app-bar-title');
 const reloads = jest.spyOn(GlobalModel.prototype, 'reload');
 
 /** Waits until every reload started so far has finished (and the tree has redrawn). */

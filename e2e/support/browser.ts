@@ -42,6 +42,8 @@ export async function launchBrowser(): Promise<Browser> {
 
 export type OpenOptions = {
   localStorage?: Record<string, string>;
+  /** Another screen than the phone's, in CSS pixels, with its pixel ratio. */
+  screen?: { width: number; height: number; deviceScaleFactor?: number };
   /** Runs on the new page before the app is loaded, to route or block its requests. */
   beforeLoad?: (page: Page) => Promise<void>;
 };
@@ -50,11 +52,11 @@ export type OpenOptions = {
 export async function openApp(
   browser: Browser,
   baseUrl: string,
-  { localStorage: seed = {}, beforeLoad }: OpenOptions = {},
+  { localStorage: seed = {}, beforeLoad, screen }: OpenOptions = {},
 ): Promise<Page> {
   const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
+    viewport: screen ? { width: screen.width, height: screen.height } : PHONE,
+    deviceScaleFactor: screen?.deviceScaleFactor ?? 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',

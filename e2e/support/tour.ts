@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { openApp } from './browser';
+import { openApp, type OpenOptions } from './browser';
 import { signInThroughUi } from './sign_in';
 
 /** Every screen of the app, in the order a new user meets them. */
@@ -56,8 +56,9 @@ export async function tourScreens(
   baseUrl: string,
   mobile: string,
   visit: ScreenVisit,
+  screen?: OpenOptions['screen'],
 ): Promise<void> {
-  const page = await openApp(browser, baseUrl);
+  const page = await openApp(browser, baseUrl, { screen });
   const at = async (screen: ScreenName) => {
     await settled(page);
     await visit(screen, page);
@@ -89,7 +90,7 @@ export async function tourScreens(
     await book.click();
     await dialog.getByText('预约信息已提交', { exact: true }).waitFor();
     await at('dialog_booked');
-    await dialog.getByRole('button', { name: '关闭' }).click();
+    await dialog.getByRole('button', { name: '关闭预约窗口' }).click();
     await dialog.waitFor({ state: 'detached' });
 
     await shown(page, 'home-gift').click();

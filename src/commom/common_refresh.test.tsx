@@ -51,10 +51,14 @@ function renderList(onRefresh: RefreshAction, data: string[] = rows) {
   return ref;
 }
 
-const headerText = () => screen.getByTestId('refresh-header-text').props.children as string;
+const headerText = () =>
+  screen.getByTestId('refresh-header-text', { includeHiddenElements: true }).props
+    .children as string;
 /** How far the header has come down: 0 when hidden, REFRESH_HEADER_HEIGHT when fully shown. */
 const headerShown = () => {
-  const style = getAnimatedStyle(screen.getByTestId('refresh-header')) as {
+  const style = getAnimatedStyle(
+    screen.getByTestId('refresh-header', { includeHiddenElements: true }),
+  ) as {
     transform: { translateY: number }[];
   };
   return style.transform[0].translateY + REFRESH_HEADER_HEIGHT;
@@ -115,10 +119,12 @@ describeNative('RefreshList pull gesture', () => {
   it('shows the pull texts while the finger is down and arms only past the trigger', async () => {
     const onRefresh = jest.fn(succeed);
     renderList(onRefresh);
+    // out of the accessibility tree until a pull shows it
+    expect(screen.queryByTestId('refresh-header')).toBeNull();
     const finger = holdPull();
 
     await finger.moveTo(60);
-    expect(headerText()).toBe('下拉刷新');
+    expect(screen.getByTestId('refresh-header-text')).toHaveTextContent('下拉刷新');
     await finger.moveTo(160);
     expect(headerText()).toBe('松开刷新');
     // Going back above the trigger disarms it again.
@@ -131,6 +137,7 @@ describeNative('RefreshList pull gesture', () => {
     expect(headerText()).toBe('下拉刷新');
     await advance(1000);
     expect(headerShown()).toBe(0);
+    expect(screen.queryByTestId('refresh-header')).toBeNull();
   });
 
   describe.each([

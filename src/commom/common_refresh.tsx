@@ -97,6 +97,8 @@ export function RefreshList<T>({
           testID="refresh-header"
           style={[styles.header, { backgroundColor: header.background }, headerStyle]}
           pointerEvents="none"
+          // out of sight while idle, so nobody hears "下拉刷新" as part of the page
+          aria-hidden={!pulling}
         >
           <Text testID="refresh-header-text" style={[styles.text, { color: header.textColor }]}>
             {headerTextFor(cycle.shownPhase, header.texts)}

@@ -18,10 +18,21 @@ export const PAGE_PATHS = {
   MyLessonPage: 'lesson',
 } as const satisfies Record<PageName, string>;
 
+/** The address of each tab of the shell, under the page that shows the shell. */
+export const TAB_PATHS = { home: '', hot: 'media', me: 'me' } as const;
+
 type PathConfig = NonNullable<LinkingOptions<RouteParams>['config']>;
 
 // Every address is read as a page over the home slot, so the in-app back arrow has a page to go to.
-const config: PathConfig = { initialRouteName: 'HomeSlot', screens: PAGE_PATHS };
+const config: PathConfig = {
+  initialRouteName: 'HomeSlot',
+  screens: {
+    ...PAGE_PATHS,
+    HomeSlot: { path: PAGE_PATHS.HomeSlot, screens: TAB_PATHS },
+    RootPage: { path: PAGE_PATHS.RootPage, screens: TAB_PATHS },
+    // the tabs are the shell's own routes, which the stack's parameter list does not name
+  } as PathConfig['screens'],
+};
 
 /** True for an http(s) address on the content host, the only kind shown inside the app. */
 export function isContentAddress(url: unknown): boolean {
@@ -46,6 +57,15 @@ export function stateFromPath(path: string): NavState {
     }
   }
   return state;
+}
+
+/** The tab of the shell an address names over the home slot, if any but the first. */
+export function tabOfPath(path: string): keyof typeof TAB_PATHS | undefined {
+  const state = stateFromPath(path);
+  const top = state?.routes[state.routes.length - 1];
+  if (state?.routes.length !== 1 || top?.name !== 'HomeSlot') return undefined;
+  const tab = top.state?.routes[top.state.routes.length - 1]?.name;
+  return tab === 'hot' || tab === 'me' ? tab : undefined;
 }
 
 /** A page and its parameters, as `routePush` takes them. */

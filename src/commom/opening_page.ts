@@ -15,13 +15,20 @@ export function useOpeningPage(
   takeOpening: () => PageLink | undefined,
   homeShows: PageName | undefined,
   linking?: LinkingOptions<RouteParams>,
+  openingTab?: string,
 ): NavigationHistory {
   const [opening] = useState(takeOpening);
   const start = useRef(opening);
   const ready = useNavigatorReady();
   const [history] = useState<NavigationHistory>(() => ({
     linking,
-    initialState: { routes: [{ name: 'HomeSlot' }] },
+    initialState: {
+      routes: [
+        openingTab
+          ? { name: 'HomeSlot', state: { routes: [{ name: openingTab }] } }
+          : { name: 'HomeSlot' },
+      ],
+    },
   }));
 
   useEffect(() => {

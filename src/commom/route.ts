@@ -24,7 +24,11 @@ export const navGK = {
   isReady: (): boolean => NavigatorLifecycle.navigator() !== undefined,
   getRootState: (): NavigationState | undefined =>
     NavigatorLifecycle.navigator()?.getRootState() as NavigationState | undefined,
-  getCurrentRoute: () => NavigatorLifecycle.navigator()?.getCurrentRoute(),
+  /** The page on top of the stack (the tab shell's own tab routes are not pages). */
+  getCurrentRoute: (): { key: string; name: string; params?: { url?: string } } | undefined => {
+    const state = NavigatorLifecycle.navigator()?.getRootState();
+    return state?.routes[state.index];
+  },
   canGoBack: (): boolean => NavigatorLifecycle.navigator()?.canGoBack() ?? false,
   goBack: (): void => NavigatorLifecycle.navigator()?.goBack(),
   dispatch: (action: NavigationAction): void => NavigatorLifecycle.navigator()?.dispatch(action),

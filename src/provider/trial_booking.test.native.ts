@@ -4,7 +4,13 @@ import { AppConfig } from '@/config/app_config';
 import { json, startServer } from '@/test_support/http_fixture';
 
 import { GlobalModel } from './global_model';
-import { bookTrialLesson, loadTrialTimes, splitTrialLabel, trialDays } from './trial_booking';
+import {
+  bookingWeek,
+  bookTrialLesson,
+  loadTrialTimes,
+  splitTrialLabel,
+  trialDays,
+} from './trial_booking';
 
 let reply: (res: ServerResponse) => void;
 let server: Awaited<ReturnType<typeof startServer>>;
@@ -108,5 +114,69 @@ describe('reading a label as a day and a time', () => {
       ['12月22日 周二', ['e:19:00']],
       ['12月21日 周一', ['f:20:00']],
     ]);
+  });
+});
+
+describe('bookingWeek', () => {
+  // 2026-12-31 10:00 in Shanghai
+  const NOW = Date.UTC(2026, 11, 31, 2, 0);
+  const t = (key: string, label: string) => ({ key, label });
+  const strip = (times: { key: string; label: string }[], now = NOW) =>
+    bookingWeek(times, now).map((d) => `${d.weekday} ${d.date}:${d.times.map((x) => x.text)}`);
+
+  it.each([
+    [
+      'the week from today over New Year, days with nothing free kept empty',
+      [
+        t('a', '1月1日 周五 10:00'),
+        t('b', '1月1日 周五 19:00'),
+        t('c', '1月3日 周日 10:00'),
+        t('d', '1月6日 周三 20:00'),
+      ],
+      NOW,
+      [
+        '周四 12月31日:',
+        '周五 1月1日:10:00,19:00',
+        '周六 1月2日:',
+        '周日 1月3日:10:00',
+        '周一 1月4日:',
+        '周二 1月5日:',
+        '周三 1月6日:20:00',
+      ],
+    ],
+    [
+      'a device clock a month off: the week starts at the first listed day',
+      [t('a', '12月21日 周一 19:00'), t('b', '12月23日 周三 10:00')],
+      Date.UTC(2026, 10, 20),
+      [
+        '周一 12月21日:19:00',
+        '周二 12月22日:',
+        '周三 12月23日:10:00',
+        '周四 12月24日:',
+        '周五 12月25日:',
+        '周六 12月26日:',
+        '周日 12月27日:',
+      ],
+    ],
+    [
+      'labels that name no day: one group of whole labels',
+      [t('x', '另约'), t('y', '周末')],
+      NOW,
+      [' :另约,周末'],
+    ],
+    [
+      'days that are no dates stay as listed, with the rest as 其他时间',
+      [t('a', '明天 19:00'), t('b', '另约')],
+      NOW,
+      ['明天 :19:00', '其他时间 :另约'],
+    ],
+  ])('%s', (_, times, now, expected) => {
+    expect(strip(times, now)).toEqual(expected);
+  });
+
+  it('keeps keys as sent and names each day with its label', () => {
+    const days = bookingWeek([t(' k/1 ', '12月31日 周四 19:00')], NOW);
+    expect(days[0]).toMatchObject({ name: '12月31日 周四', times: [{ time: { key: ' k/1 ' } }] });
+    expect(days[1]!.name).toBe('1月1日 周五');
   });
 });

@@ -64,6 +64,75 @@ export function trialDays(times: readonly TrialTime[]): TrialDay[] {
   return days;
 }
 
+/** One chip of the day strip: `times` is empty for a day of the week with nothing free. */
+export type BookingDay = {
+  id: string;
+  weekday: string;
+  date: string;
+  name: string;
+  times: TrialDay['times'];
+};
+
+const BOOKING_WEEK = 7;
+const DAY_MS = 24 * 3600_000;
+// The backend's labels are Shanghai wall-clock days; China keeps no daylight saving.
+const SHANGHAI_OFFSET_MS = 8 * 3600_000;
+const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
+const DAY_DATE = /^(\d{1,2})月(\d{1,2})日/;
+
+const dayNumber = (utc: number) => Math.floor(utc / DAY_MS);
+
+function weekDay(n: number, times: TrialDay['times'], given?: string): BookingDay {
+  const d = new Date(n * DAY_MS);
+  const [month, date, weekday] = [d.getUTCMonth() + 1, d.getUTCDate(), WEEKDAYS[d.getUTCDay()]!];
+  const text = given ?? `${month}月${date}日 ${weekday}`;
+  return { id: `day-${n}`, weekday, date: `${month}月${date}日`, name: text, times };
+}
+
+/**
+ * The strip of days to choose from. When every day reads as "M月D日 …", the strip is the week
+ * from today in Shanghai (or from the first listed day when the device's clock disagrees), a day
+ * with nothing free kept in it, empty; otherwise the days as listed, and labels that name no
+ * day make one group shown whole.
+ */
+export function bookingWeek(times: readonly TrialTime[], now: number): BookingDay[] {
+  const groups = trialDays(times);
+  const today = dayNumber(now + SHANGHAI_OFFSET_MS);
+  const year = new Date(today * DAY_MS).getUTCFullYear();
+  const dated = groups.map((g) => {
+    const m = g.day === null ? null : DAY_DATE.exec(g.day);
+    if (!m) return null;
+    // The year nearest today, so that a week over New Year reads on into January.
+    const [month, date] = [Number(m[1]) - 1, Number(m[2])];
+    const candidates = [year - 1, year, year + 1].map((y) => dayNumber(Date.UTC(y, month, date)));
+    const n = candidates.reduce((a, b) => (Math.abs(b - today) < Math.abs(a - today) ? b : a));
+    return { n, group: g };
+  });
+  if (groups.length === 0 || dated.some((d) => d === null)) {
+    // A lone group of labels naming no day is one list of whole labels, with no strip.
+    const lone = groups.length === 1 && groups[0]!.day === null;
+    return groups.map((g, i) => {
+      const name = g.day ?? (lone ? '' : '其他时间');
+      return { id: `group-${i}`, weekday: name, date: '', name, times: g.times };
+    });
+  }
+  const byDay = new Map<number, TrialDay>();
+  for (const d of dated) {
+    const known = byDay.get(d!.n);
+    if (known) known.times.push(...d!.group.times);
+    else byDay.set(d!.n, { day: d!.group.day, times: [...d!.group.times] });
+  }
+  const first = Math.min(...byDay.keys());
+  const start = first >= today && first < today + BOOKING_WEEK ? today : first;
+  const days = new Set([
+    ...Array.from({ length: BOOKING_WEEK }, (_, i) => start + i),
+    ...byDay.keys(),
+  ]);
+  return [...days]
+    .sort((a, b) => a - b)
+    .map((n) => weekDay(n, byDay.get(n)?.times ?? [], byDay.get(n)?.day ?? undefined));
+}
+
 /** The times the signed-in user can book the free trial lesson for, or what to tell them. */
 export async function loadTrialTimes(model: GlobalModel): Promise<TimesOutcome> {
   const params: ReceiveResultsParams = { account_id: model.accountId };

@@ -43,6 +43,8 @@ export const Colors = {
   // light, so the status bar's dark icons stay readable over it
   offlineBanner: '#FFF1D6',
   offlineBannerText: '#353536',
+  // the brand red darkened to 5.6:1 on white, so a small error text stays readable
+  fieldError: '#C4103A',
 } as const;
 
 export const BrandGradient: readonly [string, string] = [Colors.brandStart, Colors.brandEnd];

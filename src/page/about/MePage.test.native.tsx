@@ -50,16 +50,18 @@ async function openMePage(store: Record<string, unknown> = SIGNED_IN) {
 
 describe('user row', () => {
   it.each([
-    ['no stored mobile', '登录', undefined],
-    ['an empty mobile', '登录', ''],
-    ['a signed-in mobile', '13800138000', '13800138000'],
-  ])('%s reads %s; a tap opens the login page', async (_, text, mobile) => {
+    ['no stored mobile', '登录', undefined, '登录'],
+    ['an empty mobile', '登录', '', '登录'],
+    ['a signed-in mobile', '13800138000', '13800138000', '已登录 138****8000'],
+  ])('%s reads %s; a tap opens the login page', async (_, text, mobile, name) => {
     await openMePage({
       hasLogged: true,
       accountId: '7',
       ...(mobile === undefined ? {} : { mobile }),
     });
     expect(screen.getByTestId('me-user-row')).toHaveTextContent(text);
+    // a screen reader hears what the row is, and never the whole number
+    expect(screen.getByRole('button', { name })).toBe(screen.getByTestId('me-user-row'));
     fireEvent.press(screen.getByTestId('me-user-row'));
     await stackAtRest();
     expect(routeNames()).toEqual(['HomeSlot', 'LoginPage']);

@@ -1,5 +1,13 @@
 import { useEffect } from 'react';
-import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Linking,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { Log } from '@/commom/log';
 import { routePush } from '@/commom/route';
@@ -17,6 +25,10 @@ import { LumoToast } from '@/ui/toast/toast';
 const ABOUT_US = '关于我们';
 const CONTACT_US = '联系客服';
 const CHECK_UPDATE = '检查更新';
+
+/** The number as a screen reader says it: "138****8000", never read out whole. */
+export const maskedMobile = (mobile: string) =>
+  mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****';
 
 const ENTRIES: readonly { icon: string; title: string }[] = [
   { icon: 'icon_gywm', title: ABOUT_US },
@@ -58,10 +70,14 @@ export function MePage() {
   useEffect(() => {
     if (shown && model.token) void loadMyLesson(model);
   }, [shown, model, model.token]);
+  // 150 above 退出登录 where the screen has room; on a low screen or at a large zoom it comes up
+  // to stay clear of the tab bar.
+  const roomy = useWindowDimensions().height >= 700;
 
   const _generateTopItem = () => (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={model.mobile ? `已登录 ${maskedMobile(model.mobile)}` : '登录'}
       testID="me-user-row"
       style={styles.topItem}
       onPress={() => void routePush('LoginPage')}
@@ -150,14 +166,15 @@ export function MePage() {
   );
 
   return (
-    <View style={styles.page} testID="me-page">
+    // Scrolls when zoomed or low, so that 退出登录 can always be brought above the tab bar.
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="me-page">
       {_generateTopItem()}
-      <View style={styles.entries}>
+      <View style={[styles.entries, roomy ? null : styles.entriesLow]}>
         {_generateLessonItem()}
         {ENTRIES.map((e) => _generateCommonItem(e.icon, e.title))}
       </View>
       {_generateExitItem()}
-    </View>
+    </ScrollView>
   );
 }
 
@@ -180,11 +197,13 @@ function adaptedStyles() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  page: { flex: 1, backgroundColor: Colors.white, paddingHorizontal: 20 },
+  page: { flex: 1, backgroundColor: Colors.white },
+  content: { paddingHorizontal: 20, paddingBottom: 20 },
   topItem: { flexDirection: 'row', alignItems: 'center' },
   logo: { overflow: 'hidden' },
   mobile: { marginLeft: 16, color: Colors.text, fontWeight: '700', fontFamily: Fonts.medium },
   entries: { marginTop: 30, marginBottom: 150 },
+  entriesLow: { marginTop: 16, marginBottom: 24 },
   commonItem: { flexDirection: 'row', alignItems: 'center', backgroundColor: Colors.white },
   pressed: { backgroundColor: Colors.pressed },
   commonTitle: {

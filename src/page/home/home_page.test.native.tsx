@@ -90,7 +90,9 @@ describe('content', () => {
     onHome = answer({ code: 502 }, 502);
     await pullToRefresh('home-list-pull');
     await waitFor(() =>
-      expect(homePage().getByTestId('refresh-header-text')).toHaveTextContent('刷新失败'),
+      expect(
+        homePage().getByTestId('refresh-header-text', { includeHiddenElements: true }),
+      ).toHaveTextContent('刷新失败'),
     );
     expect(within(homePage().getByTestId('error-view')).getByText('请求失败')).toBeTruthy();
 
@@ -110,8 +112,9 @@ describe('content', () => {
       'media-list-item',
       'product-carousel',
     ]);
-    expect(homePage().getByText('热门报道')).toBeTruthy();
-    expect(homePage().getByText('产品介绍')).toBeTruthy();
+    // the section titles are headings a screen reader can jump between
+    expect(homePage().getByRole('header', { name: '热门报道' })).toBeTruthy();
+    expect(homePage().getByRole('header', { name: '产品介绍' })).toBeTruthy();
     expect(
       homePage().getByTestId('assets/images/home_gift.png', { includeHiddenElements: true }),
     ).toBeTruthy();
@@ -161,7 +164,9 @@ describe('content', () => {
     await pullToRefresh('home-list-pull');
     // the reply has been handled once the header says how the refresh ended
     await waitFor(() =>
-      expect(homePage().getByTestId('refresh-header-text')).toHaveTextContent('刷新失败'),
+      expect(
+        homePage().getByTestId('refresh-header-text', { includeHiddenElements: true }),
+      ).toHaveTextContent('刷新失败'),
     );
     expect(toast()).toHaveTextContent(shown);
     expect(reportTitles()).toEqual(['热门 1', '热门 2']);
@@ -189,7 +194,9 @@ describe('content', () => {
     await pullToRefresh('home-list-pull');
     // the reply has been handled once the header says the refresh is over
     await waitFor(() =>
-      expect(homePage().getByTestId('refresh-header-text')).toHaveTextContent('刷新失败'),
+      expect(
+        homePage().getByTestId('refresh-header-text', { includeHiddenElements: true }),
+      ).toHaveTextContent('刷新失败'),
     );
     expect(toast()).toHaveTextContent('请求失败');
     expect(reportTitles()).toEqual(['热门 1', '热门 2']);
@@ -214,7 +221,9 @@ describe('when the network returns', () => {
       send(State.BEGAN, 0);
       for (let y = 20; y <= 80; y += 20) send(State.ACTIVE, y);
     });
-    expect(homePage().getByTestId('refresh-header-text')).toHaveTextContent('下拉刷新');
+    expect(
+      homePage().getByTestId('refresh-header-text', { includeHiddenElements: true }),
+    ).toHaveTextContent('下拉刷新');
     await goneAndBack();
     // a load sent would show the loading view at once
     expect(homePage().queryByTestId('loading-view')).toBeNull();

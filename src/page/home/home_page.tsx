@@ -15,6 +15,7 @@ import type { HomeInfoModel, Top_banners } from '@/model/home_info_model';
 import { MediaListItem } from '@/page/media_list/MediaListItem';
 import { useGlobalModel } from '@/provider/global_model_context';
 import { decodeHomeContent, keptHomeContent, requestHomeContent } from '@/provider/home_content';
+import { sectionHeading } from '@/ui/a11y/heading';
 import { HeaderView, headerTitleStyle } from '@/ui/button/HeaderView';
 import { showReceiveDialog } from '@/ui/dialog/receive_dialog';
 import { LumoAssetImage } from '@/ui/image/LumoAssetImage';
@@ -90,7 +91,11 @@ export function HomePage() {
       case 'report':
         return <MediaListItem report={item.report} />;
       case 'productTitle':
-        return <Text style={[headerTitleStyle(), styles.productTitle]}>产品介绍</Text>;
+        return (
+          <Text {...sectionHeading} style={[headerTitleStyle(), styles.productTitle]}>
+            产品介绍
+          </Text>
+        );
       case 'products':
         return <ProductCarousel images={_productImages} width={width} />;
     }

@@ -29,6 +29,7 @@ import {
 import { startApp } from '@/test_support/render_with_app';
 import { settle } from '@/test_support/settle';
 import { routeNames, stackAtRest } from '@/test_support/stack';
+import { toastStore } from '@/ui/toast/toast_store';
 
 // The platform's advertising-identifier service, at its native boundary.
 jest.mock('expo-tracking-transparency/build/ExpoTrackingTransparency', () => ({
@@ -78,6 +79,9 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
+  // A toast of the previous case must not pass for one of this case.
+  const left = toastStore.current();
+  if (left) toastStore.dismiss(left.id);
   sendCodeReply = answer({ code: 0, ret: true });
   registerReply = answer({ code: 0, ret: true, data: IDENTITY });
   tracking.getAdvertisingId.mockReset().mockReturnValue(IDFA);
@@ -101,11 +105,27 @@ async function expectStayedSignedOut() {
 }
 
 const untick = () => fireEvent.press(screen.getByRole('checkbox'));
+/** The errors shown beside the fields, by field. */
+const fieldErrors = () =>
+  Object.fromEntries(
+    (['phone', 'code'] as const).flatMap((field) => {
+      const error = screen.queryByTestId(`login-${field}-error`);
+      return error ? [[field, [error.props.children].flat().join('')]] : [];
+    }),
+  );
 
 describe('input checks come before any request', () => {
   it.each([
-    ['a code request without a number', '', '', true, 'code', '请输入正确的手机号'],
-    ['a code request with 10 digits', '1390013900', '', true, 'code', '请输入正确的手机号'],
+    ['a code request without a number', '', '', true, 'code', '请输入正确的手机号', 'phone'],
+    [
+      'a code request with 10 digits',
+      '1390013900',
+      '',
+      true,
+      'code',
+      '请输入正确的手机号',
+      'phone',
+    ],
     [
       'a 5-digit code, box unticked',
       MOBILE,
@@ -113,19 +133,32 @@ describe('input checks come before any request', () => {
       false,
       'submit',
       '请输入正确的手机号和验证码',
+      'code',
     ],
-    ['a 10-digit number', '1390013900', CODE, true, 'submit', '请输入正确的手机号和验证码'],
-    ['valid input, box unticked', MOBILE, CODE, false, 'submit', '请同意用户协议'],
-  ] as const)('%s: its toast and nothing sent', async (_n, mobile, code, agreed, action, toast) => {
-    fillForm(mobile, code);
-    if (!agreed) untick();
-    if (action === 'code') await requestCode();
-    else await submit();
-    await expectToast(toast);
-    expect(server.requests).toEqual([]);
-    expect(codeButton()).toHaveTextContent('获取验证码');
-    await expectStayedSignedOut();
-  });
+    [
+      'a 10-digit number',
+      '1390013900',
+      CODE,
+      true,
+      'submit',
+      '请输入正确的手机号和验证码',
+      'phone',
+    ],
+    ['valid input, box unticked', MOBILE, CODE, false, 'submit', '请同意用户协议', null],
+  ] as const)(
+    '%s: its toast, beside its field too, and nothing sent',
+    async (_n, mobile, code, agreed, action, toast, field) => {
+      fillForm(mobile, code);
+      if (!agreed) untick();
+      if (action === 'code') await requestCode();
+      else await submit();
+      await expectToast(toast);
+      expect(fieldErrors()).toEqual(field ? { [field]: toast } : {});
+      expect(server.requests).toEqual([]);
+      expect(codeButton()).toHaveTextContent('获取验证码');
+      await expectStayedSignedOut();
+    },
+  );
 
   it('the agreement box starts ticked and a tap unticks it', () => {
     expect(screen.getByRole('checkbox')).toBeChecked();
@@ -162,14 +195,45 @@ describe('code request', () => {
     ],
     ['a refusal without a message', answer({ code: 1, ret: false }), '请求失败'],
     ['a dropped connection', dropConnection, '请求失败'],
-  ])('%s shows its message and no countdown', async (_n, reply, toast) => {
-    sendCodeReply = reply;
+  ])(
+    '%s shows its message, beside the code until the next edit, and no countdown',
+    async (_n, reply, toast) => {
+      sendCodeReply = reply;
+      fillForm(MOBILE, '');
+      await requestCode();
+      await expectToast(toast);
+      expect(fieldErrors()).toEqual({ code: toast });
+      expect(codeButton()).toHaveTextContent('获取验证码');
+      // usable again once the request is over
+      await waitFor(() => expect(codeButton()).toBeEnabled());
+      fireEvent.changeText(codeInput(), '1');
+      expect(fieldErrors()).toEqual({});
+    },
+  );
+});
+
+describe('the keyboard', () => {
+  it('Enter in the number asks for the code, as the button does; the field keeps the focus', async () => {
     fillForm(MOBILE, '');
-    await requestCode();
-    await expectToast(toast);
-    expect(codeButton()).toHaveTextContent('获取验证码');
-    // usable again once the request is over
-    await waitFor(() => expect(codeButton()).toBeEnabled());
+    expect(phoneInput().props.submitBehavior).toBe('submit');
+    await act(async () => fireEvent(phoneInput(), 'submitEditing'));
+    await waitFor(() => expect(codeButton()).toHaveTextContent('60s后获取'));
+    expect(apiRequests('/api/relay/sendVerifyCode')).toHaveLength(1);
+    // a second Enter during the countdown sends nothing
+    await act(async () => fireEvent(phoneInput(), 'submitEditing'));
+    expect(apiRequests('/api/relay/sendVerifyCode')).toHaveLength(1);
+  });
+
+  it('Enter in the code signs in; a wrong code is said beside it', async () => {
+    registerReply = answer({ code: 1102, ret: false, msg: '验证码错误' });
+    fillForm(MOBILE, CODE);
+    await act(async () => fireEvent(codeInput(), 'submitEditing'));
+    await expectToast('验证码错误');
+    expect(fieldErrors()).toEqual({ code: '验证码错误' });
+    expect(apiRequests('/api/register')).toHaveLength(1);
+    registerReply = answer({ code: 0, ret: true, data: IDENTITY });
+    await act(async () => fireEvent(codeInput(), 'submitEditing'));
+    await expectSignedIn();
   });
 });
 

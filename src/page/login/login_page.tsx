@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Log } from '@/commom/log';
@@ -9,8 +9,11 @@ import type { GlobalModel } from '@/provider/global_model';
 import { useGlobalModelRead, useGlobalModelValue } from '@/provider/global_model_context';
 import { register, requestCode, signIn } from '@/provider/loginc/sign_in';
 import { GradientButton } from '@/ui/button/GradientButton';
+import { CodeTrigger } from '@/ui/edit/code_trigger';
+import { FieldError } from '@/ui/edit/field_error';
 import { FocusNode } from '@/ui/edit/focus_node';
 import { LumoTextField } from '@/ui/edit/LumoTextField';
+import { useSmsCode } from '@/ui/edit/use_sms_code';
 import { PackagedImage } from '@/ui/image/LumoAssetImage';
 import { BrandGradient, Colors, FontSize, TextStyles } from '@/ui/theme';
 import { LumoToast } from '@/ui/toast/toast';
@@ -19,35 +22,39 @@ import { LoginAgreement } from './login_agreement';
 import { forgetLoginForm, LoginForm, loginFormOf } from './login_form';
 import { LoginKeyboardBar, useKeyboardBarIds } from './login_keyboard_bar';
 
-/** Whether a code is on its way; the user is told why not. */
-async function askForCode(mobile: string): Promise<boolean> {
-  if (mobile.length !== 11) {
-    LumoToast.show('请输入正确的手机号');
-    return false;
-  }
+/** The field a refusal concerns, shown beside it as well as toasted. */
+type Refusal = { message: string; field?: 'phone' | 'code' };
+
+/** Whether a code is on its way; why not, otherwise. */
+async function askForCode(mobile: string): Promise<Refusal | undefined> {
+  if (mobile.length !== 11) return { message: '请输入正确的手机号', field: 'phone' };
   const reply = await requestCode(mobile);
-  if (!reply.status) LumoToast.showFailure(reply);
-  return reply.status;
+  return reply.status ? undefined : { message: reply.failureText, field: 'code' };
 }
 
-/** Signs in and opens the tabs; any other end gives the text the user is shown. */
+/** Signs in and opens the tabs; any other end gives what the user is shown. */
 async function submitForm(
   model: GlobalModel,
   form: LoginForm,
   agreed: boolean,
-): Promise<string | undefined> {
+): Promise<Refusal | undefined> {
   const mobile = form.phone.text;
   const verifyCode = form.code.text;
-  if (mobile.length !== 11 || verifyCode.length !== 6) return '请输入正确的手机号和验证码';
-  if (!agreed) return '请同意用户协议';
+  if (mobile.length !== 11 || verifyCode.length !== 6) {
+    return {
+      message: '请输入正确的手机号和验证码',
+      field: mobile.length !== 11 ? 'phone' : 'code',
+    };
+  }
+  if (!agreed) return { message: '请同意用户协议' };
   const registered = await register(mobile, verifyCode);
   if (!registered.ok) {
     // The server will not take this code any more: the user may ask for the next one now.
     if (registered.codeVoid) form.codeWait.withdraw(mobile);
-    return registered.message;
+    return { message: registered.message, field: 'code' };
   }
   const signedIn = await signIn(model, mobile, registered.identity);
-  if (!signedIn.ok) return signedIn.message;
+  if (!signedIn.ok) return { message: signedIn.message };
   forgetLoginForm(model);
   void routePushAndRemove('RootPage');
   return undefined;
@@ -78,13 +85,37 @@ export function LoginPage({ pushed = false }: { pushed?: boolean }) {
     });
 
   const [submitting, runSubmit] = useInFlight();
+  const [_codeTrigger] = useState(() => new CodeTrigger());
+  const [fieldError, setFieldError] = useState<Refusal | undefined>();
+  // An error beside a field stays until the next edit of either field.
+  useEffect(() => {
+    const clear = () => setFieldError(undefined);
+    const stops = [_phoneController.addListener(clear), _codeController.addListener(clear)];
+    return () => stops.forEach((stop) => stop());
+  }, [_phoneController, _codeController]);
 
-  const getVCode = () => askForCode(_phoneController.text);
+  useSmsCode((code) => _codeController.setText(code.replace(/\D/g, '').slice(0, 6)));
+
+  const refuse = (refusal: Refusal) => {
+    LumoToast.show(refusal.message);
+    setFieldError(refusal.field ? refusal : undefined);
+  };
+  const getVCode = async () => {
+    const refusal = await askForCode(_phoneController.text);
+    if (refusal) {
+      refuse(refusal);
+      return false;
+    }
+    setFieldError(undefined);
+    // The code comes next: the keyboard and a screen reader go on in its field.
+    _codeFocus.requestFocus();
+    return true;
+  };
   const onSubmit = () =>
     runSubmit(() =>
       submitForm(model, form, _agreed).then(
         (refusal) => {
-          if (refusal !== undefined) LumoToast.show(refusal);
+          if (refusal !== undefined) refuse(refusal);
         },
         (error: unknown) => Log.error('login failed', error),
       ),
@@ -99,7 +130,9 @@ export function LoginPage({ pushed = false }: { pushed?: boolean }) {
         fit="cover"
         style={styles.logo}
       />
-      <Text style={styles.greeting}>悦弦小提琴陪练欢迎您</Text>
+      <Text style={styles.greeting} accessibilityRole="header">
+        悦弦小提琴陪练欢迎您
+      </Text>
     </View>
   );
 
@@ -111,6 +144,7 @@ export function LoginPage({ pushed = false }: { pushed?: boolean }) {
       hintText="请输入手机号"
       focusNode={_phoneFocus}
       autofill="telephone"
+      onSubmitEditing={() => _codeTrigger.fire()}
       inputAccessoryViewID={keyboardBarIds.phone}
       testID="login-phone"
     />
@@ -126,6 +160,8 @@ export function LoginPage({ pushed = false }: { pushed?: boolean }) {
       getVCode={getVCode}
       countdownMemory={form.codeWait}
       autofill="oneTimeCode"
+      codeTrigger={_codeTrigger}
+      onSubmitEditing={onSubmit}
       inputAccessoryViewID={keyboardBarIds.code}
       testID="login-code"
     />
@@ -134,8 +170,16 @@ export function LoginPage({ pushed = false }: { pushed?: boolean }) {
   const _generateInputContainer = () => (
     <View style={styles.inputs}>
       {_generateNameInput()}
+      <FieldError
+        message={fieldError?.field === 'phone' ? fieldError.message : undefined}
+        testID="login-phone-error"
+      />
       <View style={styles.inputGap} />
       {_generatePSInput()}
+      <FieldError
+        message={fieldError?.field === 'code' ? fieldError.message : undefined}
+        testID="login-code-error"
+      />
       <LoginKeyboardBar ids={keyboardBarIds} focusNodes={[_phoneFocus, _codeFocus]} />
     </View>
   );

@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useDragSafePress } from '@/commom/drag_guard';
 import { openContentAddress } from '@/commom/open_address';
@@ -19,24 +19,33 @@ export const MediaListItem = memo(function MediaListItem({ report }: { report: A
     [report.link],
   );
   const press = useDragSafePress(open);
+  const { width, fontScale } = useWindowDimensions();
+  // Beside the cover while the title has room for a few words; below it, at any length, at a
+  // large zoom or text size.
+  const beside = width - PAGE_PADDING - COVER_WIDTH - TEXT_GAP >= TEXT_MIN_WIDTH * fontScale;
   return (
     <Pressable accessibilityRole="button" testID="media-list-item" {...press}>
-      {_generateContainer(report)}
+      {_generateContainer(report, beside)}
     </Pressable>
   );
 });
 
-function _generateContainer(report: About_us) {
+const PAGE_PADDING = 40;
+const COVER_WIDTH = 115;
+const TEXT_GAP = 12;
+const TEXT_MIN_WIDTH = 150;
+
+function _generateContainer(report: About_us, beside: boolean) {
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, beside ? null : styles.stacked]}>
       <LumoNetworkImage
         source={report.cover ? { uri: report.cover } : null}
         contentFit="cover"
         style={styles.cover}
         testID="media-list-item-cover"
       />
-      <View style={styles.text}>
-        <Text numberOfLines={2} ellipsizeMode="tail" style={styles.title}>
+      <View style={[styles.text, beside ? null : styles.textBelow]}>
+        <Text numberOfLines={beside ? 2 : undefined} ellipsizeMode="tail" style={styles.title}>
           {report.title ?? ''}
         </Text>
         <View style={styles.bottom}>
@@ -58,8 +67,10 @@ function _generateContainer(report: About_us) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', marginBottom: 20 },
-  cover: { width: 115, height: 65, borderRadius: 5 },
-  text: { flex: 1, height: 65, marginLeft: 12, justifyContent: 'space-between' },
+  stacked: { flexDirection: 'column' },
+  cover: { width: COVER_WIDTH, height: 65, borderRadius: 5 },
+  text: { flex: 1, minHeight: 65, marginLeft: TEXT_GAP, justifyContent: 'space-between' },
+  textBelow: { flex: 0, marginLeft: 0, marginTop: 8, rowGap: 6 },
   title: { ...TextStyles.regular, fontSize: FontSize.body, color: Colors.title },
   bottom: { flexDirection: 'row', alignItems: 'center' },
   chipSlot: { flex: 1, flexDirection: 'row', marginRight: 10 },

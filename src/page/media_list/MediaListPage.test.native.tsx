@@ -114,7 +114,7 @@ describe('refreshing', () => {
     const held = heldReplies();
     onList = held.hold(ok([report(9)]));
     await pullToRefresh('media-list-pull');
-    const headerText = page().getByTestId('refresh-header-text');
+    const headerText = page().getByTestId('refresh-header-text', { includeHiddenElements: true });
     await waitFor(() => expect(headerText).toHaveTextContent('刷新...'));
     expect(titles()).toEqual(['报道 1', '报道 2']);
     held.release();
@@ -128,7 +128,9 @@ describe('refreshing', () => {
     onList = answer({ code: 2, ret: false, msg: '暂时无法获取' });
     await pullToRefresh('media-list-pull');
     await waitFor(() =>
-      expect(page().getByTestId('refresh-header-text')).toHaveTextContent('刷新失败'),
+      expect(
+        page().getByTestId('refresh-header-text', { includeHiddenElements: true }),
+      ).toHaveTextContent('刷新失败'),
     );
     expect(toastText()).toHaveTextContent('暂时无法获取');
     expect(titles()).toEqual(['报道 1', '报道 2']);
@@ -145,7 +147,9 @@ describe('refreshing', () => {
     onList = answer({ code: 0, ...(data === undefined ? {} : { data }) });
     await pullToRefresh('media-list-pull');
     await waitFor(() =>
-      expect(page().getByTestId('refresh-header-text')).toHaveTextContent('刷新失败'),
+      expect(
+        page().getByTestId('refresh-header-text', { includeHiddenElements: true }),
+      ).toHaveTextContent('刷新失败'),
     );
     expect(titles()).toEqual(['报道 1']);
   });
@@ -167,7 +171,9 @@ describe('a long reply', () => {
         onList = ok(long({ title: 12 }));
         await pullToRefresh('media-list-pull');
         await waitFor(() =>
-          expect(page().getByTestId('refresh-header-text')).toHaveTextContent('刷新失败'),
+          expect(
+            page().getByTestId('refresh-header-text', { includeHiddenElements: true }),
+          ).toHaveTextContent('刷新失败'),
         );
       } else {
         await openMediaTab(ok(long({ title: 12 })));

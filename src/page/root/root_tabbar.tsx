@@ -1,5 +1,14 @@
-import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  createNavigatorFactory,
+  TabActions,
+  TabRouter,
+  useIsFocused,
+  useNavigationBuilder,
+  type ParamListBase,
+  type TabNavigationState,
+  type TabRouterOptions,
+} from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
@@ -21,9 +30,41 @@ type Props = {
   discardWhenHidden?: readonly string[];
 };
 
-/** The tab shell: app bar with the selected tab's title, the pager, and the bottom bar. */
+// The router marks each tab with a screen; the shell draws the tab itself.
+const { Screen: TabScreen } = createNavigatorFactory(() => null)() as {
+  Screen: ComponentType<{ name: string; children: () => React.ReactNode }>;
+};
+
+/**
+ * The tab shell: app bar with the selected tab's title, the pager, and the bottom bar. The tab is
+ * a route of its own (the browser's address names it), and back from another tab shows the first.
+ */
 export function RootTabBar({ pages, currentIndex, discardWhenHidden = [] }: Props) {
-  const [index, setIndex] = useState(currentIndex);
+  const { state, navigation, descriptors, NavigationContent } = useNavigationBuilder<
+    TabNavigationState<ParamListBase>,
+    TabRouterOptions,
+    Record<string, never>,
+    Record<string, never>,
+    Record<string, never>
+  >(TabRouter, {
+    children: pages.map((p) => (
+      <TabScreen key={p.key} name={p.key}>
+        {() => p.page}
+      </TabScreen>
+    )),
+    initialRouteName: pages[currentIndex]?.key,
+    backBehavior: 'firstRoute',
+  });
+  const index = state.index;
+  const setIndex = useCallback(
+    (i: number) => {
+      const route = state.routes[i];
+      if (route && i !== state.index) {
+        navigation.dispatch({ ...TabActions.jumpTo(route.name), target: state.key });
+      }
+    },
+    [navigation, state],
+  );
   const [bottomItems] = useState(() =>
     pages.map((p) => ({ key: p.key, title: p.title, icon: p.icon, activeIcon: p.activeIcon })),
   );
@@ -43,58 +84,64 @@ export function RootTabBar({ pages, currentIndex, discardWhenHidden = [] }: Prop
     ({ route }: SceneRendererProps & { route: { key: string } }) => {
       const i = routes.findIndex((r) => r.key === route.key);
       if (discardWhenHidden.includes(route.key) && i !== index) return null;
+      const descriptor = descriptors[state.routes[i]?.key ?? ''];
       return (
         <TabShownContext.Provider value={i === index}>
           <View style={styles.fill} {...inertWhen(i !== index)}>
-            {pages[i]?.page ?? null}
+            {descriptor?.render() ?? null}
           </View>
         </TabShownContext.Provider>
       );
     },
-    [routes, pages, index, discardWhenHidden],
+    [routes, index, discardWhenHidden, descriptors, state.routes],
   );
 
   return (
-    <View style={styles.fill}>
-      <AppBar title={pages[index]?.title ?? ''} />
-      <TabView
-        navigationState={{ index, routes }}
-        onIndexChange={setIndex}
-        renderScene={renderScene}
-        renderTabBar={() => null}
-        swipeEnabled={MyBehavior.swipeEnabled}
-        overScrollMode={MyBehavior.overScrollMode}
-        animationEnabled={false}
-        lazy
-        // a known width from the first frame keeps hidden tabs mounted before layout is measured
-        initialLayout={{ width: appColumnWidth(window.width), height: 0 }}
-        style={styles.fill}
-      />
-      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
-        {bottomItems.map((item, i) => {
-          const selected = i === index;
-          return (
-            <Pressable
-              key={item.key}
-              accessibilityRole="tab"
-              accessibilityLabel={item.title}
-              accessibilityState={{ selected }}
-              testID={`tab-${item.key}`}
-              android_ripple={null}
-              style={styles.item}
-              onPress={() => setIndex(i)}
-            >
-              {selected ? item.activeIcon : item.icon}
-              <Text
-                style={[styles.label, { color: selected ? Colors.tabActive : Colors.tabInactive }]}
+    <NavigationContent>
+      <View style={styles.fill}>
+        <AppBar title={pages[index]?.title ?? ''} />
+        <TabView
+          navigationState={{ index, routes }}
+          onIndexChange={setIndex}
+          renderScene={renderScene}
+          renderTabBar={() => null}
+          swipeEnabled={MyBehavior.swipeEnabled}
+          overScrollMode={MyBehavior.overScrollMode}
+          animationEnabled={false}
+          lazy
+          // a known width from the first frame keeps hidden tabs mounted before layout is measured
+          initialLayout={{ width: appColumnWidth(window.width), height: 0 }}
+          style={styles.fill}
+        />
+        <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+          {bottomItems.map((item, i) => {
+            const selected = i === index;
+            return (
+              <Pressable
+                key={item.key}
+                accessibilityRole="tab"
+                accessibilityLabel={item.title}
+                aria-selected={selected}
+                testID={`tab-${item.key}`}
+                android_ripple={null}
+                style={styles.item}
+                onPress={() => setIndex(i)}
               >
-                {item.title}
-              </Text>
-            </Pressable>
-          );
-        })}
+                {selected ? item.activeIcon : item.icon}
+                <Text
+                  style={[
+                    styles.label,
+                    { color: selected ? Colors.tabActive : Colors.tabInactive },
+                  ]}
+                >
+                  {item.title}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
       </View>
-    </View>
+    </NavigationContent>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/core/lib/module/useNavigation.js';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colors, FontSize, TextStyles } from '@/ui/theme';
@@ -9,10 +9,18 @@ const BAR_HEIGHT = 56;
 /** The app-wide bar: white, flat, centred bold title, optional back arrow. */
 export function AppBar({ title, back = false }: { title: string; back?: boolean }) {
   const insets = useSafeAreaInsets();
+  // One line on a phone; at a large zoom or text size a title wraps rather than shrink to "…".
+  const { width, fontScale } = useWindowDimensions();
+  const lines = width < 320 || fontScale > 1.3 ? 3 : 1;
   return (
-    <View style={[styles.bar, { paddingTop: insets.top, height: BAR_HEIGHT + insets.top }]}>
+    <View style={[styles.bar, { paddingTop: insets.top, minHeight: BAR_HEIGHT + insets.top }]}>
       <View style={styles.side}>{back ? <BackArrow /> : null}</View>
-      <Text numberOfLines={1} style={styles.title} accessibilityRole="header">
+      <Text
+        numberOfLines={lines}
+        style={styles.title}
+        accessibilityRole="header"
+        testID="app-bar-title"
+      >
         {title}
       </Text>
       <View style={styles.side} />

@@ -1,13 +1,14 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { screenAdaptation, screenAdaptationFontSize } from '@/commom/screen_util';
+import { sectionHeading } from '@/ui/a11y/heading';
 import { FontSize, TextStyles } from '@/ui/theme';
 
-/** A bold one-line section title. */
+/** A bold section title, a heading for screen readers. */
 export function HeaderView({ title }: { title: string }) {
   return (
-    <View style={[styles.row, { height: screenAdaptation(50) }]}>
-      <Text numberOfLines={1} style={[headerTitleStyle(), styles.title]}>
+    <View style={[styles.row, { minHeight: screenAdaptation(50) }]}>
+      <Text {...sectionHeading} style={[headerTitleStyle(), styles.title]}>
         {title}
       </Text>
     </View>

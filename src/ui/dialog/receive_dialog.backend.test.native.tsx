@@ -59,10 +59,14 @@ describe('against the reference backend', () => {
   it('books the time chosen from its week of times, and it remembers the booking', async () => {
     const identity = await signInByApi();
     const model = await openSignedIn(identity);
-    await waitFor(() => expect(screen.getAllByRole('radio').length).toBeGreaterThan(10));
+    // The week from today: seven days, each with its times, in time order.
+    await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(7));
+    const days = screen.getAllByRole('tab').map((d) => d.props.testID as string);
+    fireEvent.press(screen.getByTestId(days[5]!));
     const chips = screen.getAllByRole('radio');
     // The backend's keys are "YYYY-MM-DD HH:mm" in time order.
     const keys = chips.map((c) => String(c.props.testID).replace('time-chip-', ''));
+    expect(keys.length).toBeGreaterThan(1);
     expect(keys.every((k) => /^\d{4}-\d\d-\d\d \d\d:\d\d$/.test(k))).toBe(true);
     expect([...keys].sort()).toEqual(keys);
     fireEvent.press(chips[1]!);
@@ -73,8 +77,8 @@ describe('against the reference backend', () => {
     fireEvent.press(screen.getByTestId('receive-dialog-close'));
     await act(async () => showReceiveDialog());
     fireEvent.press(screen.getByText('点此预约'));
-    await waitFor(() => expect(screen.getAllByRole('radio').length).toBeGreaterThan(10));
-    fireEvent.press(screen.getAllByRole('radio')[3]!);
+    await waitFor(() => expect(screen.getAllByRole('radio').length).toBeGreaterThan(1));
+    fireEvent.press(screen.getAllByRole('radio')[1]!);
     fireEvent.press(screen.getByText('点此预约'));
     await waitFor(() => expect(screen.getByText('您已预约过体验课')).toBeTruthy());
     expect(screen.getByText('立即预约上课')).toBeTruthy();

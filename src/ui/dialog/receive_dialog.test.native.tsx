@@ -35,7 +35,15 @@ const TIMES = {
   '2026-12-23 10:00': '12月23日 周三 10:00',
   [ODD_KEY]: '另约时间',
 };
-const CHIPS = Object.keys(TIMES).length;
+// One day chip per run of labels on one day, and one for the labels that name none.
+const DAYS = 4;
+const DAY_OF: Record<string, string> = {
+  '2026-12-22 19:00': 'group-0',
+  '2026-12-22 10:00': 'group-0',
+  '2026-12-21 20:00': 'group-1',
+  '2026-12-23 10:00': 'group-2',
+  [ODD_KEY]: 'group-3',
+};
 
 let onTimes: Handler;
 let onBooking: Handler;
@@ -69,16 +77,26 @@ const currentDot = () =>
   );
 const styleOf = (el: { props: { style?: StyleProp<ViewStyle> } }) =>
   StyleSheet.flatten(el.props.style);
-const chip = (key: string) => screen.getByTestId(`time-chip-${key}`);
+/** The time's chip, its day chosen first when another day's times are shown. */
+const chip = (key: string) => {
+  if (!screen.queryByTestId(`time-chip-${key}`)) {
+    fireEvent.press(screen.getByTestId(`day-chip-${DAY_OF[key]}`));
+  }
+  return screen.getByTestId(`time-chip-${key}`);
+};
+/** The test id and name of every day's chips in strip order, each day chosen in turn. */
+const everyChip = () =>
+  screen
+    .getAllByRole('tab')
+    .map((day) => day.props.testID as string)
+    .flatMap((day) => {
+      fireEvent.press(screen.getByTestId(day));
+      return screen
+        .getAllByRole('radio')
+        .map((c) => ({ testID: c.props.testID, name: c.props.accessibilityLabel }));
+    });
 const bookButton = () => screen.getByText('点此预约');
 const retryButton = () => screen.getByRole('button', { name: '重试' });
-/** Every text in the picker, headings included, in reading order. */
-const pickerTexts = () =>
-  screen
-    .getByTestId('time-picker')
-    .findAll((n) => (n.type as unknown) === 'Text')
-    .map((t) => [t.props.children].flat().join(''));
-
 /** Renders the signed-in app and opens the dialog as the gift picture does; the app's model. */
 async function openDialog() {
   const { model } = await renderWithApp(SIGNED_IN, { apiBaseUrl: server.baseUrl });
@@ -111,7 +129,7 @@ describe('opening', () => {
     expect(screen.getByText('领取成功')).toBeTruthy();
     // once the reply is in, no second request follows it
     await toPageTwo();
-    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(CHIPS));
+    await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(DAYS));
     expect(timesRequests().map((r) => r.url)).toEqual(['/api/receive_results?account_id=7']);
     expect(bookings()).toHaveLength(0);
   });
@@ -125,8 +143,8 @@ describe('opening', () => {
     expect(screen.getByTestId('times-loading')).toBeTruthy();
     await held.arrived(1);
     held.release();
-    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(CHIPS));
-    expect(screen.getAllByRole('radio').map((c) => c.props.testID)).toEqual(
+    await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(DAYS));
+    expect(everyChip().map((c) => c.testID)).toEqual(
       Object.keys(TIMES).map((k) => `time-chip-${k}`),
     );
     expect(screen.queryByTestId('times-loading')).toBeNull();
@@ -136,28 +154,30 @@ describe('opening', () => {
 });
 
 describe('the times on page 2', () => {
-  it('read by day: a heading, then chips with the time alone; a label that names no time stays whole', async () => {
+  it('a strip of days, the first chosen, its times alone below; a label that names no time stays whole', async () => {
     await openDialog();
     await toPageTwo();
-    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(CHIPS));
-    expect(pickerTexts()).toEqual([
+    await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(DAYS));
+    expect(screen.getAllByRole('tab').map((d) => d.props.accessibilityLabel)).toEqual([
       '12月22日 周二',
-      '19:00',
-      '10:00',
       '12月21日 周一',
-      '20:00',
       '12月23日 周三',
-      '10:00',
-      '另约时间',
+      '其他时间',
     ]);
-    // A screen reader hears each chip's whole label, and the headings only through the chips.
-    expect(screen.getAllByRole('radio').map((c) => c.props.accessibilityLabel)).toEqual(
-      Object.values(TIMES),
+    expect(screen.getAllByRole('tab', { selected: true })).toHaveLength(1);
+    expect(screen.getByRole('tab', { selected: true }).props.accessibilityLabel).toBe(
+      '12月22日 周二',
     );
-    expect(screen.queryByText('12月22日 周二')).toBeNull();
-    expect(screen.getAllByText(/^\d\d:\d\d$/).map((t) => t.props.numberOfLines)).toEqual(
-      Array(CHIPS - 1).fill(1),
-    );
+    expect(screen.getAllByRole('radio').map((c) => c.props.accessibilityLabel)).toEqual([
+      '12月22日 周二 19:00',
+      '12月22日 周二 10:00',
+    ]);
+    // A screen reader hears each chip's whole label; the eye reads the time under its day.
+    expect(everyChip().map((c) => c.name)).toEqual(Object.values(TIMES));
+    fireEvent.press(screen.getByTestId('day-chip-group-3'));
+    expect(within(screen.getByTestId('time-picker')).getByText('另约时间')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('day-chip-group-1'));
+    expect(within(screen.getByTestId('time-picker')).getByText('20:00')).toBeTruthy();
   });
 
   it.each([
@@ -188,7 +208,7 @@ describe('the times on page 2', () => {
 
     onTimes = ok(TIMES);
     fireEvent.press(retryButton());
-    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(CHIPS));
+    await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(DAYS));
     expect(screen.queryByTestId('times-failed')).toBeNull();
     expect(timesRequests()).toHaveLength(2);
   });
@@ -203,7 +223,7 @@ describe('the times when the network returns', () => {
     await setNetwork(false);
     onTimes = ok(TIMES);
     await setNetwork(true);
-    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(CHIPS));
+    await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(DAYS));
     expect(timesRequests()).toHaveLength(2);
 
     // times already shown are not asked for again
@@ -217,7 +237,7 @@ describe('booking', () => {
   it('outlines only the last chip tapped and sends its key; success shows page 3 and sets status 3', async () => {
     const model = await openDialog();
     await toPageTwo();
-    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(CHIPS));
+    await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(DAYS));
 
     fireEvent.press(bookButton());
     await waitFor(() => expect(screen.getByText('请先选择上课时间')).toBeTruthy());
@@ -227,8 +247,9 @@ describe('booking', () => {
     fireEvent.press(chip(ODD_KEY));
     fireEvent.press(chip(ODD_KEY));
     expect(styleOf(chip(ODD_KEY)).borderColor).toBe(Colors.chosen);
-    expect(styleOf(chip('2026-12-22 19:00')).borderColor).toBe(Colors.slotFill);
     expect(screen.getAllByRole('radio', { checked: true })).toEqual([chip(ODD_KEY)]);
+    expect(styleOf(chip('2026-12-22 19:00')).borderColor).toBe(Colors.slotFill);
+    expect(screen.queryAllByRole('radio', { checked: true })).toEqual([]);
 
     fireEvent.press(bookButton());
     await waitFor(() => expect(screen.getByText('预约信息已提交')).toBeTruthy());
@@ -246,13 +267,17 @@ describe('booking', () => {
     const model = await openDialog();
     model.status = -1;
     await toPageTwo();
-    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(CHIPS));
+    await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(DAYS));
     fireEvent.press(chip('2026-12-21 20:00'));
     fireEvent.press(bookButton());
-    await waitFor(() => expect(screen.getByText('该时间已约满')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent('该时间已约满'));
+    // said under the times as well, until another time is chosen
+    expect(screen.getByTestId('time-error')).toHaveTextContent('该时间已约满');
     expect(screen.getByText('立即预约上课')).toBeTruthy();
     expect(styleOf(chip('2026-12-21 20:00')).borderColor).toBe(Colors.chosen);
     expect(model.status).toBe(-1);
+    fireEvent.press(chip('2026-12-21 20:00'));
+    expect(screen.queryByTestId('time-error')).toBeNull();
 
     onBooking = ok(null);
     fireEvent.press(bookButton());
@@ -268,7 +293,7 @@ describe('booking', () => {
     onBooking = held.hold(ok(null));
     await openDialog();
     await toPageTwo();
-    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(CHIPS));
+    await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(DAYS));
     fireEvent.press(chip('2026-12-21 20:00'));
     // two taps before any redraw, then one on the busy button
     act(() => {
@@ -312,7 +337,7 @@ describe('booking', () => {
     expect(currentDot()).toBe(0);
 
     await toPageTwo();
-    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(CHIPS));
+    await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(DAYS));
     // the chips' own scroll area is there to be swiped, and it moves no page
     expect(await swipeEverything()).toBeGreaterThan(0);
     expect(screen.getByText('立即预约上课')).toBeTruthy();
@@ -334,7 +359,7 @@ describe('closing', () => {
     async (_, close) => {
       await openDialog();
       await toPageTwo();
-      await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(CHIPS));
+      await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(DAYS));
       fireEvent.press(chip('2026-12-22 19:00'));
       await act(async () => close());
       expect(screen.queryByTestId('receive-dialog')).toBeNull();
@@ -344,7 +369,7 @@ describe('closing', () => {
       expect(screen.getByText('领取成功')).toBeTruthy();
       expect(currentDot()).toBe(0);
       await toPageTwo();
-      await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(CHIPS));
+      await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(DAYS));
       expect(screen.queryAllByRole('radio', { checked: true })).toHaveLength(0);
       expect(timesRequests()).toHaveLength(2);
     },
@@ -354,7 +379,7 @@ describe('closing', () => {
     const held = heldReplies();
     const model = await openDialog();
     await toPageTwo();
-    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(CHIPS));
+    await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(DAYS));
     fireEvent.press(chip('2026-12-22 19:00'));
     onBooking = held.hold(ok(null));
     fireEvent.press(bookButton());

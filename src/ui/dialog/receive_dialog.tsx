@@ -1,11 +1,14 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useInFlight } from '@/commom/use_in_flight';
 import { useGlobalModelRead } from '@/provider/global_model_context';
 import { bookTrialLesson } from '@/provider/trial_booking';
+import { sectionHeading } from '@/ui/a11y/heading';
+import { focusTarget, moveFocus } from '@/ui/a11y/move_focus';
 import { BrandButton } from '@/ui/button/brand_button';
 import { BusyBrandButton } from '@/ui/button/busy_brand_button';
+import { FieldError } from '@/ui/edit/field_error';
 import { LumoAssetImage } from '@/ui/image/LumoAssetImage';
 import { Colors, FontSize, TextStyles } from '@/ui/theme';
 import { LumoToast } from '@/ui/toast/toast';
@@ -56,17 +59,40 @@ export function ReceiveDialog({
     };
   }, []);
 
+  const headings = useRef<(Text | null)[]>([]);
   const _onPageChanged = useCallback((page: number) => setCurrentPage(page), []);
+  // The new page's title takes the focus, so a keyboard or a screen reader goes on from there.
+  useEffect(() => {
+    if (_currentPage !== FIRST_PAGE) moveFocus(headings.current[_currentPage]);
+  }, [_currentPage]);
+  const heading = (page: number) => ({
+    ref: (el: Text | null) => {
+      headings.current[page] = el;
+    },
+    ...sectionHeading,
+    ...focusTarget,
+  });
+  const frame = useWindowDimensions();
 
   const _jumpToPage = (page: number) => {
     if (open.current) _pageController.jumpToPage(page);
   };
 
   const _appointmentClass = () => bookTrialLesson(model, _startDate, { reschedule });
+  // A refusal is said under the times too, until another time is chosen.
+  const [timeError, setTimeError] = useState('');
+  const choose = useCallback((key: string) => {
+    setStartDate(key);
+    setTimeError('');
+  }, []);
+  const refuse = (message: string) => {
+    LumoToast.show(message);
+    if (open.current) setTimeError(message);
+  };
 
   const _book = () => {
     if (_startDate === '') {
-      LumoToast.show('请先选择上课时间');
+      refuse('请先选择上课时间');
       return;
     }
     const times = _receiveResults.phase === 'ready' ? _receiveResults.times : [];
@@ -74,7 +100,7 @@ export function ReceiveDialog({
     runBooking(async () => {
       const outcome = await _appointmentClass();
       // A refused session is told of by the session, which closes the dialog.
-      if (!outcome.ok && !outcome.signedOut) LumoToast.show(outcome.message);
+      if (!outcome.ok && !outcome.signedOut) refuse(outcome.message);
       else if (outcome.ok && open.current) {
         setBookedLabel(label);
         _jumpToPage(THIRD_PAGE);
@@ -86,16 +112,25 @@ export function ReceiveDialog({
     <ReceiveDialogHeader pageCount={3} currentPage={_currentPage} onClose={onClose} />
   );
 
-  const _pageLayout = ({ child }: { child: ReactNode }) => <View style={styles.page}>{child}</View>;
+  // A screen lower than the card (a phone on its side, a large zoom) scrolls the page inside it.
+  const _pageLayout = ({ child }: { child: ReactNode }) => (
+    <View style={styles.page}>
+      <ScrollView style={styles.fill} contentContainerStyle={styles.pageContent}>
+        {child}
+      </ScrollView>
+    </View>
+  );
 
   const _generateFirstPage = () =>
     _pageLayout({
       child: (
         <View style={styles.centred}>
           <SuccessPicture />
-          <Text style={[styles.bold, styles.firstTitle]}>领取成功</Text>
+          <Text {...heading(FIRST_PAGE)} style={[styles.bold, styles.firstTitle]}>
+            领取成功
+          </Text>
           <View style={styles.giftTextBox}>
-            <Text style={[styles.regular, styles.giftText]} numberOfLines={2}>
+            <Text style={[styles.regular, styles.giftText]}>
               恭喜您获得一节50分钟 1对1小提琴免费体验课
             </Text>
           </View>
@@ -110,15 +145,18 @@ export function ReceiveDialog({
     _pageLayout({
       child: (
         <View style={styles.centred}>
-          <Text style={[styles.bold, styles.secondTitle]}>立即预约上课</Text>
+          <Text {...heading(SECOND_PAGE)} style={[styles.bold, styles.secondTitle]}>
+            立即预约上课
+          </Text>
           <Text style={[styles.regular, styles.secondSubtitle]}>( 选择上课时间 )</Text>
           <View style={styles.picker}>
             <TimePicker
               state={_receiveResults}
               chosenKey={_startDate}
-              onChoose={setStartDate}
+              onChoose={choose}
               onRetry={_loadReceiveResults}
             />
+            <FieldError message={timeError} testID="time-error" />
           </View>
           <View style={styles.secondButton}>
             <BusyBrandButton
@@ -137,7 +175,9 @@ export function ReceiveDialog({
       child: (
         <View style={styles.fromTop}>
           <SuccessPicture />
-          <Text style={[styles.bold, styles.thirdTitle]}>预约信息已提交</Text>
+          <Text {...heading(THIRD_PAGE)} style={[styles.bold, styles.thirdTitle]}>
+            预约信息已提交
+          </Text>
           <Text style={[styles.regular, styles.thirdText, styles.bookedTime]}>
             上课时间：<Text style={styles.bookedLabel}>{_bookedLabel}</Text>
           </Text>
@@ -150,7 +190,7 @@ export function ReceiveDialog({
     });
 
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, screenInsets(frame)]}>
       <View style={styles.card} testID="receive-dialog">
         <PageView
           controller={_pageController}
@@ -162,6 +202,17 @@ export function ReceiveDialog({
       </View>
     </View>
   );
+}
+
+const CARD_WIDTH_AT_320 = 254;
+
+// 33 at the sides and a strip of 70 below while the screen has room; less on narrow or low ones,
+// so that the card and its close icon stay on screen.
+function screenInsets({ width, height }: { width: number; height: number }) {
+  const side = Math.min(33, Math.max(8, (width - CARD_WIDTH_AT_320) / 2));
+  return height >= 600
+    ? { paddingHorizontal: side }
+    : { paddingHorizontal: side, paddingTop: 8, paddingBottom: 8 };
 }
 
 // Decoration: the page's title says the same.
@@ -181,11 +232,18 @@ const styles = StyleSheet.create({
     paddingHorizontal: 33,
     paddingBottom: 70,
   },
-  card: { height: 420 },
+  card: { height: 420, maxHeight: '100%' },
+  pageContent: { flexGrow: 1 },
   page: { flex: 1, backgroundColor: Colors.white, borderRadius: 5, overflow: 'hidden' },
   // Pages 1 and 2 are centred; the padding keeps their content clear of the header.
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 36 },
-  fromTop: { flex: 1, alignItems: 'center', paddingTop: 80 },
+  centred: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 36,
+    paddingHorizontal: 8,
+  },
+  fromTop: { flexGrow: 1, alignItems: 'center', paddingTop: 80, paddingBottom: 24 },
   bold: TextStyles.boldTitle,
   regular: { ...TextStyles.regular, color: Colors.textGrey },
   firstTitle: { fontSize: FontSize.dialogDisplay, marginTop: 20 },

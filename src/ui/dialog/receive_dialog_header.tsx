@@ -20,7 +20,7 @@ export function ReceiveDialogHeader({ pageCount, currentPage, onClose }: Props) 
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="关闭"
+        accessibilityLabel="关闭预约窗口"
         testID="receive-dialog-close"
         hitSlop={12}
         onPress={onClose}

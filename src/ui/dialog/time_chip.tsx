@@ -1,8 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { spacePress } from '@/ui/a11y/space_press';
 import { Colors, FontSize, TextStyles } from '@/ui/theme';
-
-import { itemSnap } from './time_snap';
 
 export const CHIP_HEIGHT = 40;
 export const CHIP_WIDTH = 66;
@@ -25,12 +24,11 @@ export function TimeChip({ value, text, name, chosen, onChoose }: Props) {
       accessibilityLabel={name}
       aria-checked={chosen}
       testID={`time-chip-${value}`}
-      style={[styles.chip, itemSnap, chosen ? styles.chosen : null]}
+      style={[styles.chip, chosen ? styles.chosen : null]}
       onPress={() => onChoose(value)}
+      {...spacePress(() => onChoose(value))}
     >
-      <Text style={styles.label} numberOfLines={1}>
-        {text}
-      </Text>
+      <Text style={styles.label}>{text}</Text>
     </Pressable>
   );
 }
@@ -39,7 +37,7 @@ const styles = StyleSheet.create({
   chip: {
     minWidth: CHIP_WIDTH,
     maxWidth: '100%',
-    height: CHIP_HEIGHT,
+    minHeight: CHIP_HEIGHT,
     paddingHorizontal: 10,
     borderRadius: CHIP_HEIGHT / 2,
     backgroundColor: Colors.slotFill,

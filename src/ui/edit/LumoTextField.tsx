@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -15,6 +15,7 @@ import { BusySpinner } from '@/ui/load_state/loading_view';
 import { BrandGradient, Colors, FontSize } from '@/ui/theme';
 
 import { autofillProps, type Autofill } from './autofill';
+import type { CodeTrigger } from './code_trigger';
 import type { FocusNode } from './focus_node';
 import { acceptInput } from './input_filter';
 import type { TextEditingController } from './text_editing_controller';
@@ -36,6 +37,12 @@ type Props = {
   /** Keeps the countdown going across a new drawing of the field. */
   countdownMemory?: CountdownMemory;
   autofill?: Autofill;
+  /** Lets another control ask for the code as the code button does. */
+  codeTrigger?: CodeTrigger;
+  /** Enter (or the keyboard's done key): the field keeps the focus and this runs. */
+  onSubmitEditing?: () => void;
+  /** Names the field for screen readers when its hint is gone. */
+  accessibilityLabel?: string;
   /** Links the input to the keyboard bar of an InputAccessoryView (iOS). */
   inputAccessoryViewID?: string;
   testID?: string;
@@ -53,6 +60,9 @@ export function LumoTextField({
   getVCode,
   countdownMemory,
   autofill,
+  codeTrigger,
+  onSubmitEditing,
+  accessibilityLabel,
   inputAccessoryViewID,
   testID,
 }: Props) {
@@ -73,6 +83,13 @@ export function LumoTextField({
     acceptInput(keyboardType, maxLength, previous, next),
   );
   const onChangeText = (next: string) => controller.setText(caret.change(controller.text, next));
+  const askForCode = () => {
+    if (getVCode && countdown.usable) countdown.request(getVCode);
+  };
+  useEffect(() => {
+    codeTrigger?.attach(askForCode);
+    return () => codeTrigger?.attach(null);
+  });
 
   return (
     <View style={styles.box} testID={testID} {...focusRing('within')}>
@@ -90,7 +107,11 @@ export function LumoTextField({
         placeholderTextColor={Colors.textLight}
         secureTextEntry={isInputPwd && !pwdVisible}
         returnKeyType="done"
-        submitBehavior="blurAndSubmit"
+        submitBehavior={onSubmitEditing ? 'submit' : 'blurAndSubmit'}
+        // react-native-web reads only the older name
+        blurOnSubmit={!onSubmitEditing}
+        onSubmitEditing={onSubmitEditing}
+        accessibilityLabel={accessibilityLabel ?? hintText}
         multiline={false}
         numberOfLines={1}
         underlineColorAndroid="transparent"
@@ -129,7 +150,7 @@ export function LumoTextField({
             accessibilityRole="button"
             aria-busy={countdown.busy}
             disabled={!countdown.usable}
-            onPress={() => countdown.request(getVCode)}
+            onPress={askForCode}
             testID={testID && `${testID}-code-button`}
             {...focusRing('inner')}
           >
@@ -156,16 +177,19 @@ const INPUT_MIN_WIDTH = 6 * FontSize.body + 40;
 
 const styles = StyleSheet.create({
   box: {
-    height: 48,
+    minHeight: 48,
     borderRadius: 24,
     backgroundColor: Colors.inputFill,
     flexDirection: 'row',
+    // At a large zoom the code button takes a line of its own rather than losing its text.
+    flexWrap: 'wrap',
     alignItems: 'center',
     overflow: 'hidden',
   },
   input: {
     flex: 1,
     minWidth: INPUT_MIN_WIDTH,
+    minHeight: 48,
     alignSelf: 'stretch',
     paddingHorizontal: 20,
     paddingVertical: 0,
@@ -174,18 +198,28 @@ const styles = StyleSheet.create({
     borderWidth: 0,
     outlineWidth: 0,
   },
-  trailing: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  // Counted at the code button's least width when the row decides whether it must wrap, so the
+  // button gives way first and moves down only when even that does not fit.
+  trailing: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexShrink: 1,
+    flexGrow: 1,
+    flexBasis: 100,
+    justifyContent: 'flex-end',
+  },
   gap: { width: 10 },
   // 150 wide where there is room; on a narrow phone it gives way so the field keeps its hint.
   codeButton: {
     width: 150,
     minWidth: 100,
     flexShrink: 1,
-    height: 48,
+    minHeight: 48,
+    paddingHorizontal: 8,
     borderRadius: 24,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  codeLabel: { color: Colors.white, fontSize: FontSize.body },
+  codeLabel: { color: Colors.white, fontSize: FontSize.body, textAlign: 'center' },
 });
