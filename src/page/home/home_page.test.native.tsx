@@ -139,8 +139,10 @@ describe('content', () => {
   ])('the product carousel shows the 7 fixed pictures in order with $name', async ({ banners }) => {
     await openHome(home({ top_banners: banners, about_us: [] }));
     const carousel = await waitFor(() => homePage().getByTestId('product-carousel'));
-    // the carousel is handed the seven pictures in this order...
-    const slides = within(carousel).UNSAFE_getByType(Carousel).props.data as { uri: string }[];
+    // the carousel (once it has taken over from the plain first slide) is handed the seven
+    // pictures in this order...
+    const live = await waitFor(() => within(carousel).UNSAFE_getByType(Carousel));
+    const slides = live.props.data as { uri: string }[];
     expect(SEVEN_PICTURES).toHaveLength(7);
     expect(slides.map((slide) => slide.uri)).toEqual(SEVEN_PICTURES);
     // ...and every slide it draws (it draws only those near the one shown) shows its own

@@ -163,7 +163,9 @@ describe('the lesson page against the reference backend', () => {
     await openLessonPage(who);
     fireEvent.press(screen.getByText('改约'));
     expect(await screen.findByText('立即预约上课')).toBeTruthy();
+    // A time on the last day of the strip, away from the booked one.
     const target = who.keys.at(-2)!;
+    fireEvent.press((await screen.findAllByTestId(/^day-chip-/)).at(-1)!);
     fireEvent.press(await screen.findByTestId(`time-chip-${target}`));
     await act(async () => fireEvent.press(screen.getByText('点此预约')));
     await waitFor(() => expect(screen.getByText('预约信息已提交')).toBeTruthy());
