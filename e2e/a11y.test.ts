@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { auditPage, describeFindings, type AxeFinding } from './support/axe';
+import { auditPage, describeFindings, isMaskedNumber } from './support/axe';
 import { screenshot as screenshotOf, SIGNED_IN } from './support/browser';
 import { browserSuite } from './support/suite';
 import { SCREENS, tourScreens, type ScreenName } from './support/tour';
@@ -82,12 +82,6 @@ async function controlsOffScreen(page: Page): Promise<string[]> {
       }),
   );
 }
-
-// The number row's spoken name masks the number the row shows ("已登录 138****8000"); axe's
-// label-in-name rule reports exactly that, and nothing else may be reported.
-const MASKED_NUMBER = /^button\[aria-label="已登录 \d{3}\*{4}\d{4}"\]$/;
-const isMaskedNumber = (f: AxeFinding) =>
-  f.rule === 'label-content-name-mismatch' && f.targets.every((t) => MASKED_NUMBER.test(t));
 
 describe('axe-core on every screen', () => {
   SIZES.forEach(({ name, screen: size }, i) => {

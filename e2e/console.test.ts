@@ -108,7 +108,11 @@ describe('staff console', () => {
 
   it('a closed date takes that day out of the app’s lesson times', async () => {
     const day = tomorrow();
+    // The dialog's day strip names each day by its day number since 1970.
+    const dayChip = (page: Page) =>
+      page.getByTestId(`day-chip-day-${Date.parse(`${day}T00:00:00Z`) / 86_400_000}`);
     const before = await parentAtTimes('13912340002');
+    await dayChip(before).click();
     assert.ok((await before.locator(`[data-testid^="time-chip-${day} "]`).count()) > 0);
     await before.context().close();
 
@@ -120,6 +124,7 @@ describe('staff console', () => {
 
     const after = await parentAtTimes('13912340004');
     await after.getByRole('radio').first().waitFor();
+    assert.equal(await dayChip(after).getAttribute('aria-disabled'), 'true');
     assert.equal(await after.locator(`[data-testid^="time-chip-${day} "]`).count(), 0);
     await after.context().close();
   });

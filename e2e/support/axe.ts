@@ -87,3 +87,9 @@ function tally(items: readonly string[]): Map<string, number> {
   for (const item of items) counts.set(item, (counts.get(item) ?? 0) + 1);
   return counts;
 }
+
+// The number row's spoken name masks the number the row shows ("已登录 138****8000"); axe's
+// label-in-name rule reports exactly that, and nothing else may be reported.
+const MASKED_NUMBER = /^button\[aria-label="已登录 \d{3}\*{4}\d{4}"\]$/;
+export const isMaskedNumber = (f: AxeFinding) =>
+  f.rule === 'label-content-name-mismatch' && f.targets.every((t) => MASKED_NUMBER.test(t));
