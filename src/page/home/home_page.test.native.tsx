@@ -139,9 +139,12 @@ describe('content', () => {
   ])('the product carousel shows the 7 fixed pictures in order with $name', async ({ banners }) => {
     await openHome(home({ top_banners: banners, about_us: [] }));
     const carousel = await waitFor(() => homePage().getByTestId('product-carousel'));
-    // the carousel (once it has taken over from the plain first slide) is handed the seven
-    // pictures in this order...
-    const live = await waitFor(() => within(carousel).UNSAFE_getByType(Carousel));
+    // the carousel (once it has taken over from the plain first slide; the first test of a file
+    // also waits for its code to load, long on a busy machine) is handed the seven pictures in
+    // this order...
+    const live = await waitFor(() => within(carousel).UNSAFE_getByType(Carousel), {
+      timeout: 15_000,
+    });
     const slides = live.props.data as { uri: string }[];
     expect(SEVEN_PICTURES).toHaveLength(7);
     expect(slides.map((slide) => slide.uri)).toEqual(SEVEN_PICTURES);
