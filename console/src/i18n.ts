@@ -10,7 +10,7 @@ const zh = {
     navigation: { page_rows_per_page: '每页' },
   },
   console: {
-    title: 'VIP Lumo 控制台',
+    title: '悦弦控制台',
     sign_in: {
       name: '用户名',
       password: '密码',

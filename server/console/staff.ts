@@ -27,7 +27,7 @@ export const SIGN_IN_LIMITS = {
   knownAddressMs: 90 * 24 * 3600_000,
 };
 
-const ISSUER = 'VIP Lumo 控制台';
+const ISSUER = '悦弦控制台';
 // RFC 9106's second recommended option, within what a small server affords per sign-in.
 const ARGON2 = { memoryCost: 19_456, timeCost: 2, parallelism: 1 };
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
