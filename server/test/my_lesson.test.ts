@@ -279,11 +279,13 @@ describe('cancelling and booking one slot at once', () => {
         .filter((_, i) => outcomes[i].at(-1) === 0)
         .map((p) => ({ account_id: Number(p.accountId) }));
       assert.deepEqual(holders, lastBooked);
-      for (const who of people) {
+      for (const [i, who] of people.entries()) {
         const held = holders.some((h) => h.account_id === Number(who.accountId));
         const status = await trialStatus(s, who);
         const elsewhere = (await row(s, who))?.status === 'booked';
-        assert.equal(status, held || elsewhere ? 3 : 0);
+        // Someone who never got a place has the state of an account that never booked.
+        const everBooked = i < 6 || outcomes[i].includes(0);
+        assert.equal(status, held || elsewhere ? 3 : everBooked ? 0 : -1);
       }
       // The places left are exactly the capacity not held.
       const late = await Promise.all(
