@@ -10,17 +10,13 @@ import {
 import { useState } from 'react';
 import { Link } from 'react-router-dom';
 
+import { NEXT_STATUSES } from '../../server/console/booking_states';
+
 import { call, query } from './api';
 
-const STATUSES = ['booked', 'contacted', 'confirmed', 'attended', 'no_show', 'cancelled'];
-const NEXT: Record<string, string[]> = {
-  booked: ['contacted', 'confirmed', 'cancelled'],
-  contacted: ['confirmed', 'cancelled'],
-  confirmed: ['attended', 'no_show', 'cancelled'],
-  attended: [],
-  no_show: [],
-  cancelled: [],
-};
+// The server's own list, so the choices offered are the moves it accepts.
+const NEXT: Record<string, readonly string[]> = NEXT_STATUSES;
+const STATUSES = Object.keys(NEXT_STATUSES);
 
 interface Booking {
   id: number;

@@ -1,6 +1,8 @@
 import type { TranslationMessages } from 'ra-core';
 import polyglotI18nProvider from 'ra-i18n-polyglot';
 
+import { STATUS_LABELS } from '../../server/console/booking_states';
+
 const zh = {
   ra: {
     action: { save: '保存', cancel: '取消' },
@@ -38,15 +40,7 @@ const zh = {
       saved: '已保存',
       total: '共 %{n} 条',
     },
-    status: {
-      all: '全部',
-      booked: '已预约',
-      contacted: '已联系',
-      confirmed: '已确认',
-      attended: '已上课',
-      no_show: '未到课',
-      cancelled: '已取消',
-    },
+    status: { all: '全部', ...STATUS_LABELS },
     schedule: {
       weekly: '每周上课时间',
       time: '时间',

@@ -1,6 +1,7 @@
 import { BOOKING_STATUSES, type BookingStatus } from '../store/migrations';
 import type { Store } from '../store/store';
 import type { Clock } from '../time';
+import { NEXT_STATUSES } from './booking_states';
 import { writeAudit, type Staff } from './staff';
 
 export interface BookingRow {
@@ -24,16 +25,6 @@ export interface BookingFilter {
   mobile?: string;
   sort?: 'created' | 'slot';
 }
-
-/** Where a booking may go next; the last three are final. */
-export const NEXT_STATUSES: Record<BookingStatus, readonly BookingStatus[]> = {
-  booked: ['contacted', 'confirmed', 'cancelled'],
-  contacted: ['confirmed', 'cancelled'],
-  confirmed: ['attended', 'no_show', 'cancelled'],
-  attended: [],
-  no_show: [],
-  cancelled: [],
-};
 
 export const maskMobile = (mobile: string) => `${mobile.slice(0, 3)}****${mobile.slice(-4)}`;
 

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
+import { STATUS_LABELS } from '../console/booking_states';
 import {
   bookingsCsv,
   ConsoleBookings,
@@ -11,15 +12,6 @@ import { idParams, int, list, obj, replies, str } from '../console/schemas';
 import type { Staff } from '../console/staff';
 import { httpError } from '../envelope';
 import { BOOKING_STATUSES, type BookingStatus } from '../store/migrations';
-
-export const STATUS_LABELS: Record<BookingStatus, string> = {
-  booked: '已预约',
-  contacted: '已联系',
-  confirmed: '已确认',
-  attended: '已上课',
-  no_show: '未到课',
-  cancelled: '已取消',
-};
 
 const status = { enum: BOOKING_STATUSES };
 const booking = obj({
