@@ -139,9 +139,9 @@ describe('content', () => {
   ])('the product carousel shows the 7 fixed pictures in order with $name', async ({ banners }) => {
     await openHome(home({ top_banners: banners, about_us: [] }));
     const carousel = await waitFor(() => homePage().getByTestId('product-carousel'));
-    // the carousel (once it has taken over from the plain first slide; the first test of a file
-    // also waits for its code to load, long on a busy machine) is handed the seven pictures in
-    // this order...
+    // the carousel (which takes over from the plain first slide at the latest at the first touch,
+    // whatever the pictures are doing) is handed the seven pictures in this order...
+    fireEvent(carousel, 'touchStart');
     const live = await waitFor(() => within(carousel).UNSAFE_getByType(Carousel), {
       timeout: 15_000,
     });
