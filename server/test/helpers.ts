@@ -186,6 +186,9 @@ export async function startTestServer(
     ...opts,
     // Most tests sign many people in from 127.0.0.1; tests of the limits pass their own.
     rateLimits: { ...UNLIMITED, ...opts.rateLimits },
+    // A busy machine may keep a request waiting for a connection or a lock past the production
+    // time-outs; tests of those time-outs pass their own.
+    database: { connectMs: 30_000, lockMs: 30_000, busyMs: 30_000, ...opts.database },
   });
   if (!unchecked) checkReplies(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
