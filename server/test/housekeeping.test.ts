@@ -21,8 +21,11 @@ describe('housekeeping', { timeout: 60_000 }, () => {
     const counts = async () => {
       const n: Record<string, number> = {};
       for (const t of TABLES) {
+        // Each process's own overall-window rows are written on a timer, so whether they are
+        // there yet depends on the moment; they are one per window, never one per address.
+        const own = t === 'rate_counts' ? ` WHERE key NOT LIKE '%:all:%'` : '';
         n[t] = Number(
-          (await readRows<{ n: number }>(dbPath, `SELECT COUNT(*) AS n FROM ${t}`))[0].n,
+          (await readRows<{ n: number }>(dbPath, `SELECT COUNT(*) AS n FROM ${t}${own}`))[0].n,
         );
       }
       return n;
