@@ -1,6 +1,14 @@
 import { AppConfig } from '@/config/app_config';
 
-import { isContentAddress, linkPrefixes, pageOfLink, pageOfPath, stateFromPath } from './linking';
+import {
+  isContentAddress,
+  linkPrefixes,
+  pageOfLink,
+  pageOfPath,
+  tabOfPath,
+  type PageLink,
+} from './linking';
+import { stateFromPath } from './navigator_linking';
 
 const CONTENT = 'http://news.example.test:8080';
 
@@ -63,6 +71,96 @@ describe('addresses of pages', () => {
     ]);
     const refused = stateFromPath(`/web?url=${encodeURIComponent('https://evil.test/')}`);
     expect(refused?.routes.map((r) => r.name)).toEqual(['HomeSlot']);
+  });
+});
+
+// The start reads its address with a parser of its own; the navigator, once it has come, reads
+// the same addresses with the navigation library's. Both must open the same page and tab.
+describe('the start and the navigator read an address alike', () => {
+  function navigatorReads(path: string): { page?: PageLink; tab?: string } {
+    const state = stateFromPath(path);
+    const top = state?.routes[state.routes.length - 1];
+    if (!state || !top) return {};
+    if (top.name === 'HomeSlot' || top.name === 'RootPage') {
+      const tab = top.state?.routes[top.state.routes.length - 1]?.name;
+      const shown = state.routes.length === 1 && top.name === 'HomeSlot' ? tab : undefined;
+      return { tab: shown === 'hot' || shown === 'me' ? shown : undefined };
+    }
+    const url = (top.params as { url?: string } | undefined)?.url;
+    const params = top.name === 'LumoWebViewPage' ? { url } : undefined;
+    return { page: { name: top.name, params } as PageLink };
+  }
+
+  const about = `${CONTENT}/m/about`;
+  const web = { name: 'LumoWebViewPage', params: { url: about } };
+  const privacy = { name: 'UserSecretPage', params: undefined };
+  it.each([
+    // every address the app has
+    ['/', {}],
+    ['', {}],
+    ['/media', { tab: 'hot' }],
+    ['/me', { tab: 'me' }],
+    ['/home', {}],
+    ['/home/media', {}],
+    ['/home/me', {}],
+    ['/login', { page: { name: 'LoginPage', params: undefined } }],
+    ['/privacy', { page: privacy }],
+    ['/download', { page: { name: 'DownLoadPage', params: undefined } }],
+    ['/lesson', { page: { name: 'MyLessonPage', params: undefined } }],
+    [`/web?url=${encodeURIComponent(about)}`, { page: web }],
+    // written differently
+    ['/privacy/', { page: privacy }],
+    ['//privacy//', { page: privacy }],
+    ['privacy', { page: privacy }],
+    ['/me/', { tab: 'me' }],
+    ['/priv%61cy', { page: privacy }],
+    ['/priv%61Cy', {}],
+    ['/m%65dia?from=mail', { tab: 'hot' }],
+    ['/privacy?url=x&y', { page: privacy }],
+    ['/?screen=me', {}],
+    [`/web?ref=mail&url=${encodeURIComponent(about)}`, { page: web }],
+    [`/web?u%72l=${encodeURIComponent(about)}`, { page: web }],
+    [`/web??url=${encodeURIComponent(about)}`, { page: web }],
+    [`/web?&&url=${encodeURIComponent(about)}&`, { page: web }],
+    [`/web?url=${about}`, { page: web }],
+    [
+      `/web?url=${encodeURIComponent(`${about}?a=1&b=2`)}`,
+      { page: { ...web, params: { url: `${about}?a=1&b=2` } } },
+    ],
+    [
+      `/web?url=${encodeURIComponent(`${about}#top`)}`,
+      { page: { ...web, params: { url: `${about}#top` } } },
+    ],
+    [`/web?url=${CONTENT}/m/%E4%BD%A0`, { page: { ...web, params: { url: `${CONTENT}/m/你` } } }],
+    [
+      `/web?url=${CONTENT}/m/%E4%BD%A0%E4`,
+      { page: { ...web, params: { url: `${CONTENT}/m/你%E4` } } },
+    ],
+    // unknown, malformed or refused: the home slot alone
+    ['/Privacy', {}],
+    ['/privacy/more', {}],
+    ['/privacy#top', {}],
+    ['/home%2Fme', {}],
+    ['/media%2F', {}],
+    ['/%E4', {}],
+    ['/nowhere', {}],
+    ['/web', {}],
+    ['/web?url', {}],
+    ['/web?url=', {}],
+    [`/web?url=${encodeURIComponent(about)}&url=${encodeURIComponent(about)}`, {}],
+    [`/web?url=${encodeURIComponent('https://evil.test/')}`, {}],
+    [`/web?url=${encodeURIComponent(`${CONTENT}@evil.test/`)}`, {}],
+    [`/web?url=${encodeURIComponent(`${CONTENT}/m/a b`)}`, {}],
+    [`/web?url=${CONTENT}/m/a+b`, {}],
+    ['/web?url=javascript:alert(1)', {}],
+    [`/web/x?url=${encodeURIComponent(about)}`, {}],
+  ])('%s', (path, expected) => {
+    expect(navigatorReads(path)).toEqual(expected);
+    expect({ page: pageOfPath(path), tab: tabOfPath(path) }).toEqual({
+      page: undefined,
+      tab: undefined,
+      ...expected,
+    });
   });
 });
 

@@ -6,6 +6,3 @@ declare module '@react-navigation/core/lib/module/NavigationContext.js' {
 declare module '@react-navigation/core/lib/module/useNavigation.js' {
   export { useNavigation } from '@react-navigation/native';
 }
-declare module '@react-navigation/core/lib/module/getStateFromPath.js' {
-  export { getStateFromPath } from '@react-navigation/native';
-}

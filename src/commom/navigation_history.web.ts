@@ -1,4 +1,5 @@
-import { linking, tabOfPath, type NavigationHistory } from './linking';
+import { tabOfPath, type NavigationHistory } from './linking';
+import { linking } from './navigator_linking';
 import { useOpeningPage } from './opening_page';
 import type { PageName } from './route';
 import { takeOpeningPage } from './start_address';
