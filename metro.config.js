@@ -59,4 +59,22 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
+// First-load stand-ins (browser build): the entry bundle, which every start loads, takes a
+// package's single module instead of its index where the index brings more than the start uses.
+const APP_ENTRY = path.join(__dirname, 'index.ts');
+const FIRST_LOAD_STAND_INS = {
+  expo: path.join(__dirname, 'metro', 'expo_root.web.js'),
+};
+const resolveAppRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    FIRST_LOAD_STAND_INS[moduleName] &&
+    context.originModulePath === APP_ENTRY
+  ) {
+    return { type: 'sourceFile', filePath: FIRST_LOAD_STAND_INS[moduleName] };
+  }
+  return resolveAppRequest(context, moduleName, platform);
+};
+
 module.exports = config;
