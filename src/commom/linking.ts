@@ -84,16 +84,14 @@ function decodeQueryPart(value: string): string {
 /** Every value a query gives the field `name`; null for the field written without "=". */
 function queryValues(query: string, name: string): (string | null)[] {
   const values: (string | null)[] = [];
-  for (const field of query
+  const fields = query
     .trim()
     .replace(/^[?#&]/, '')
-    .split('&')) {
-    if (field === '') continue;
-    const part = field.replace(/\+/g, ' ');
-    const separator = part.indexOf('=');
-    const key = decodeQueryPart(separator === -1 ? part : part.slice(0, separator));
-    if (key === name)
-      values.push(separator === -1 ? null : decodeQueryPart(part.slice(separator + 1)));
+    .split('&');
+  for (const field of fields.filter(Boolean).map((f) => f.replace(/\+/g, ' '))) {
+    const separator = field.indexOf('=');
+    if (decodeQueryPart(separator === -1 ? field : field.slice(0, separator)) !== name) continue;
+    values.push(separator === -1 ? null : decodeQueryPart(field.slice(separator + 1)));
   }
   return values;
 }
