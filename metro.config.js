@@ -22,7 +22,7 @@ const STACK_VIEWS = path.join(
 );
 
 // The pages drawn before the navigator take single modules of the navigation library (a context,
-// a hook, the address parser) rather than its index, which brings the whole library with it.
+// a hook) rather than its index, which brings the whole library with it.
 const NAVIGATION_PART = /^@react-navigation\/core\/lib\/module\/(\w+)\.js$/;
 
 // Browser-build stand-ins for modules that bring dead weight with them.
