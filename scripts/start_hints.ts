@@ -8,6 +8,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { sharedPartsFile } from './shared_parts';
+
 const BUNDLES = '_expo/static/js/web';
 const MARK = 'data-start-hints';
 // The store's entry for the login state, as the app writes it ("default:" + key, JSON).
@@ -25,10 +27,12 @@ export function addStartHints(dir: string): string {
   if (!part) throw new Error(`no navigator part in ${bundles}`);
   files.filter((f) => f.startsWith('start_hints-')).forEach((f) => rmSync(join(bundles, f)));
 
+  // the modules the navigator's part shares with a later part, which it loads first
+  const scripts = [sharedPartsFile(dir), `/${BUNDLES}/${part}`].filter((s) => s !== undefined);
   const script =
     `try{if(localStorage.getItem(${JSON.stringify(SIGNED_IN_ENTRY)})==="true"){` +
-    `var l=document.createElement("link");l.rel="preload";l.as="script";` +
-    `l.href=${JSON.stringify(`/${BUNDLES}/${part}`)};document.head.appendChild(l);` +
+    `${JSON.stringify(scripts)}.forEach(function(s){var l=document.createElement("link");` +
+    `l.rel="preload";l.as="script";l.href=s;document.head.appendChild(l)});` +
     `var k=JSON.parse(JSON.parse(localStorage.getItem(${JSON.stringify(KEPT_HOME_ENTRY)})));` +
     `var b=(k.top_banners||[]).filter(function(x){return x&&typeof x.cover==="string"})[0];` +
     `if(b&&/^https?:/.test(b.cover)){var i=document.createElement("link");i.rel="preload";` +
@@ -45,7 +49,7 @@ export function addStartHints(dir: string): string {
   );
   if (!html.includes('</head>')) throw new Error(`${indexFile} has no head`);
   writeFileSync(indexFile, html.replace('</head>', `${tag}</head>`));
-  return `${name}: a signed-in start asks for ${part} and the kept first banner at once`;
+  return `${name}: a signed-in start asks for ${scripts.join(', ')} and the kept first banner at once`;
 }
 
 if (require.main === module) {
