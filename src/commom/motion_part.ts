@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 
 import { chunk } from './chunk';
 import { loadMotion } from './motion_load';
@@ -16,10 +16,12 @@ export type MotionPart = Awaited<ReturnType<typeof loadMotion>>;
  */
 export function useMotionPart(ready: boolean): { part: MotionPart | undefined; wake(): void } {
   const [part, setPart] = useState(motionPart.current);
+  // Not urgent: drawn in slices, so that taking it holds up no tap or frame on a slow phone.
+  const take = useCallback((loaded: MotionPart) => startTransition(() => setPart(loaded)), []);
   const wake = useCallback(() => {
-    if (motionPart.current) return setPart(motionPart.current);
-    motionPart.load().then(setPart, () => {});
-  }, []);
+    if (motionPart.current) return take(motionPart.current);
+    motionPart.load().then(take, () => {});
+  }, [take]);
   useEffect(() => {
     if (part || !ready) return;
     // the frame after the paint
