@@ -36,6 +36,24 @@ describe('the home page from what it had', () => {
     await held.arrived();
     assert.deepEqual(await reportTitles(page), titles);
     await screenshot(page, 'kept_home_before_reply');
+    // the first banner was asked for by the start's hints, before the page drew it
+    const banner = await page.evaluate(() => {
+      const hint = document.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"]');
+      const shown = document.querySelector<HTMLImageElement>(
+        '[data-testid="home-banner-slide-0"] img',
+      );
+      const fetched = performance
+        .getEntriesByType('resource')
+        .find((e) => e.name === hint?.href) as PerformanceResourceTiming | undefined;
+      return {
+        hint: hint?.href,
+        priority: hint?.fetchPriority,
+        shown: shown?.src,
+        by: fetched?.initiatorType,
+      };
+    });
+    assert.equal(banner.hint, banner.shown);
+    assert.deepEqual([banner.priority, banner.by], ['high', 'link']);
     assert.equal(held.count(), 1);
     await held.release();
     await page.waitForFunction(() => !document.querySelector('[data-testid="loading-view"]'));

@@ -9,6 +9,7 @@ import { browserSuite } from './support/suite';
 const suite = browserSuite();
 
 const NAVIGATOR_PART = '**/_expo/static/js/web/app_navigator-*.js';
+const SHARED_MODULES = '**/_expo/static/js/web/__common-*.js';
 
 /**
  * The script files the page has loaded so far, by name without their hash; not the copies of them
@@ -34,13 +35,20 @@ describe('the parts of the web build', () => {
     const page = await suite.open();
     await page.getByTestId('login-page').waitFor();
     await quietFor(page, 1000);
-    assert.deepEqual((await scriptsAskedFor(page)).sort(), ['index', 'start_hints']);
+    assert.deepEqual((await scriptsAskedFor(page)).sort(), [
+      '__expo-metro-runtime',
+      'index',
+      'start_hints',
+    ]);
 
     await page.getByPlaceholder('请输入手机号').fill('13600000021');
     await page.getByRole('checkbox').click();
     await page.getByRole('link', { name: '用户协议与隐私政策' }).click();
     await page.getByTestId('user-secret-page').waitFor();
+    // the modules the navigator shares with the gesture code come first; the gesture code does not
     assert.deepEqual((await scriptsAskedFor(page)).sort(), [
+      '__common',
+      '__expo-metro-runtime',
       'app_navigator',
       'index',
       'start_hints',
@@ -54,36 +62,47 @@ describe('the parts of the web build', () => {
     await page.context().close();
   });
 
-  it('a policy link shows that its part is coming; one that cannot be had says so and stays', async () => {
-    const page = await suite.open();
-    await page.getByTestId('login-page').waitFor();
-    let fail!: () => void;
-    const failed = new Promise<void>((resolve) => (fail = resolve));
-    await page.route(NAVIGATOR_PART, async (route) => {
-      await failed;
-      await route.abort();
+  for (const [what, file] of [
+    ['its part', NAVIGATOR_PART],
+    ['the modules its part shares', SHARED_MODULES],
+  ] as const) {
+    it(`a policy link shows that its part is coming; if ${what} cannot be had it says so and stays`, async () => {
+      const page = await suite.open();
+      await page.getByTestId('login-page').waitFor();
+      let fail!: () => void;
+      const failed = new Promise<void>((resolve) => (fail = resolve));
+      await page.route(file, async (route) => {
+        await failed;
+        await route.abort();
+      });
+      const link = page.getByRole('link', { name: '用户协议与隐私政策' });
+      await link.click();
+      await page.getByRole('progressbar', { name: '加载中' }).waitFor();
+      fail();
+      await page.getByText('请求失败').waitFor();
+      await page.getByTestId('page-opening').waitFor({ state: 'detached' });
+      assert.equal(await page.getByTestId('login-page').isVisible(), true);
+      assert.equal(new URL(page.url()).pathname, '/');
+
+      await page.unroute(file);
+      await link.click();
+      await page.getByTestId('user-secret-page').waitFor();
+      await page.context().close();
     });
-    const link = page.getByRole('link', { name: '用户协议与隐私政策' });
-    await link.click();
-    await page.getByRole('progressbar', { name: '加载中' }).waitFor();
-    fail();
-    await page.getByText('请求失败').waitFor();
-    await page.getByTestId('page-opening').waitFor({ state: 'detached' });
-    assert.equal(await page.getByTestId('login-page').isVisible(), true);
-    assert.equal(new URL(page.url()).pathname, '/');
+  }
 
-    await page.unroute(NAVIGATOR_PART);
-    await link.click();
-    await page.getByTestId('user-secret-page').waitFor();
-    await page.context().close();
-  });
-
-  it('signed in, the part with the tabs is asked for before the entry has run', async () => {
+  it('signed in, the part with the tabs is asked for before the entry has run, the gesture code after', async () => {
     const page = await suite.open({ localStorage: SIGNED_IN });
     await page.getByTestId('home-page').waitFor();
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((e) => /\/motion-[0-9a-f]+\.js$/.test(e.name)),
+    );
     assert.deepEqual((await scriptsAskedFor(page)).sort(), [
+      '__common',
+      '__expo-metro-runtime',
       'app_navigator',
       'index',
+      'motion',
       'start_hints',
     ]);
     const preloaded = await page.evaluate(() =>
@@ -94,7 +113,7 @@ describe('the parts of the web build', () => {
           .replace(/-[0-9a-f]{32}\.js$/, ''),
       ),
     );
-    assert.deepEqual(preloaded, ['app_navigator']);
+    assert.deepEqual(preloaded, ['__common', 'app_navigator']);
     await page.context().close();
   });
 });

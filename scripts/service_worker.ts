@@ -28,6 +28,8 @@ const options = (dir: string): Parameters<typeof generateSW>[0] => ({
   globPatterns: [
     'index.html',
     '_expo/static/js/web/index-*.js',
+    // the module runtime, a file of its own once later parts share modules
+    '_expo/static/js/web/__expo-metro-runtime-*.js',
     '_expo/static/**/*.css',
     'favicon.ico',
   ],

@@ -4,6 +4,8 @@ import { join, resolve } from 'node:path';
 
 import { launch } from './cli';
 import { precompressAndReport } from './precompress';
+import { moveSharedParts } from '../scripts/shared_parts';
+import { addStartHints } from '../scripts/start_hints';
 
 const ROOT = resolve(__dirname, '..');
 const SOURCES = ['src', 'assets', 'public', 'app.json', 'package.json'];
@@ -35,6 +37,8 @@ if (webBuildIsStale()) {
     console.error('web export failed; fix the errors above and run npm start again');
     process.exit(result.status ?? 1);
   }
+  console.log(moveSharedParts(join(ROOT, 'dist')));
+  console.log(addStartHints(join(ROOT, 'dist')));
   console.log(`web build ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 } else {
   console.log('web build is up to date');

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { startTransition, useEffect, useState, type ReactElement } from 'react';
 
 import { Log } from './commom/log';
 import { main } from './main';
@@ -11,7 +11,11 @@ export function Bootstrap() {
   const [root, setRoot] = useState<ReactElement | null>(null);
   useEffect(() => {
     started ??= main();
-    started.then(setRoot, (error: unknown) => Log.error('start-up failed', error));
+    started.then(
+      // in slices, so that a slow phone stays responsive while the first page is drawn
+      (root) => startTransition(() => setRoot(root)),
+      (error: unknown) => Log.error('start-up failed', error),
+    );
   }, []);
   return root;
 }

@@ -9,6 +9,7 @@ import { Keys } from '@/config/keys';
 import { ProviderConfig } from '@/config/ProviderConfig';
 import { Settings } from '@/config/settings';
 import { navigatorPart } from '@/page/page_chunks';
+import { GlobalModel } from '@/provider/global_model';
 import { sendHomeRequestAhead } from '@/provider/home_content';
 import { SharedUtil } from '@/storage/share_util';
 import { StorageManager } from '@/storage/storage_manager';
@@ -18,13 +19,14 @@ import { VipLumoApp } from './VipLumoApp';
 
 // A signed-out start draws the login page alone. Anything else draws the navigator first: its
 // part is fetched before the first draw, since a part fetched on drawing is revealed late.
-async function fetchFirstParts(): Promise<void> {
+async function fetchFirstParts(): Promise<boolean> {
   const [signedIn, onAPage] = await Promise.all([
     SharedUtil.instance.getBoolean(Keys.hasLogged),
     startsOnAPage(),
   ]);
   if (signedIn) sendHomeRequestAhead();
   if (signedIn || onAPage) await NavigatorLifecycle.drawFirst();
+  return signedIn;
 }
 
 /** The start sequence; yields the app's root tree. If the store cannot be opened it fails. */
@@ -35,8 +37,11 @@ export async function main(): Promise<ReactElement> {
   installFocusRing();
   noteLaterModules();
   NavigatorLifecycle.begin(navigatorPart);
-  await fetchFirstParts();
-  const root = ProviderConfig.getInstance().getGlobal(<VipLumoApp />);
+  // The sign-in state is in the model before the first draw, so that the first page drawn is the
+  // one it calls for; the shell reads the other stored values (the token among them) as it draws.
+  const model = new GlobalModel();
+  model.isLogin = await fetchFirstParts();
+  const root = ProviderConfig.getInstance().getGlobal(<VipLumoApp />, model);
   if (Platform.OS === 'android') {
     StatusBar.setTranslucent(true);
     StatusBar.setBackgroundColor('transparent');

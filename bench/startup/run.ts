@@ -33,6 +33,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser, PHONE, SIGNED_IN } from '../../e2e/support/browser';
 import { signInThroughUi } from '../../e2e/support/sign_in';
+import { moveSharedParts } from '../../scripts/shared_parts';
 import { addStartHints } from '../../scripts/start_hints';
 import { buildServer } from '../../server/app';
 import { portOption } from '../port';
@@ -310,6 +311,7 @@ async function main() {
   const blankOut = join(OUT, 'blank-web');
   const baselineOut = join(OUT, 'baseline-web');
   exportWeb(ROOT, appOut);
+  moveSharedParts(appOut);
   addStartHints(appOut);
   exportWeb(join(ROOT, 'bench', 'startup', 'blank'), blankOut);
   const baseline = baselineRef ? exportBaseline(baselineRef, baselineOut) : undefined;

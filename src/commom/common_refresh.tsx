@@ -1,23 +1,13 @@
-import { useCallback, useEffect, useImperativeHandle } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useRef } from 'react';
 import type { ReactElement, Ref } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import type { FlatListProps, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import { GestureDetector } from 'react-native-gesture-handler';
-import Animated, {
-  useAnimatedRef,
-  useAnimatedScrollHandler,
-  useAnimatedStyle,
-} from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
 
 import { focusRing } from '@/ui/a11y/focus_ring';
-import { FontSize } from '@/ui/theme';
 
-import { IDLE, REFRESH_HEADER_HEIGHT, headerTextFor, type RefreshHeader } from './refresh_header';
-import { useRefreshTouchAction } from './refresh_touch_action';
-import { useLatest } from './use_latest';
-import { usePullGesture } from './use_pull_gesture';
-import { type RefreshAction, useRefreshCycle } from './use_refresh_cycle';
+import { useMotionPart } from './motion_part';
+import type { RefreshHeader } from './refresh_header';
+import type { RefreshAction } from './use_refresh_cycle';
 
 export {
   REFRESH_DONE_HOLD_MS,
@@ -45,96 +35,75 @@ export type RefreshListProps<T> = Omit<
   onPullChange?: (pulling: boolean) => void;
 };
 
-export function RefreshList<T>({
-  header,
-  onRefresh,
-  ref,
-  onScroll,
-  gestureTestID = 'refresh-pan',
-  onPullChange,
-  ...listProps
-}: RefreshListProps<T>): ReactElement {
-  const scrollList = useAnimatedRef<Animated.FlatList<T>>();
-  const cycle = useRefreshCycle(onRefresh);
-  const pulling = cycle.shownPhase !== IDLE;
-  const latestOnPullChange = useLatest(onPullChange);
-  useEffect(() => latestOnPullChange.current?.(pulling), [pulling, latestOnPullChange]);
-  const { pan, native, scrollY } = usePullGesture(cycle, scrollList, gestureTestID);
-  const followTouchAction = useRefreshTouchAction(scrollList);
-  useImperativeHandle(ref, () => ({ startRefresh: cycle.start }), [cycle.start]);
+/**
+ * A list with pull to refresh. Its first draw is a plain list, without the gesture and animation
+ * code; the pull comes with that code, after the first paint (or at the first touch), and the
+ * list it draws then starts where the plain one was scrolled to. A refresh asked for meanwhile
+ * runs once the pull has come.
+ */
+export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
+  const { part, wake } = useMotionPart(true);
+  const { ref, onScroll, ...rest } = props;
+  const scrollY = useRef(0);
+  const pull = useRef<RefreshListHandle>(null);
+  const refreshWanted = useRef(false);
 
-  const latestOnScroll = useLatest(onScroll);
-  const forwardScroll = useCallback(
-    (event: NativeScrollEvent) => {
-      latestOnScroll.current?.({ nativeEvent: event } as NativeSyntheticEvent<NativeScrollEvent>);
-    },
-    [latestOnScroll],
-  );
-  const hasOnScroll = onScroll != null;
-  const scrollHandler = useAnimatedScrollHandler(
-    {
-      onScroll: (event) => {
-        scrollY.set(event.contentOffset.y);
-        followTouchAction(event.contentOffset.y);
-        if (hasOnScroll) scheduleOnRN(forwardScroll, event);
+  useImperativeHandle(
+    ref,
+    () => ({
+      startRefresh: () => {
+        if (pull.current) return pull.current.startRefresh();
+        refreshWanted.current = true;
+        wake();
       },
+    }),
+    [wake],
+  );
+  useEffect(() => {
+    if (!part || !refreshWanted.current) return;
+    refreshWanted.current = false;
+    pull.current?.startRefresh();
+  }, [part]);
+
+  const scrolledTo = useCallback(() => scrollY.current, []);
+  const followScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      scrollY.current = event.nativeEvent.contentOffset.y;
+      onScroll?.(event);
     },
-    [scrollY, followTouchAction, hasOnScroll, forwardScroll],
+    [onScroll],
   );
 
-  const { offset } = cycle;
-  const headerStyle = useAnimatedStyle(() => ({
-    transform: [{ translateY: offset.get() - REFRESH_HEADER_HEIGHT }],
-  }));
-  const contentStyle = useAnimatedStyle(() => ({
-    transform: [{ translateY: offset.get() }],
-  }));
-
+  if (part) {
+    return (
+      <part.PullRefreshList<T> {...rest} ref={pull} onScroll={onScroll} scrolledTo={scrolledTo} />
+    );
+  }
   return (
-    <GestureDetector gesture={pan}>
-      <View style={styles.container} collapsable={false}>
-        <Animated.View
-          testID="refresh-header"
-          style={[styles.header, { backgroundColor: header.background }, headerStyle]}
-          pointerEvents="none"
-          // out of sight while idle, so nobody hears "下拉刷新" as part of the page
-          aria-hidden={!pulling}
-        >
-          <Text testID="refresh-header-text" style={[styles.text, { color: header.textColor }]}>
-            {headerTextFor(cycle.shownPhase, header.texts)}
-          </Text>
-        </Animated.View>
-        <Animated.View style={[styles.content, contentStyle]}>
-          <GestureDetector gesture={native}>
-            <Animated.FlatList<T>
-              {...listProps}
-              ref={scrollList}
-              // a stop for the keyboard's arrow keys, also when the list has nothing to focus
-              tabIndex={0}
-              {...focusRing('scroll')}
-              onScroll={scrollHandler}
-              scrollEventThrottle={16}
-              bounces={false}
-              overScrollMode="never"
-            />
-          </GestureDetector>
-        </Animated.View>
-      </View>
-    </GestureDetector>
+    <View style={styles.container} collapsable={false} onTouchStart={wake}>
+      <FlatList<T>
+        {...plainListProps(rest)}
+        tabIndex={0}
+        {...focusRing('scroll')}
+        onScroll={followScroll}
+        scrollEventThrottle={16}
+        bounces={false}
+        overScrollMode="never"
+      />
+    </View>
   );
+}
+
+// The pull's own props stay with the pull.
+function plainListProps<T>(props: Omit<RefreshListProps<T>, 'ref' | 'onScroll'>) {
+  const list: Partial<typeof props> = { ...props };
+  delete list.header;
+  delete list.onRefresh;
+  delete list.gestureTestID;
+  delete list.onPullChange;
+  return list as FlatListProps<T>;
 }
 
 const styles = StyleSheet.create({
   container: { flex: 1, overflow: 'hidden' },
-  header: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    height: REFRESH_HEADER_HEIGHT,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  text: { fontSize: FontSize.small },
-  content: { flex: 1 },
 });

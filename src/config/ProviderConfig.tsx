@@ -4,8 +4,8 @@ import { GlobalModel } from '@/provider/global_model';
 import { GlobalModelContext } from '@/provider/global_model_context';
 import { Session } from '@/provider/session';
 
-function GlobalModelHolder({ children }: { children: ReactNode }) {
-  const [model] = useState(() => new GlobalModel());
+function GlobalModelHolder({ children, loaded }: { children: ReactNode; loaded?: GlobalModel }) {
+  const [model] = useState(() => loaded ?? new GlobalModel());
   // Started before anything is drawn, so that the first requests carry the stored session.
   const [session] = useState(() => Session.start(model));
   useEffect(() => session.listen(), [session]);
@@ -24,7 +24,7 @@ export class ProviderConfig {
     return ProviderConfig._instance;
   }
 
-  getGlobal(shell: ReactElement): ReactElement {
-    return <GlobalModelHolder>{shell}</GlobalModelHolder>;
+  getGlobal(shell: ReactElement, loaded?: GlobalModel): ReactElement {
+    return <GlobalModelHolder loaded={loaded}>{shell}</GlobalModelHolder>;
   }
 }

@@ -6,8 +6,8 @@ import {
 } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { GestureRoot } from '@/commom/gesture_root';
 import { useNavigationHistory } from '@/commom/navigation_history';
 import { useNavigatorLife } from '@/commom/navigator_lifecycle';
 import type { RouteParams } from '@/commom/route';
@@ -34,7 +34,7 @@ export function AppNavigator() {
   const { initialState, onReady } = useNavigatorLife(ref, history.initialState);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <DialogHost>
         <NavigationContainer
           ref={ref}
@@ -47,7 +47,7 @@ export function AppNavigator() {
           <AppStack />
         </NavigationContainer>
       </DialogHost>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

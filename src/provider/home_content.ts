@@ -76,7 +76,8 @@ function takeAhead(model: GlobalModel): Promise<BaseResponseModel> | undefined {
   if (!taken || Date.now() - taken.sentAt > EARLY_REPLY_MAX_AGE_MS) return undefined;
   const { reply, token } = taken.request;
   return Promise.all([reply, token]).then(([response, sentToken]) => {
-    if (model.isLogin && sentToken !== model.token) {
+    // Before the stored values are read, the model's token is the stored one the request went with.
+    if (model.version > 0 && model.isLogin && sentToken !== model.token) {
       return Req.getInstance().get(Api.getAppInfo.path);
     }
     if (response.code === NOT_SIGNED_IN) Req.onNotSignedIn(sentToken);

@@ -2,15 +2,15 @@ import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useDragSafePress } from '@/commom/drag_guard';
+import { useMotionPart } from '@/commom/motion_part';
 import { screenAdaptation } from '@/commom/screen_util';
 import type { Top_banners } from '@/model/home_info_model';
 import { focusRing } from '@/ui/a11y/focus_ring';
+import type { PagerHandle } from '@/ui/carousel/live_pager';
 import { LumoNetworkImage } from '@/ui/image/LumoNetworkImage';
 import { Colors } from '@/ui/theme';
 
 import { bandAccess, slideAccess, slideButtonAccess } from './banner_access';
-import { useCarouselPart } from './carousel_part';
-import type { PagerHandle } from './live_pager';
 
 // The banner's own name where it has one; its picture is then decoration.
 const slideName = (banner: Top_banners | null | undefined, index: number, count: number) =>
@@ -35,7 +35,7 @@ export function HomeBanner({ banners, width, onTap }: Props) {
   const [pictureIn, setPictureIn] = useState(false);
   const count = banners.length;
   const shown = Math.min(chosen, Math.max(count - 1, 0));
-  const { part, wake } = useCarouselPart(pictureIn || !banners[shown]?.cover);
+  const { part, wake } = useMotionPart(pictureIn || !banners[shown]?.cover);
 
   const step = (by: 1 | -1) => {
     if (!part) return setShown(wrap(shown + by, count));

@@ -2,10 +2,9 @@ import type { ImageLoadEventData, ImageSource } from 'expo-image';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useMotionPart } from '@/commom/motion_part';
+import type { PagerHandle } from '@/ui/carousel/live_pager';
 import { LumoNetworkImage } from '@/ui/image/LumoNetworkImage';
-
-import { useCarouselPart } from './carousel_part';
-import type { PagerHandle } from './live_pager';
 
 export const PRODUCT_BAND_HEIGHT = 300;
 export const PRODUCT_SLIDE_HEIGHT = 280;
@@ -19,7 +18,7 @@ export function ProductCarousel({ images, width }: { images: ImageSource[]; widt
   const pager = useRef<PagerHandle>(null);
   const [shown, setShown] = useState(0);
   const [pictureIn, setPictureIn] = useState(false);
-  const { part, wake } = useCarouselPart(pictureIn);
+  const { part, wake } = useMotionPart(pictureIn);
   const slide = (source: ImageSource, index: number, onPictureIn?: () => void) => (
     <ProductSlide
       source={source}
