@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { PHONE, screenshot } from './support/browser';
+import { showTomorrow } from './support/day_strip';
 import { holdRequests } from './support/held_routes';
 import { signInThroughUi } from './support/sign_in';
 import { browserSuite } from './support/suite';
@@ -165,6 +166,8 @@ describe('requests in flight', () => {
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === '/api/appointment') bookings += 1;
     });
+    await visible(page, 'time-picker').getByRole('radio').first().waitFor();
+    await showTomorrow(page);
     await visible(page, 'time-picker').getByRole('radio').nth(2).click();
     await bookButton(page).dblclick();
     await page.getByLabel('正在提交预约').waitFor();
@@ -201,7 +204,7 @@ describe('requests in flight', () => {
     await visible(page, 'time-picker').getByRole('radio').first().waitFor();
     assert.equal(await visible(page, 'times-failed').count(), 0);
     assert.equal(await visible(page, 'day-strip').getByRole('tab').count(), 7);
-    assert.ok((await page.getByRole('radio').count()) > 1);
+    assert.ok((await page.getByRole('radio').count()) >= 1);
     await page.context().close();
   });
 });

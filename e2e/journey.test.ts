@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { PHONE, quietFor, screenshot } from './support/browser';
+import { showTomorrow } from './support/day_strip';
 import { readUntil } from './support/read_until';
 import { signInThroughUi } from './support/sign_in';
 import { browserSuite } from './support/suite';
@@ -75,6 +76,7 @@ describe('a new user', () => {
     await page.getByText('立即预约上课', { exact: true }).waitFor();
     const chips = page.getByRole('radio');
     await chips.first().waitFor();
+    await showTomorrow(page);
     assert.ok((await chips.count()) > 1);
     await chips.nth(1).click();
     assert.equal(await chips.nth(1).getAttribute('aria-checked'), 'true');

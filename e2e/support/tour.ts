@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { openApp, type OpenOptions } from './browser';
+import { showTomorrow } from './day_strip';
 import { signInThroughUi } from './sign_in';
 
 /** Every screen of the app, in the order a new user meets them. */
@@ -75,6 +76,9 @@ export async function tourScreens(
     await signInThroughUi(page, baseUrl, mobile);
     await shown(page, 'home-page').getByTestId('media-list-item').first().waitFor();
     await shown(page, 'home-banner').locator('img').first().waitFor();
+    // both carousels have taken their gesture code, which comes after the first paint
+    await shown(page, 'home-banner').getByTestId('carousel-content-container').waitFor();
+    await shown(page, 'product-carousel').getByTestId('carousel-content-container').waitFor();
     await at('home');
 
     const dialog = shown(page, 'receive-dialog');
@@ -85,6 +89,7 @@ export async function tourScreens(
     await book.click();
     const times = shown(page, 'time-picker').getByRole('radio');
     await times.first().waitFor();
+    await showTomorrow(dialog);
     await times.nth(1).click();
     await at('dialog_times');
     await book.click();
