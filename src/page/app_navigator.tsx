@@ -6,7 +6,8 @@ import {
 } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+// the root view's own module: the library's index runs all of the library (and reanimated)
+import GestureHandlerRootView from 'react-native-gesture-handler/src/components/GestureHandlerRootView';
 
 import { useNavigationHistory } from '@/commom/navigation_history';
 import { useNavigatorLife } from '@/commom/navigator_lifecycle';

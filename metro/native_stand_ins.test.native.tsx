@@ -1,0 +1,63 @@
+import { GestureHandlerRefContext } from '@react-navigation/stack';
+import { render, screen } from '@testing-library/react-native';
+import { useContext, useEffect } from 'react';
+import { View } from 'react-native';
+import { PanGestureHandler as LibraryPanHandler, State } from 'react-native-gesture-handler';
+
+import { closedPort } from '@/test_support/http_fixture';
+import { renderWithApp } from '@/test_support/render_with_app';
+import { goBack, pushPage } from '@/test_support/stack';
+
+import * as standInElements from './navigation_elements.native';
+import { GestureState, PanGestureHandler } from './stack_gesture_handler.native';
+
+const swipeBack = () => {};
+
+describe("the stack's gesture stand-in", () => {
+  it.each([
+    { card: 'a card without swipe-back', first: undefined, then: swipeBack, handler: false },
+    { card: 'a card with swipe-back', first: swipeBack, then: undefined, handler: true },
+  ])('keeps $card in the wrapper it started with, without remounting its page', (c) => {
+    let mounts = 0;
+    const inHandler: boolean[] = [];
+    function Page() {
+      inHandler.push(useContext(GestureHandlerRefContext) !== null);
+      useEffect(() => {
+        mounts += 1;
+      }, []);
+      return null;
+    }
+    const card = (onGestureEvent?: () => void) => (
+      <PanGestureHandler enabled={onGestureEvent !== undefined} onGestureEvent={onGestureEvent}>
+        <View>
+          <Page />
+        </View>
+      </PanGestureHandler>
+    );
+    const view = render(card(c.first));
+    view.rerender(card(c.then));
+    expect(mounts).toBe(1);
+    expect(inHandler).toEqual([c.handler, c.handler]);
+    expect(screen.UNSAFE_queryAllByType(LibraryPanHandler)).toHaveLength(c.handler ? 1 : 0);
+  });
+
+  it('tells the gesture states by the numbers the library reports', () => {
+    expect(GestureState).toEqual(State);
+  });
+
+  it('gives the bottom page no gesture handler and a pushed page its swipe-back', async () => {
+    const nowhere = await closedPort();
+    await renderWithApp({}, { apiBaseUrl: nowhere, newsBaseUrl: nowhere });
+    await pushPage('LoginPage');
+    expect(screen.UNSAFE_queryAllByType(LibraryPanHandler)).toHaveLength(1);
+    await goBack();
+    expect(screen.UNSAFE_queryAllByType(LibraryPanHandler)).toHaveLength(0);
+  });
+});
+
+it("offers the stack every name of the navigation elements' index but its header pictures", () => {
+  const library = Object.keys(require('@react-navigation/elements') as object);
+  expect(Object.keys(standInElements).sort()).toEqual(
+    library.filter((name) => name !== 'Assets').sort(),
+  );
+});
