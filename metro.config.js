@@ -47,7 +47,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   // Native stand-ins: what the bottom page of the stack does not need runs with the first push.
   if (platform === 'ios' || platform === 'android') {
     const standIn = nativeStandIn(moduleName, path.dirname(context.originModulePath));
-    if (standIn) return { type: 'sourceFile', filePath: standIn };
+    if (standIn) {
+      const from = { ...context, originModulePath: path.join(standIn.from, 'index.js') };
+      return context.resolveRequest(from, standIn.request, platform);
+    }
   }
   if (platform === 'web') {
     if (WEB_STAND_INS[moduleName]) {

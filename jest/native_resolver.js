@@ -3,5 +3,9 @@ const reactNativeResolver = require('@react-native/jest-preset/jest/resolver');
 
 const { nativeStandIn } = require('../metro/native_stand_ins');
 
-module.exports = (request, options) =>
-  nativeStandIn(request, options.basedir) ?? reactNativeResolver(request, options);
+module.exports = (request, options) => {
+  const standIn = nativeStandIn(request, options.basedir);
+  return standIn
+    ? reactNativeResolver(standIn.request, { ...options, basedir: standIn.from })
+    : reactNativeResolver(request, options);
+};

@@ -4,9 +4,14 @@ const path = require('node:path');
 
 const packageDir = (name) => path.dirname(require.resolve(`${name}/package.json`));
 const STACK = path.join(packageDir('@react-navigation/stack'), 'lib', 'module');
-const ELEMENTS = path.join(packageDir('@react-navigation/elements'), 'lib', 'module');
+const HERE = path.dirname(require.resolve('./native_stand_ins'));
 
-// what the stack's own modules ask for, and what answers them
+// what any module asks for, and what answers it
+const FOR_ALL = {
+  'expo-modules-core': 'expo_modules_core.native.js',
+};
+
+// what the stack's own modules ask for
 const FOR_THE_STACK = {
   // the gesture library runs with the first card that can be swiped back
   '../GestureHandler': 'stack_gesture_handler.native.js',
@@ -15,22 +20,30 @@ const FOR_THE_STACK = {
   '@react-navigation/elements': 'navigation_elements.native.js',
 };
 
-// single modules the stand-ins take, which the packages' `exports` do not list
+// Single modules the stand-ins take, which the packages' `exports` do not list: asked for from
+// inside the package, so that the platform's file is found as for the package's own imports.
 const PARTS = [
-  [/^@react-navigation\/stack\/lib\/module\/(views\/GestureHandlerNative\.js)$/, STACK],
-  [/^@react-navigation\/elements\/lib\/module\/([\w/]+\.js)$/, ELEMENTS],
+  ['@react-navigation/stack/lib/module/', STACK],
+  [
+    '@react-navigation/elements/lib/module/',
+    path.join(packageDir('@react-navigation/elements'), 'lib', 'module'),
+  ],
+  ['expo-modules-core/src/', path.join(packageDir('expo-modules-core'), 'src')],
 ];
 
-/** The file that answers `request` from a module in `originDir` on iOS and Android, if any. */
+/**
+ * What `request` from a module in `originDir` is resolved as on iOS and Android: the request and
+ * the folder to resolve it from, or undefined where it is resolved as asked.
+ */
 function nativeStandIn(request, originDir) {
-  for (const [pattern, dir] of PARTS) {
-    const part = pattern.exec(request);
-    if (part) return path.join(dir, part[1]);
+  for (const [prefix, dir] of PARTS) {
+    if (request.startsWith(prefix))
+      return { request: `./${request.slice(prefix.length)}`, from: dir };
   }
-  if (originDir.startsWith(STACK + path.sep) && Object.hasOwn(FOR_THE_STACK, request)) {
-    return require.resolve(`./${FOR_THE_STACK[request]}`);
-  }
-  return undefined;
+  const standIn =
+    FOR_ALL[request] ??
+    (originDir.startsWith(STACK + path.sep) ? FOR_THE_STACK[request] : undefined);
+  return typeof standIn === 'string' ? { request: `./${standIn}`, from: HERE } : undefined;
 }
 
 module.exports = { nativeStandIn };

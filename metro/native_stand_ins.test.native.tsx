@@ -1,3 +1,4 @@
+import * as navigationElements from '@react-navigation/elements';
 import { GestureHandlerRefContext } from '@react-navigation/stack';
 import { render, screen } from '@testing-library/react-native';
 import { useContext, useEffect } from 'react';
@@ -8,7 +9,6 @@ import { closedPort } from '@/test_support/http_fixture';
 import { renderWithApp } from '@/test_support/render_with_app';
 import { goBack, pushPage } from '@/test_support/stack';
 
-import * as standInElements from './navigation_elements.native';
 import { GestureState, PanGestureHandler } from './stack_gesture_handler.native';
 
 const swipeBack = () => {};
@@ -55,9 +55,17 @@ describe("the stack's gesture stand-in", () => {
   });
 });
 
-it("offers the stack every name of the navigation elements' index but its header pictures", () => {
-  const library = Object.keys(require('@react-navigation/elements') as object);
-  expect(Object.keys(standInElements).sort()).toEqual(
-    library.filter((name) => name !== 'Assets').sort(),
-  );
+it.each([
+  {
+    index: "the navigation elements' index, but its header pictures",
+    library: () => Object.keys(navigationElements).filter((name) => name !== 'Assets'),
+    standIn: () => Object.keys(jest.requireActual('./navigation_elements.native')),
+  },
+  {
+    index: "the native modules' core",
+    library: () => Object.keys(jest.requireActual('expo-modules-core/src/index')),
+    standIn: () => Object.keys(jest.requireActual('./expo_modules_core.native')),
+  },
+])('answers every name of $index', ({ library, standIn }) => {
+  expect(standIn().sort()).toEqual(library().sort());
 });

@@ -108,7 +108,8 @@ function moduleSources(bundle: string, mapFile: string): string[] {
     // the module's source is the one its first mapped line comes from
     let i = start;
     while (sourceOfLine[i] === undefined && i + 1 < lines.length) i++;
-    sources.push(relative(ROOT, resolve(ROOT, map.sources[sourceOfLine[i] ?? -1] ?? '')));
+    // the map names the project's files from its root, as `/src/main.tsx`
+    sources.push((map.sources[sourceOfLine[i] ?? -1] ?? '').replace(/^\//, ''));
   });
   return sources;
 }
