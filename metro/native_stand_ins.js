@@ -9,6 +9,7 @@ const HERE = path.dirname(require.resolve('./native_stand_ins'));
 // what any module asks for, and what answers it
 const FOR_ALL = {
   'expo-modules-core': 'expo_modules_core.native.js',
+  'react-native-safe-area-context': 'safe_area_context.native.js',
 };
 
 // what the stack's own modules ask for

@@ -66,6 +66,11 @@ it.each([
     library: () => Object.keys(jest.requireActual('expo-modules-core/src/index')),
     standIn: () => Object.keys(jest.requireActual('./expo_modules_core.native')),
   },
+  {
+    index: "the safe area's index",
+    library: () => Object.keys(jest.requireActual('react-native-safe-area-context/src/index')),
+    standIn: () => Object.keys(jest.requireActual('./safe_area_context.native')),
+  },
 ])('answers every name of $index', ({ library, standIn }) => {
   expect(standIn().sort()).toEqual(library().sort());
 });
