@@ -45,8 +45,8 @@ module.exports = {
   // to exit gracefully"). A worker past this limit is replaced between files.
   workerIdleMemoryLimit: '400MB',
   projects: [
-    withAlias(getIOSPreset()),
-    withAlias(getAndroidPreset()),
+    withAlias({ ...getIOSPreset(), resolver: '<rootDir>/jest/native_resolver.js' }),
+    withAlias({ ...getAndroidPreset(), resolver: '<rootDir>/jest/native_resolver.js' }),
     withAlias({ ...web, moduleNameMapper: webRest }, { '^react-native$': 'react-native-web' }),
   ],
 };

@@ -2,6 +2,8 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { nativeStandIn } = require('./metro/native_stand_ins');
+
 const config = getDefaultConfig(__dirname);
 
 // Native bundles have no chunks, so a module's factory runs only when its export is first read:
@@ -41,6 +43,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       type: 'sourceFile',
       filePath: path.join(NAVIGATION_CORE, 'lib', 'module', `${part[1]}.js`),
     };
+  }
+  // Native stand-ins: what the bottom page of the stack does not need runs with the first push.
+  if (platform === 'ios' || platform === 'android') {
+    const standIn = nativeStandIn(moduleName, path.dirname(context.originModulePath));
+    if (standIn) {
+      const from = { ...context, originModulePath: path.join(standIn.from, 'index.js') };
+      return context.resolveRequest(from, standIn.request, platform);
+    }
   }
   if (platform === 'web') {
     if (WEB_STAND_INS[moduleName]) {

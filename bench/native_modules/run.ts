@@ -5,8 +5,8 @@
 // greeting, or the home page when the store says signed in. Each count runs in its own process.
 import { execFileSync, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
 import { createContext, runInContext } from 'node:vm';
 
 import { SIGNED_IN } from '../../e2e/support/browser';
@@ -32,7 +32,13 @@ const SHELL_LIBRARIES = [
 
 type Platform = (typeof PLATFORMS)[number];
 type State = (typeof STATES)[number];
-type Count = { defined: number; ran: number; byPackage: Record<string, number> };
+type Count = {
+  defined: number;
+  ran: number;
+  byPackage: Record<string, number>;
+  /** The source of each factory run, in the order they ran. */
+  sources: string[];
+};
 type ShadowNode = { viewName: string; props: Record<string, unknown>; children: ShadowNode[] };
 
 function exportBundle(platform: Platform): { bundle: string; map: string } {
@@ -91,23 +97,25 @@ function firstSourceOfLines(mappings: string): (number | undefined)[] {
   });
 }
 
-/** The package of each module, in the order the bundle defines them. */
-function modulePackages(bundle: string, mapFile: string): string[] {
+/** The source file of each module, in the order the bundle defines them. */
+function moduleSources(bundle: string, mapFile: string): string[] {
   const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[]; mappings: string };
   const sourceOfLine = firstSourceOfLines(map.mappings);
   const lines = bundle.split('\n');
-  const packages: string[] = [];
+  const sources: string[] = [];
   lines.forEach((line, start) => {
     if (!line.startsWith('__d(')) return;
     // the module's source is the one its first mapped line comes from
     let i = start;
     while (sourceOfLine[i] === undefined && i + 1 < lines.length) i++;
-    const source = map.sources[sourceOfLine[i] ?? -1] ?? '';
-    const inModules = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
-    packages.push(inModules ? inModules[1] : 'app');
+    // the map names the project's files from its root, as `/src/main.tsx`
+    sources.push((map.sources[sourceOfLine[i] ?? -1] ?? '').replace(/^\//, ''));
   });
-  return packages;
+  return sources;
 }
+
+const packageOf = (source: string) =>
+  /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source)?.[1] ?? 'app';
 
 const holds = (nodes: ShadowNode[], test: (n: ShadowNode) => boolean): boolean =>
   nodes.some((n) => test(n) || holds(n.children, test));
@@ -115,13 +123,14 @@ const holds = (nodes: ShadowNode[], test: (n: ShadowNode) => boolean): boolean =
 /** Runs one bundle until its first screen is drawn and counts the factories run by then. */
 async function measure(platform: Platform, state: State, bundleFile: string, mapFile: string) {
   const code = readFileSync(bundleFile, 'utf8');
-  const packages = modulePackages(code, mapFile);
+  const sources = moduleSources(code, mapFile);
   const drawn =
     state === 'signed-in'
       ? (n: ShadowNode) => n.props.testID === HOME_PAGE
       : (n: ShadowNode) => n.viewName === 'RCTRawText' && String(n.props.text).includes(GREETING);
 
   let defined = 0;
+  // a Set keeps the order in which the factories first ran
   const ran = new Set<number>();
   const fatal: string[] = [];
   let onDrawn: (count: Count) => void = () => {};
@@ -150,8 +159,11 @@ async function measure(platform: Platform, state: State, bundleFile: string, map
       if (counted || !holds(set, drawn)) return;
       counted = true;
       const byPackage: Record<string, number> = {};
-      for (const i of ran) byPackage[packages[i]] = (byPackage[packages[i]] ?? 0) + 1;
-      onDrawn({ defined, ran: ran.size, byPackage });
+      for (const i of ran) {
+        const name = packageOf(sources[i]);
+        byPackage[name] = (byPackage[name] ?? 0) + 1;
+      }
+      onDrawn({ defined, ran: ran.size, byPackage, sources: [...ran].map((i) => sources[i]) });
     },
   };
 
@@ -243,18 +255,29 @@ async function main() {
         `${pct(c['signed-in'].ran, c['signed-in'].defined).padStart(30)}`,
     );
   }
-  for (const platform of PLATFORMS) {
-    const byPackage = counts[platform]['signed-out'].byPackage;
-    const top = Object.entries(byPackage)
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 8)
-      .map(([name, n]) => `${name} ${n}`);
-    console.log(`\n${platform}, before the login page, by package: ${top.join(', ')}`);
-    const shell = SHELL_LIBRARIES.map((name) => `${name} ${byPackage[name] ?? 0}`);
-    console.log(
-      `${platform}, signed-in shell libraries before the login page: ${shell.join(', ')}`,
-    );
+  const screens: [State, string][] = [
+    ['signed-out', 'the login page'],
+    ['signed-in', 'the signed-in home page'],
+  ];
+  for (const [state, screen] of screens) {
+    for (const platform of PLATFORMS) {
+      const { byPackage, sources } = counts[platform][state];
+      const top = Object.entries(byPackage)
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, state === 'signed-in' ? 20 : 8)
+        .map(([name, n]) => `${name} ${n}`);
+      console.log(`\n${platform}, before ${screen}, by package: ${top.join(', ')}`);
+      const shell = SHELL_LIBRARIES.map((name) => `${name} ${byPackage[name] ?? 0}`);
+      console.log(`${platform}, signed-in shell libraries before ${screen}: ${shell.join(', ')}`);
+      // the whole list, to find what a screen runs and why
+      const list = join(OUT, `native-${platform}-${state}-modules.txt`);
+      mkdirSync(OUT, { recursive: true });
+      writeFileSync(list, sources.join('\n') + '\n');
+    }
   }
+  console.log(
+    `\nthe modules run, in order: ${relative(ROOT, OUT)}/native-<platform>-<state>-modules.txt`,
+  );
 }
 
 if (process.argv[2] === '--measure') {

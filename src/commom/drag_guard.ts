@@ -1,23 +1,6 @@
 import { useMemo, useRef } from 'react';
-import { scheduleOnRN } from 'react-native-worklets';
 
-// How many drags (a carousel swipe, a pull, a scroll) have begun since the app started. A press
-// compares it with the count its own touch began with: one pointer, one gesture at a time.
-let dragsBegun = 0;
-
-function countDrag(): void {
-  dragsBegun += 1;
-}
-
-/**
- * Called by a drag gesture as it activates, on the UI thread. On a device gesture-handler also
- * cancels the touchables under the finger; a browser leaves them to fire on release (and a mouse
- * always gets its click), so the count is what stops those presses everywhere.
- */
-export function reportDragBegan(): void {
-  'worklet';
-  scheduleOnRN(countDrag);
-}
+import { dragsSoFar } from './drag_count';
 
 /**
  * Pressable props for a tap target that lies on something draggable: the press fires only when no
@@ -30,12 +13,12 @@ export function useDragSafePress(onPress: () => void) {
     () => ({
       delayPressIn: 0,
       onPressIn: () => {
-        countAtPressIn.current = dragsBegun;
+        countAtPressIn.current = dragsSoFar();
       },
       onPress: () => {
         const since = countAtPressIn.current;
         countAtPressIn.current = null;
-        if (since !== null && since !== dragsBegun) return;
+        if (since !== null && since !== dragsSoFar()) return;
         onPress();
       },
     }),

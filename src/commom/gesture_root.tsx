@@ -1,2 +1,3 @@
-// On a device, gestures are recognised only under gesture-handler's root view.
-export { GestureHandlerRootView as GestureRoot } from 'react-native-gesture-handler';
+// On a device, gestures are recognised only under gesture-handler's root view. Its own module:
+// the library's index runs all of the library (and reanimated).
+export { default as GestureRoot } from 'react-native-gesture-handler/src/components/GestureHandlerRootView';

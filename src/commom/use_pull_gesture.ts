@@ -4,7 +4,7 @@ import { scrollTo, useSharedValue } from 'react-native-reanimated';
 import type { AnimatedRef, SharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { reportDragBegan } from './drag_guard';
+import { reportDragBegan } from './drag_report';
 import {
   ARMED,
   IDLE,

@@ -51,14 +51,24 @@ function guarded<P extends object>(name: string, Page: ComponentType<P>, back: b
   return Guarded;
 }
 
+// A page only opened by a push has its module run with the first push: a native bundle runs a
+// module when its export is first read, which here is at the first draw.
+function guardedOnOpen<P extends object>(name: string, page: () => ComponentType<P>) {
+  let Guarded: ComponentType<P> | undefined;
+  return () => (Guarded ??= guarded(name, page(), true));
+}
+
 const pages = {
   HomeSlot: guarded('home slot', HomeSlot, false),
   RootPage: guarded('tab shell', RootPage, false),
   LoginPage: guarded('login page', PushedLoginPage, true),
-  UserSecretPage: guarded('privacy policy', UserSecretPage, true),
   LumoWebViewPage: guarded('web page', WebViewRoute, true),
-  DownLoadPage: guarded('download page', DownLoadPage, true),
-  MyLessonPage: guarded('lesson page', MyLessonPage, true),
+};
+
+const pagesOnOpen = {
+  UserSecretPage: guardedOnOpen('privacy policy', () => UserSecretPage),
+  DownLoadPage: guardedOnOpen('download page', () => DownLoadPage),
+  MyLessonPage: guardedOnOpen('lesson page', () => MyLessonPage),
 };
 
 export function AppStack() {
@@ -78,10 +88,10 @@ export function AppStack() {
       <Stack.Screen name="HomeSlot" component={pages.HomeSlot} />
       <Stack.Screen name="RootPage" component={pages.RootPage} />
       <Stack.Screen name="LoginPage" component={pages.LoginPage} />
-      <Stack.Screen name="UserSecretPage" component={pages.UserSecretPage} />
+      <Stack.Screen name="UserSecretPage" getComponent={pagesOnOpen.UserSecretPage} />
       <Stack.Screen name="LumoWebViewPage" component={pages.LumoWebViewPage} />
-      <Stack.Screen name="DownLoadPage" component={pages.DownLoadPage} />
-      <Stack.Screen name="MyLessonPage" component={pages.MyLessonPage} />
+      <Stack.Screen name="DownLoadPage" getComponent={pagesOnOpen.DownLoadPage} />
+      <Stack.Screen name="MyLessonPage" getComponent={pagesOnOpen.MyLessonPage} />
     </Stack.Navigator>
   );
 }

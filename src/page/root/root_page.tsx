@@ -11,6 +11,15 @@ import { TabBarModel } from './tab_bar_model';
 
 const icon = (name: string) => LumoAssetImage.generateImage(name);
 
+// The other tabs' pages have their modules run when the tab is first drawn, not with the home tab.
+function MediaListTab() {
+  return <MediaListPage />;
+}
+
+function MeTab() {
+  return <MePage />;
+}
+
 /** The signed-in shell: three tabs, opening on the home tab. */
 export function RootPage() {
   // Drawn again, with the pages in it, whenever the screen metrics change.
@@ -32,7 +41,7 @@ export function RootPage() {
       icon('tabbar/icon_recommend_n'),
       icon('tabbar/icon_recommend_s'),
       <PageErrorBoundary name="media list">
-        <MediaListPage />
+        <MediaListTab />
       </PageErrorBoundary>,
       'hot',
     ),
@@ -41,7 +50,7 @@ export function RootPage() {
       icon('tabbar/icon_me_n'),
       icon('tabbar/icon_me_s'),
       <PageErrorBoundary name="user centre">
-        <MePage />
+        <MeTab />
       </PageErrorBoundary>,
       'me',
     ),

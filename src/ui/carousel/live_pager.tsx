@@ -8,7 +8,7 @@ import {
 } from 'react-native-reanimated-carousel';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { reportDragBegan } from '@/commom/drag_guard';
+import { reportDragBegan } from '@/commom/drag_report';
 
 import { CarouselSlide } from './carousel_slide';
 import { pagerTurn } from './pager_turn';

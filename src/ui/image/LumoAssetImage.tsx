@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, type ImageStyle, type StyleProp, View } from 'react-native';
 
-import { packagedPictures } from './asset_registry';
+import { packagedPicture } from './asset_registry';
 import { PackagedPicture } from './packaged_picture';
 import { accessibilityOf } from './picture_access';
 
@@ -105,7 +105,7 @@ export function PackagedImage({
   label?: string;
   fallback?: ReactNode;
 }) {
-  const source = packagedPictures[path];
+  const source = packagedPicture(path);
   const sizeStyle = naturalSize(source, width, height);
   const access = accessibilityOf(label);
   if (!source) {
