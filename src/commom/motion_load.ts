@@ -1,5 +1,4 @@
 import type * as Motion from './motion';
 
-// A part of its own on the web; a native bundle holds every module, and the import runs the
-// gesture and animation code only when asked.
+// The web export makes the gesture and animation code a part of its own, fetched when asked.
 export const loadMotion = (): Promise<typeof Motion> => import('./motion');

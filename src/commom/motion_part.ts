@@ -3,7 +3,8 @@ import { startTransition, useCallback, useEffect, useState } from 'react';
 import { chunk } from './chunk';
 import { loadMotion } from './motion_load';
 
-const motionPart = chunk(loadMotion);
+// loadMotion's module, too, is run only once the code is asked for
+const motionPart = chunk(() => loadMotion());
 
 export type MotionPart = Awaited<ReturnType<typeof loadMotion>>;
 

@@ -1,4 +1,4 @@
-/** What the later parts share is in the one bundle of a native build: nothing to load. */
+/** A native bundle holds every module: nothing to load. */
 export function loadSharedParts(): Promise<void> {
   return Promise.resolve();
 }
