@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { chunk } from './chunk';
 import { loadMotion } from './motion_load';
@@ -17,8 +17,8 @@ export type MotionPart = Awaited<ReturnType<typeof loadMotion>>;
  */
 export function useMotionPart(ready: boolean): { part: MotionPart | undefined; wake(): void } {
   const [part, setPart] = useState(motionPart.current);
-  // Not urgent: drawn in slices, so that taking it holds up no tap or frame on a slow phone.
-  const take = useCallback((loaded: MotionPart) => startTransition(() => setPart(loaded)), []);
+  // Not as a transition: the drags and scrolls that come meanwhile would hold it back.
+  const take = useCallback((loaded: MotionPart) => setPart(loaded), []);
   const wake = useCallback(() => {
     if (motionPart.current) return take(motionPart.current);
     motionPart.load().then(take, () => {});
