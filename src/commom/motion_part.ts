@@ -17,12 +17,11 @@ export type MotionPart = Awaited<ReturnType<typeof loadMotion>>;
  */
 export function useMotionPart(ready: boolean): { part: MotionPart | undefined; wake(): void } {
   const [part, setPart] = useState(motionPart.current);
-  // Not as a transition: the drags and scrolls that come meanwhile would hold it back.
-  const take = useCallback((loaded: MotionPart) => setPart(loaded), []);
+  // Taken at once, not as a transition: the drags and scrolls that come meanwhile would hold it back.
   const wake = useCallback(() => {
-    if (motionPart.current) return take(motionPart.current);
-    motionPart.load().then(take, () => {});
-  }, [take]);
+    if (motionPart.current) return setPart(motionPart.current);
+    motionPart.load().then(setPart, () => {});
+  }, []);
   useEffect(() => {
     if (part || !ready) return;
     // the frame after the paint
