@@ -49,6 +49,8 @@ function fault(err: unknown): unknown {
 
 type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
 
+const lockStatement = (key: string) => `SELECT pg_advisory_xact_lock(hashtext(${key}))`;
+
 // Statements with parameters are prepared under a name, so each connection parses and plans one
 // once rather than on every request. The texts are the code's own and few; the cap only keeps a
 // text built from data from filling every connection with statements.
@@ -149,19 +151,34 @@ export class PgStore implements Store {
     const onError = (err: Error) => (lost ??= err);
     client.on('error', onError);
     const q = queries(client);
+    // BEGIN goes out with the transaction's first statement. A first lock travels with it in one
+    // message, so one round trip (nothing after a failed BEGIN runs); a message of two statements
+    // takes no parameters, so the key is written into it as a quoted literal.
+    let begun: Promise<void> | undefined;
+    const begin = (lockKey?: string) =>
+      (begun ??= q.exec(
+        lockKey === undefined ? 'BEGIN' : `BEGIN; ${lockStatement(pg.escapeLiteral(lockKey))}`,
+      ));
     const tx: TxStore = {
-      ...q,
-      lock: async (key) => void (await q.run('SELECT pg_advisory_xact_lock(hashtext($1))', [key])),
+      engine: q.engine,
+      all: async (sql, params) => (await begin(), q.all(sql, params)),
+      get: async (sql, params) => (await begin(), q.get(sql, params)),
+      run: async (sql, params) => (await begin(), q.run(sql, params)),
+      exec: async (sql) => (await begin(), q.exec(sql)),
+      lock: async (key) => {
+        if (!begun) return begin(key);
+        await begun;
+        await q.run(lockStatement('$1'), [key]);
+      },
     };
     try {
-      await q.exec('BEGIN');
       const result = await fn(tx);
-      await q.exec('COMMIT');
+      if (begun) await q.exec('COMMIT');
       return result;
     } catch (err) {
       // A connection that failed or timed out may still be busy: it leaves the pool.
       if (err instanceof DatabaseUnavailable) lost ??= err;
-      if (!lost) await client.query('ROLLBACK').catch((e: Error) => (lost = e));
+      if (!lost && begun) await client.query('ROLLBACK').catch((e: Error) => (lost = e));
       throw err;
     } finally {
       client.off('error', onError);
