@@ -132,7 +132,13 @@ function post(
         });
       },
     );
-    req.on('error', reject);
+    req.on('error', (err: NodeJS.ErrnoException) => {
+      // A kept-alive socket the server closed as idle just as this request went out on it: the
+      // server never read the request, so it is sent again.
+      if (req.reusedSocket && err.code === 'ECONNRESET') {
+        post(base, path, body, type, headers, from).then(resolve, reject);
+      } else reject(err);
+    });
     req.end(body || undefined);
   });
 }
