@@ -35,7 +35,7 @@ export function dbRateStore(db: Store, clock: Clock): FastifyRateLimitStoreCtor 
   const bump = async (key: string, timeWindow: number) => {
     const now = clock();
     // One statement, so counts from every process add up exactly.
-    const row = await db.write<{ count: number; expires_at: number }>(
+    const row = await db.tally<{ count: number; expires_at: number }>(
       `INSERT INTO rate_counts (key, count, expires_at) VALUES ($1, 1, $3)
        ON CONFLICT (key) DO UPDATE SET
          count = CASE WHEN rate_counts.expires_at <= $2 THEN 1 ELSE rate_counts.count + 1 END,
@@ -117,7 +117,7 @@ export class OverallCounter {
     if (window < 0) return this.flushing;
     this.flushing = this.flushing
       .then(async () => {
-        await this.db.run(
+        await this.db.tally(
           `INSERT INTO rate_counts (key, count, expires_at) VALUES ($1, $2, $3)
            ON CONFLICT (key) DO UPDATE SET count = excluded.count, expires_at = excluded.expires_at`,
           [this.key, count, (window + 1) * this.windowMs],

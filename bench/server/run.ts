@@ -242,8 +242,11 @@ async function writes(servers: WriteServers[]): Promise<void> {
     );
     const waits = rs.flatMap((r) => r.lockWaits);
     if (waits.length) {
+      const spread = (xs: number[]) =>
+        `mean ${(xs.reduce((a, b) => a + b, 0) / xs.length).toFixed(1)}, most ${Math.max(...xs)}`;
       console.log(
-        `${''.padEnd(12)} sessions waiting on a lock: mean ${(waits.reduce((a, b) => a + b, 0) / waits.length).toFixed(1)}, most ${Math.max(...waits)} (${waits.length} samples)`,
+        `${''.padEnd(12)} sessions waiting on a lock: ${spread(waits)}; on their commit reaching the disk: ` +
+          `${spread(rs.flatMap((r) => r.commitWaits))} (${waits.length} samples)`,
       );
     }
     console.log(

@@ -132,7 +132,13 @@ function post(
         });
       },
     );
-    req.on('error', reject);
+    req.on('error', (err: NodeJS.ErrnoException) => {
+      // A kept-alive socket the server closed as idle just as this request went out on it: the
+      // server never read the request, so it is sent again.
+      if (req.reusedSocket && err.code === 'ECONNRESET') {
+        post(base, path, body, type, headers, from).then(resolve, reject);
+      } else reject(err);
+    });
     req.end(body || undefined);
   });
 }
@@ -155,6 +161,8 @@ export interface WriteRound {
   signIns: number;
   /** PostgreSQL: sessions waiting on a lock, sampled every 50 ms during the sign-ins. */
   lockWaits: number[];
+  /** PostgreSQL: sessions waiting for their commit to reach the disk, in the same samples. */
+  commitWaits: number[];
   sendMs: number[];
   registerMs: number[];
   bookings: number;
@@ -173,6 +181,7 @@ export async function writeRound(
   const round: WriteRound = {
     signIns: 0,
     lockWaits: [],
+    commitWaits: [],
     sendMs: [],
     registerMs: [],
     bookings: 0,
@@ -213,10 +222,13 @@ export async function writeRound(
   });
   const sampling = (async () => {
     while (probe && performance.now() < until) {
-      const r = await probe.query<{ n: string }>(
-        `SELECT count(*) AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock'`,
+      const r = await probe.query<{ locks: string; commits: string }>(
+        `SELECT count(*) FILTER (WHERE wait_event_type = 'Lock') AS locks,
+                count(*) FILTER (WHERE wait_event IN ('WALWrite', 'WALSync')) AS commits
+         FROM pg_stat_activity WHERE backend_type = 'client backend'`,
       );
-      round.lockWaits.push(Number(r.rows[0].n));
+      round.lockWaits.push(Number(r.rows[0].locks));
+      round.commitWaits.push(Number(r.rows[0].commits));
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   })();

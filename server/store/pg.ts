@@ -49,10 +49,27 @@ function fault(err: unknown): unknown {
 
 type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
 
+const lockStatement = (key: string) => `SELECT pg_advisory_xact_lock(hashtext(${key}))`;
+
+// Statements with parameters are prepared under a name, so each connection parses and plans one
+// once rather than on every request. The texts are the code's own and few; the cap only keeps a
+// text built from data from filling every connection with statements.
+const STATEMENT_NAMES = new Map<string, string>();
+const MAX_NAMED_STATEMENTS = 500;
+
+function named(sql: string, params: readonly unknown[]): pg.QueryConfig {
+  let name = STATEMENT_NAMES.get(sql);
+  if (name === undefined && STATEMENT_NAMES.size < MAX_NAMED_STATEMENTS) {
+    name = `vip${STATEMENT_NAMES.size}`;
+    STATEMENT_NAMES.set(sql, name);
+  }
+  return { name, text: sql, values: params as unknown[] };
+}
+
 function queries(on: Queryable) {
   const query = async (sql: string, params?: readonly unknown[]) => {
     try {
-      return await on.query(sql, params as unknown[]);
+      return await (params ? on.query(named(sql, params)) : on.query(sql));
     } catch (err) {
       throw fault(err);
     }
@@ -82,28 +99,43 @@ function poolConfig(url: string, max: number, t: DbTimeouts): pg.PoolConfig {
 }
 
 /**
- * Two pools: one for transactions and writes, one for reads. A crowd of requests waiting for a
- * lock then holds only the first, and replies that only read (the home page) go on.
+ * Three pools: one for transactions and writes, one for reads, one for the rate counters. A
+ * crowd of requests waiting for a lock then holds only the first, and replies that only read
+ * (the home page) go on. The counters' sessions commit without waiting for the disk: a database
+ * crash may lose their last few hundred milliseconds (three times wal_writer_delay at most), which
+ * gives the addresses counted in them that many requests again; nothing else is written there.
  */
 export class PgStore implements Store {
   readonly engine = 'postgres';
   readonly pool: pg.Pool;
   readonly readPool: pg.Pool;
+  readonly tallyPool: pg.Pool;
   readonly all;
   readonly get;
   readonly run;
   readonly write;
+  readonly tally;
   readonly exec;
 
   constructor(url: string, settings: DbSettings) {
     this.pool = new pg.Pool(poolConfig(url, settings.poolSize, settings));
     this.readPool = new pg.Pool(poolConfig(url, settings.readPoolSize, settings));
+    this.tallyPool = new pg.Pool({
+      ...poolConfig(url, settings.readPoolSize, settings),
+      // Awaited before the connection is handed out; a failure fails that checkout.
+      onConnect: async (client) => void (await client.query('SET synchronous_commit = off')),
+    });
     // An idle connection the database drops must not take the process down.
-    for (const pool of [this.pool, this.readPool]) pool.on('error', () => undefined);
+    for (const pool of this.pools()) pool.on('error', () => undefined);
     ({ all: this.all, get: this.get } = queries(this.readPool));
     const writes = queries(this.pool);
     ({ run: this.run, exec: this.exec } = writes);
     this.write = writes.get;
+    this.tally = queries(this.tallyPool).get;
+  }
+
+  private pools(): pg.Pool[] {
+    return [this.pool, this.readPool, this.tallyPool];
   }
 
   async transaction<T>(fn: (tx: TxStore) => Promise<T>): Promise<T> {
@@ -119,19 +151,34 @@ export class PgStore implements Store {
     const onError = (err: Error) => (lost ??= err);
     client.on('error', onError);
     const q = queries(client);
+    // BEGIN goes out with the transaction's first statement. A first lock travels with it in one
+    // message, so one round trip (nothing after a failed BEGIN runs); a message of two statements
+    // takes no parameters, so the key is written into it as a quoted literal.
+    let begun: Promise<void> | undefined;
+    const begin = (lockKey?: string) =>
+      (begun ??= q.exec(
+        lockKey === undefined ? 'BEGIN' : `BEGIN; ${lockStatement(pg.escapeLiteral(lockKey))}`,
+      ));
     const tx: TxStore = {
-      ...q,
-      lock: async (key) => void (await q.run('SELECT pg_advisory_xact_lock(hashtext($1))', [key])),
+      engine: q.engine,
+      all: async (sql, params) => (await begin(), q.all(sql, params)),
+      get: async (sql, params) => (await begin(), q.get(sql, params)),
+      run: async (sql, params) => (await begin(), q.run(sql, params)),
+      exec: async (sql) => (await begin(), q.exec(sql)),
+      lock: async (key) => {
+        if (!begun) return begin(key);
+        await begun;
+        await q.run(lockStatement('$1'), [key]);
+      },
     };
     try {
-      await q.exec('BEGIN');
       const result = await fn(tx);
-      await q.exec('COMMIT');
+      if (begun) await q.exec('COMMIT');
       return result;
     } catch (err) {
       // A connection that failed or timed out may still be busy: it leaves the pool.
       if (err instanceof DatabaseUnavailable) lost ??= err;
-      if (!lost) await client.query('ROLLBACK').catch((e: Error) => (lost = e));
+      if (!lost && begun) await client.query('ROLLBACK').catch((e: Error) => (lost = e));
       throw err;
     } finally {
       client.off('error', onError);
@@ -145,7 +192,7 @@ export class PgStore implements Store {
   }
 
   poolState(): { inUse: number; waiting: number } {
-    const pools = [this.pool, this.readPool];
+    const pools = this.pools();
     return {
       inUse: pools.reduce((n, p) => n + p.totalCount - p.idleCount, 0),
       waiting: pools.reduce((n, p) => n + p.waitingCount, 0),
@@ -153,7 +200,7 @@ export class PgStore implements Store {
   }
 
   async close(): Promise<void> {
-    await Promise.all([this.pool.end(), this.readPool.end()]);
+    await Promise.all(this.pools().map((p) => p.end()));
   }
 }
 

@@ -77,6 +77,12 @@ export class SqliteStore implements Store {
     return this.get<T>(sql, params);
   }
 
+  tally<T>(sql: string, params?: readonly unknown[]): Promise<T | undefined> {
+    return this.outside(() =>
+      this.bind(sql, params, (s, a) => (s.reader ? (s.get(...a) as T) : void s.run(...a))),
+    );
+  }
+
   exec(sql: string): Promise<void> {
     return this.outside(() => void this.raw.exec(sql));
   }

@@ -11,6 +11,11 @@ export interface Store {
   run(sql: string, params?: readonly unknown[]): Promise<number>;
   /** Runs a writing statement and answers the first row it returns (INSERT … RETURNING). */
   write<T>(sql: string, params?: readonly unknown[]): Promise<T | undefined>;
+  /**
+   * `write` for counters whose last fraction of a second a database crash may lose (the rate
+   * windows): on PostgreSQL the answer does not wait for the disk.
+   */
+  tally<T>(sql: string, params?: readonly unknown[]): Promise<T | undefined>;
   exec(sql: string): Promise<void>;
   /**
    * Runs `fn` in one write transaction on its own connection; a throw rolls it back. Only the
@@ -26,7 +31,7 @@ export interface Store {
 
 export interface TxStore extends Omit<
   Store,
-  'transaction' | 'close' | 'schemaVersion' | 'poolState' | 'write'
+  'transaction' | 'close' | 'schemaVersion' | 'poolState' | 'write' | 'tally'
 > {
   /**
    * Holds `key` until the transaction ends, so that every process checking and changing the

@@ -6,6 +6,7 @@ import { describe, it } from 'node:test';
 
 import { addressKey } from '../connections';
 import type { RateLimits } from '../rate_limits';
+import { PG_URL } from './engine';
 import { mobileNo, startTestServer, type TestServer } from './helpers';
 
 const HOUR = 3600_000;
@@ -100,6 +101,24 @@ describe('rate limits on sends and tries', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it(
+    'on PostgreSQL only the counters commit without waiting for the disk',
+    { skip: PG_URL ? false : 'SQLite has no such setting' },
+    () =>
+      withServer({}, async (s) => {
+        const { db } = s.services;
+        const ask = 'SHOW synchronous_commit';
+        type Setting = { synchronous_commit: string } | undefined;
+        const settings = await Promise.all([
+          db.tally<Setting>(ask).then((r) => r?.synchronous_commit),
+          db.write<Setting>(ask).then((r) => r?.synchronous_commit),
+          db.get<Setting>(ask).then((r) => r?.synchronous_commit),
+          db.transaction((tx) => tx.get<Setting>(ask)).then((r) => r?.synchronous_commit),
+        ]);
+        assert.deepEqual(settings, ['off', 'on', 'on', 'on']);
+      }),
+  );
 
   const proxies: [string, string[] | undefined, boolean][] = [
     ['without TRUST_PROXY, X-Forwarded-For is ignored', undefined, true],
