@@ -80,24 +80,31 @@ describe('rate limits on sends and tries', () => {
   it('the overall window adds up every process and outlives a restart', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'vip-limits-'));
     const opts = { dbPath: join(dir, 'vip.db'), rateLimits: { sendsOverall: three } };
-    const start = () => startTestServer(opts);
+    // every server started is closed, also when an assertion fails, or the file would hang
+    const open = new Set<Awaited<ReturnType<typeof startTestServer>>>();
+    const start = async () => {
+      const server = await startTestServer(opts);
+      open.add(server);
+      return server;
+    };
+    const close = async (server: Awaited<ReturnType<typeof startTestServer>>) => {
+      open.delete(server);
+      await server.close();
+    };
     try {
       const [one, two] = [await start(), await start()];
       assert.equal((await act(one, 'send', 0, A)).json.code, 0);
       assert.equal((await act(one, 'send', 1, B)).json.code, 0);
-      await one.close();
+      await close(one);
       assert.equal((await act(two, 'send', 2, A)).json.code, 0);
       assert.equal((await act(two, 'send', 3, B)).json.code, 1007, 'the fourth of both');
-      await two.close();
+      await close(two);
       const again = await start();
-      try {
-        assert.equal((await act(again, 'send', 4, A)).json.code, 1007, 'after a restart');
-        again.clock.advance(HOUR);
-        assert.equal((await act(again, 'send', 5, A)).json.code, 0, 'a new window');
-      } finally {
-        await again.close();
-      }
+      assert.equal((await act(again, 'send', 4, A)).json.code, 1007, 'after a restart');
+      again.clock.advance(HOUR);
+      assert.equal((await act(again, 'send', 5, A)).json.code, 0, 'a new window');
     } finally {
+      await Promise.all([...open].map((server) => server.close()));
       rmSync(dir, { recursive: true, force: true });
     }
   });
