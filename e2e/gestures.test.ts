@@ -57,10 +57,13 @@ async function waitForRest(page: Page, band: string, prefix: string, not = -1): 
 /** The home page scrolled to the product pictures; `rest` as `waitForRest` for them. */
 async function openProducts() {
   const page = await openHome();
+  // the list has taken its pull, which draws it anew, before it is scrolled
+  await page.getByTestId('home-page').getByTestId('refresh-header').waitFor({ state: 'attached' });
   await page.mouse.move(195, 500);
   await page.mouse.wheel(0, 900);
   const carousel = page.getByTestId('product-carousel');
   await carousel.locator('img').first().waitFor();
+  await carousel.getByTestId('carousel-content-container').waitFor();
   const rest = (not = -1) => waitForRest(page, 'product-carousel', 'product-slide-', not);
   return { page, carousel, rest };
 }
