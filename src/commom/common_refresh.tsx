@@ -3,8 +3,7 @@ import type { ReactElement, Ref } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { FlatListProps, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import { focusRing } from '@/ui/a11y/focus_ring';
-
+import { LIST_SCROLLING } from './list_scrolling';
 import { useMotionPart } from './motion_part';
 import type { RefreshHeader } from './refresh_header';
 import type { RefreshAction } from './use_refresh_cycle';
@@ -81,15 +80,7 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
   }
   return (
     <View style={styles.container} collapsable={false} onTouchStart={wake}>
-      <FlatList<T>
-        {...plainListProps(rest)}
-        tabIndex={0}
-        {...focusRing('scroll')}
-        onScroll={followScroll}
-        scrollEventThrottle={16}
-        bounces={false}
-        overScrollMode="never"
-      />
+      <FlatList<T> {...plainListProps(rest)} {...LIST_SCROLLING} onScroll={followScroll} />
     </View>
   );
 }

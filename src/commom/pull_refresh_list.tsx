@@ -10,10 +10,10 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { focusRing } from '@/ui/a11y/focus_ring';
 import { FontSize } from '@/ui/theme';
 
 import type { RefreshListProps } from './common_refresh';
+import { LIST_SCROLLING } from './list_scrolling';
 import { IDLE, REFRESH_HEADER_HEIGHT, headerTextFor } from './refresh_header';
 import { useRefreshTouchAction } from './refresh_touch_action';
 import { useLatest } from './use_latest';
@@ -94,13 +94,8 @@ export function PullRefreshList<T>({
             <Animated.FlatList<T>
               {...listProps}
               ref={scrollList}
-              // a stop for the keyboard's arrow keys, also when the list has nothing to focus
-              tabIndex={0}
-              {...focusRing('scroll')}
+              {...LIST_SCROLLING}
               onScroll={scrollHandler}
-              scrollEventThrottle={16}
-              bounces={false}
-              overScrollMode="never"
             />
           </GestureDetector>
         </Animated.View>
