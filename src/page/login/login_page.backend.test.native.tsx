@@ -49,6 +49,8 @@ describe('signing in against the reference backend', () => {
       await expectSignedIn();
     });
 
+    // the home reply is kept once it has come, which may be after the tab shell is drawn
+    await waitFor(() => expect(storeWrites()).toContain('default:home_content'));
     expect(storeWrites()).toEqual([
       'default:hasLogged',
       'default:mobile',
