@@ -4,7 +4,8 @@ import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { SIGNED_IN } from './support/browser';
-import { drag, pointIn, type Pointer } from './support/drag';
+import { drag, pointIn, pressDuring, type Pointer } from './support/drag';
+import { holdRequests } from './support/held_routes';
 import { browserSuite } from './support/suite';
 
 const suite = browserSuite();
@@ -86,6 +87,45 @@ async function swipeUntil(
   }
   return landed;
 }
+
+describe('the gesture code arriving', () => {
+  // The home page is drawn first without it, and redrawn when it comes: a tap that is down at
+  // that moment must still open what it was made on.
+  for (const pointer of POINTERS) {
+    it(`while a ${pointer} is down on a report, the report still opens, and the pull comes after`, async () => {
+      let motion!: Awaited<ReturnType<typeof holdRequests>>;
+      const page = await suite.open({
+        localStorage: SIGNED_IN,
+        beforeLoad: async (p) => {
+          motion = await holdRequests(p, /\/motion-[0-9a-f]+\.js$/);
+        },
+      });
+      const report = page.getByTestId('home-page').getByTestId('media-list-item').first();
+      await report.waitFor();
+      await motion.arrived();
+      const pull = page.getByTestId('home-page').getByTestId('refresh-header');
+      await pressDuring(page, pointer, await pointIn(report), async () => {
+        await motion.release();
+        await page.waitForFunction(() =>
+          performance
+            .getEntriesByType('resource')
+            .some(
+              (e) =>
+                /\/motion-[0-9a-f]+\.js$/.test(e.name) &&
+                (e as PerformanceResourceTiming).responseEnd > 0,
+            ),
+        );
+        // time for the code to run, and be taken if nothing held it
+        await page.waitForTimeout(500);
+        assert.equal(await pull.count(), 0, 'the list stays as it is under the finger');
+      });
+      await page.getByTestId('web-view-page').waitFor();
+      await press(page.getByTestId('app-bar-back'), pointer);
+      await pull.waitFor({ state: 'attached' });
+      await page.context().close();
+    });
+  }
+});
 
 describe('carousels', () => {
   it('the banner drawn plainly and the carousel that takes over look the same', async () => {

@@ -166,6 +166,8 @@ describe('pictures that failed', () => {
     await signInThroughUi(page, suite.backend.baseUrl, '13900139011');
     const gift = visibleHome(page).getByRole('button', { name: '领取免费体验课' });
     await gift.getByText('领取免费体验课').waitFor();
+    // measured once the list has taken its pull, which draws the gift anew
+    await visibleHome(page).getByTestId('refresh-header').waitFor({ state: 'attached' });
     const box = (await gift.boundingBox())!;
     assert.ok(box.height > 80, `the gift's placeholder keeps its size (${box.height})`);
     await gift.click();

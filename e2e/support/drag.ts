@@ -50,3 +50,27 @@ export async function pointIn(target: Locator, fx = 0.5, fy = 0.5): Promise<Poin
   if (!box) throw new Error('the drag target is not on screen');
   return { x: box.x + box.width * fx, y: box.y + box.height * fy };
 }
+
+/**
+ * A tap at `at` that stays down while `meanwhile` runs, with a finger (real touch events) or a
+ * mouse.
+ */
+export async function pressDuring(
+  page: Page,
+  pointer: Pointer,
+  at: Point,
+  meanwhile: () => Promise<void>,
+) {
+  if (pointer === 'mouse') {
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    await meanwhile();
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await meanwhile();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

@@ -7,7 +7,7 @@ import { readUntil } from './read_until';
  * the page while they are in flight. `release()` and `refuse()` answer the held ones; every later
  * request goes straight through.
  */
-export async function holdRequests(page: Page, pattern: string) {
+export async function holdRequests(page: Page, pattern: string | RegExp) {
   const held: Route[] = [];
   let holding = true;
   // a request whose page has gone meanwhile has nobody left to answer

@@ -36,12 +36,12 @@ export type RefreshListProps<T> = Omit<
 
 /**
  * A list with pull to refresh. Its first draw is a plain list, without the gesture and animation
- * code; the pull comes with that code, after the first paint (or at the first touch), and the
+ * code; the pull comes with that code, after the first paint (or after the first touch), and the
  * list it draws then starts where the plain one was scrolled to. A refresh asked for meanwhile
  * runs once the pull has come.
  */
 export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
-  const { part, wake } = useMotionPart(true);
+  const { part, wake, pressProps } = useMotionPart(true);
   const { ref, onScroll, ...rest } = props;
   const scrollY = useRef(0);
   const pull = useRef<RefreshListHandle>(null);
@@ -79,7 +79,7 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
     );
   }
   return (
-    <View style={styles.container} collapsable={false} onTouchStart={wake}>
+    <View style={styles.container} collapsable={false} {...pressProps}>
       <FlatList<T> {...plainListProps(rest)} {...LIST_SCROLLING} onScroll={followScroll} />
     </View>
   );

@@ -35,7 +35,7 @@ export function HomeBanner({ banners, width, onTap }: Props) {
   const [pictureIn, setPictureIn] = useState(false);
   const count = banners.length;
   const shown = Math.min(chosen, Math.max(count - 1, 0));
-  const { part, wake } = useMotionPart(pictureIn || !banners[shown]?.cover);
+  const { part, pressProps } = useMotionPart(pictureIn || !banners[shown]?.cover);
 
   const step = (by: 1 | -1) => {
     if (!part) return setShown(wrap(shown + by, count));
@@ -59,7 +59,7 @@ export function HomeBanner({ banners, width, onTap }: Props) {
     <View
       style={{ height }}
       testID="home-banner"
-      onTouchStart={wake}
+      {...(part ? null : pressProps)}
       {...(count > 0
         ? bandAccess({ name: slideName(banners[shown], shown, count), shown, count })
         : null)}

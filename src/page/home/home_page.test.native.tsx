@@ -139,9 +139,10 @@ describe('content', () => {
   ])('the product carousel shows the 7 fixed pictures in order with $name', async ({ banners }) => {
     await openHome(home({ top_banners: banners, about_us: [] }));
     const carousel = await waitFor(() => homePage().getByTestId('product-carousel'));
-    // the carousel (which takes over from the plain first slide at the latest at the first touch,
-    // whatever the pictures are doing) is handed the seven pictures in this order...
-    fireEvent(carousel, 'touchStart');
+    // the carousel (which takes over from the plain first slide at the latest after the first
+    // touch, whatever the pictures are doing) is handed the seven pictures in this order...
+    fireEvent(carousel, 'touchStart', { nativeEvent: { touches: [{}] } });
+    fireEvent(carousel, 'touchEnd', { nativeEvent: { touches: [] } });
     const live = await waitFor(() => within(carousel).UNSAFE_getByType(Carousel), {
       timeout: 15_000,
     });

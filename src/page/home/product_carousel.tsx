@@ -18,7 +18,7 @@ export function ProductCarousel({ images, width }: { images: ImageSource[]; widt
   const pager = useRef<PagerHandle>(null);
   const [shown, setShown] = useState(0);
   const [pictureIn, setPictureIn] = useState(false);
-  const { part, wake } = useMotionPart(pictureIn);
+  const { part, pressProps } = useMotionPart(pictureIn);
   const slide = (source: ImageSource, index: number, onPictureIn?: () => void) => (
     <ProductSlide
       source={source}
@@ -29,7 +29,7 @@ export function ProductCarousel({ images, width }: { images: ImageSource[]; widt
     />
   );
   return (
-    <View style={styles.band} testID="product-carousel" onTouchStart={wake}>
+    <View style={styles.band} testID="product-carousel" {...(part ? null : pressProps)}>
       {part ? (
         <part.LivePager
           data={images}
