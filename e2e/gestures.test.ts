@@ -15,6 +15,8 @@ const POINTERS: Pointer[] = ['touch', 'mouse'];
 async function openHome(): Promise<Page> {
   const page = await suite.open({ localStorage: SIGNED_IN });
   await page.getByTestId('home-page').getByTestId('media-list-item').first().waitFor();
+  // the list has taken its pull, which draws its rows anew, before they are measured
+  await page.getByTestId('home-page').getByTestId('refresh-header').waitFor({ state: 'attached' });
   return page;
 }
 
@@ -58,8 +60,6 @@ async function waitForRest(page: Page, band: string, prefix: string, not = -1): 
 /** The home page scrolled to the product pictures; `rest` as `waitForRest` for them. */
 async function openProducts() {
   const page = await openHome();
-  // the list has taken its pull, which draws it anew, before it is scrolled
-  await page.getByTestId('home-page').getByTestId('refresh-header').waitFor({ state: 'attached' });
   await page.mouse.move(195, 500);
   await page.mouse.wheel(0, 900);
   const carousel = page.getByTestId('product-carousel');

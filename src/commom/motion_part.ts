@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { chunk } from './chunk';
 import { loadMotion } from './motion_load';
-import { pressHoldProps } from './press_hold';
+import { pressGate } from './press_gate';
 import type { PressHoldProps } from './press_hold';
 
 // loadMotion's module, too, is run only once the code is asked for
@@ -26,13 +26,14 @@ export function useMotionPart(ready: boolean): {
   pressProps: PressHoldProps;
 } {
   const [part, setPart] = useState(motionPart.current);
-  const [hold] = useState(() => holdUnderPress(setPart));
+  const [gate] = useState(pressGate);
   // Taken at once, not as a transition: the drags and scrolls that come meanwhile would hold it back.
   const wake = useCallback(() => {
-    if (motionPart.current) return hold.take(motionPart.current);
-    motionPart.load().then(hold.take, () => {});
-  }, [hold]);
-  const pressProps = useMemo(() => hold.pressProps(wake), [hold, wake]);
+    const take = (loaded: MotionPart) => gate.run(() => setPart(loaded));
+    if (motionPart.current) return take(motionPart.current);
+    motionPart.load().then(take, () => {});
+  }, [gate]);
+  const pressProps = useMemo(() => gate.props(wake), [gate, wake]);
   useEffect(() => {
     if (part || !ready) return;
     // the frame after the paint
@@ -40,27 +41,4 @@ export function useMotionPart(ready: boolean): {
     return () => cancelAnimationFrame(frame);
   }, [part, ready, wake]);
   return { part, wake, pressProps };
-}
-
-/** Hands the loaded code to `setPart`, or keeps it while a press is down and hands it after. */
-function holdUnderPress(setPart: (part: MotionPart) => void) {
-  let pressed = false;
-  let held: MotionPart | undefined;
-  return {
-    take(loaded: MotionPart) {
-      if (pressed) held = loaded;
-      else setPart(loaded);
-    },
-    pressProps: (wake: () => void) =>
-      pressHoldProps(
-        () => {
-          pressed = true;
-          wake();
-        },
-        () => {
-          pressed = false;
-          if (held) setPart(held);
-        },
-      ),
-  };
 }

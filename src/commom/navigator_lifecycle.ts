@@ -126,6 +126,11 @@ export const NavigatorLifecycle = {
     loadPart().catch((error: unknown) => Log.debug('navigator prefetch failed', error));
   },
 
+  /** Whether pages were asked for before the navigator was ready, and wait for it. */
+  pagesWaiting(): boolean {
+    return waiting.length > 0;
+  },
+
   /** The navigator, once it is ready for pages to be opened on it. */
   navigator(): NavigatorRef | undefined {
     return life.ready ? attached : undefined;

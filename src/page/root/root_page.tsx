@@ -1,15 +1,37 @@
+import type { ReactElement } from 'react';
+
 import { useScreenMetricsVersion } from '@/commom/screen_metrics';
 import { useL } from '@/i18n/L';
 import { MePage } from '@/page/about/MePage';
-import { HomePage } from '@/page/home/home_page';
+import { HomePlace } from '@/page/home/home_outlet';
 import { MediaListPage } from '@/page/media_list/MediaListPage';
 import { LumoAssetImage } from '@/ui/image/LumoAssetImage';
 import { PageErrorBoundary } from '@/ui/load_state/page_error_boundary';
 
 import { RootTabBar } from './root_tabbar';
 import { TabBarModel } from './tab_bar_model';
+import type { TabButton } from './tab_buttons';
 
 const icon = (name: string) => LumoAssetImage.generateImage(name);
+
+type Texts = ReturnType<typeof useL>;
+
+// The tabs, in order: key, title and icons.
+const TABS = [
+  { key: 'home', title: (l: Texts) => l.home, icon: 'tabbar/icon_home' },
+  { key: 'hot', title: (l: Texts) => l.hot, icon: 'tabbar/icon_recommend' },
+  { key: 'me', title: (l: Texts) => l.userCenter, icon: 'tabbar/icon_me' },
+] as const;
+
+/** The tab bar's buttons, for the shell and for the start's first draw of it. */
+export function tabButtons(l: Texts): TabButton[] {
+  return TABS.map((t) => ({
+    key: t.key,
+    title: t.title(l),
+    icon: icon(`${t.icon}_n`),
+    activeIcon: icon(`${t.icon}_s`),
+  }));
+}
 
 // The other tabs' pages have their modules run when the tab is first drawn, not with the home tab.
 function MediaListTab() {
@@ -26,35 +48,27 @@ export function RootPage() {
   useScreenMetricsVersion();
   const l = useL();
 
-  const tabs = [
-    new TabBarModel(
-      l.home,
-      icon('tabbar/icon_home_n'),
-      icon('tabbar/icon_home_s'),
+  const pages: Record<(typeof TABS)[number]['key'], ReactElement> = {
+    home: (
       <PageErrorBoundary name="home">
-        <HomePage />
-      </PageErrorBoundary>,
-      'home',
+        <HomePlace />
+      </PageErrorBoundary>
     ),
-    new TabBarModel(
-      l.hot,
-      icon('tabbar/icon_recommend_n'),
-      icon('tabbar/icon_recommend_s'),
+    hot: (
       <PageErrorBoundary name="media list">
         <MediaListTab />
-      </PageErrorBoundary>,
-      'hot',
+      </PageErrorBoundary>
     ),
-    new TabBarModel(
-      l.userCenter,
-      icon('tabbar/icon_me_n'),
-      icon('tabbar/icon_me_s'),
+    me: (
       <PageErrorBoundary name="user centre">
         <MeTab />
-      </PageErrorBoundary>,
-      'me',
+      </PageErrorBoundary>
     ),
-  ];
+  };
+  const tabs = tabButtons(l).map(
+    (b) =>
+      new TabBarModel(b.title, b.icon, b.activeIcon, pages[b.key as keyof typeof pages], b.key),
+  );
 
   // The media list is made afresh each time its tab is shown; home and user centre are kept.
   return <RootTabBar pages={tabs} currentIndex={0} discardWhenHidden={['hot']} />;

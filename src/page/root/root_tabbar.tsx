@@ -9,8 +9,7 @@ import {
   type TabRouterOptions,
 } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { appColumnWidth } from '@/commom/screen_util';
@@ -18,10 +17,11 @@ import { TabShownContext } from '@/commom/use_screen_shown';
 import { inertWhen } from '@/ui/a11y/inert';
 import { AppBar } from '@/ui/app_bar/app_bar';
 import { PictureRetry } from '@/ui/image/picture_retry';
-import { Colors, FontSize } from '@/ui/theme';
+import { Colors } from '@/ui/theme';
 
 import { MyBehavior } from './my_behavior';
 import type { TabBarModel } from './tab_bar_model';
+import { TabButtons } from './tab_buttons';
 
 type Props = {
   pages: TabBarModel[];
@@ -72,7 +72,6 @@ export function RootTabBar({ pages, currentIndex, discardWhenHidden = [] }: Prop
     () => bottomItems.map((b) => ({ key: b.key, title: b.title })),
     [bottomItems],
   );
-  const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   // A tab shown, or the shell shown again from a page above it, asks for its missing pictures.
   const focused = useIsFocused();
@@ -113,33 +112,7 @@ export function RootTabBar({ pages, currentIndex, discardWhenHidden = [] }: Prop
           initialLayout={{ width: appColumnWidth(window.width), height: 0 }}
           style={styles.fill}
         />
-        <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
-          {bottomItems.map((item, i) => {
-            const selected = i === index;
-            return (
-              <Pressable
-                key={item.key}
-                accessibilityRole="tab"
-                accessibilityLabel={item.title}
-                aria-selected={selected}
-                testID={`tab-${item.key}`}
-                android_ripple={null}
-                style={styles.item}
-                onPress={() => setIndex(i)}
-              >
-                {selected ? item.activeIcon : item.icon}
-                <Text
-                  style={[
-                    styles.label,
-                    { color: selected ? Colors.tabActive : Colors.tabInactive },
-                  ]}
-                >
-                  {item.title}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        <TabButtons items={bottomItems} index={index} onPress={setIndex} />
       </View>
     </NavigationContent>
   );
@@ -147,12 +120,4 @@ export function RootTabBar({ pages, currentIndex, discardWhenHidden = [] }: Prop
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: Colors.white },
-  bar: {
-    flexDirection: 'row',
-    backgroundColor: Colors.tabBar,
-    borderTopWidth: 0.2,
-    borderTopColor: Colors.tabHairline,
-  },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
-  label: { fontSize: FontSize.tab, marginTop: 2 },
 });

@@ -33,6 +33,20 @@ export function showDialog(build: DialogBuilder, { label }: DialogOptions = {}):
   publish({ id: nextId++, build, label });
 }
 
+/**
+ * Runs `run` once no dialog is up: at once, or when the one shown has closed. A dialog keeps an
+ * entry of the browser's history over the page's own, which what is made meanwhile must not take.
+ */
+export function whenNoDialog(run: () => void): void {
+  if (!current) return run();
+  const closed: Listener = (entry) => {
+    if (entry) return;
+    listeners.delete(closed);
+    run();
+  };
+  listeners.add(closed);
+}
+
 function closeDialog(id: number): void {
   if (current?.id === id) publish(undefined);
 }

@@ -77,6 +77,9 @@ describe('against the reference backend', () => {
     fireEvent.press(screen.getByTestId('receive-dialog-close'));
     await act(async () => showReceiveDialog());
     fireEvent.press(screen.getByText('点此预约'));
+    // a later day's times: late in the day (Shanghai) today's have passed but for one or none
+    await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(7));
+    fireEvent.press(screen.getByTestId(screen.getAllByRole('tab')[5]!.props.testID as string));
     await waitFor(() => expect(screen.getAllByRole('radio').length).toBeGreaterThan(1));
     fireEvent.press(screen.getAllByRole('radio')[1]!);
     fireEvent.press(screen.getByText('点此预约'));
