@@ -63,6 +63,40 @@ describe('the home page from what it had', () => {
     await page.context().close();
   });
 
+  it('a restart draws the home tab before the stack; the stack takes that page over, not a new one', async () => {
+    const { page } = await homeShownOnce();
+    // every home report row the page ever had, tagged as it comes
+    await page.addInitScript(() => {
+      const w = window as unknown as { __rows: Element[] };
+      w.__rows = [];
+      new MutationObserver(() => {
+        for (const row of document.querySelectorAll('[data-testid="media-list-item"]')) {
+          if (!w.__rows.includes(row)) w.__rows.push(row);
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    // the gesture code, which draws the list anew when it comes, is held meanwhile: it must come
+    // from the network, not the service worker's cache, to be held
+    await page.evaluate(async () => {
+      for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+      for (const key of await caches.keys()) await caches.delete(key);
+    });
+    const motion = await holdRequests(page, /\/motion-[0-9a-f]+\.js$/);
+    await page.reload();
+    await page.getByTestId('tab-shell-first').waitFor({ state: 'attached' });
+    await page.getByTestId('tab-shell-first').waitFor({ state: 'detached' });
+    await visible(page, 'tab-home').and(page.locator('[aria-selected="true"]')).waitFor();
+    const shown = await page.getByTestId('home-page').getByTestId('media-list-item').count();
+    const ever = await page.evaluate(
+      () => (window as unknown as { __rows: Element[] }).__rows.length,
+    );
+    assert.ok(shown > 0);
+    assert.equal(ever, shown, 'rows drawn anew');
+    assert.equal(new URL(page.url()).pathname, '/');
+    await motion.release();
+    await page.context().close();
+  });
+
   for (const outcome of ['refused', 'failed'] as const) {
     it(`a ${outcome} refresh keeps the kept reports and says so`, async () => {
       const { page, titles } = await homeShownOnce();

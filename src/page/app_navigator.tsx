@@ -50,16 +50,19 @@ export function AppNavigator() {
       <DialogHost>
         <HomeOutlet first={stage !== 'stack'} onTaken={homeTaken}>
           {stage !== 'home' ? (
-            <NavigationContainer
-              ref={ref}
-              theme={theme}
-              documentTitle={{ formatter: () => texts.appName }}
-              linking={history.linking}
-              initialState={initialState}
-              onReady={onReady}
-            >
-              <AppStack />
-            </NavigationContainer>
+            // hidden from screen readers while the tab shell drawn first is over it
+            <View style={styles.fill} aria-hidden={stage === 'both' ? true : undefined}>
+              <NavigationContainer
+                ref={ref}
+                theme={theme}
+                documentTitle={{ formatter: () => texts.appName }}
+                linking={history.linking}
+                initialState={initialState}
+                onReady={onReady}
+              >
+                <AppStack />
+              </NavigationContainer>
+            </View>
           ) : null}
           {stage !== 'stack' ? (
             // over the stack while the stack is made beneath, until its tab shell has the page
