@@ -29,7 +29,10 @@ export function VipLumoApp() {
   const [safeArea] = useState(initialSafeArea);
   const { texts } = useAppLocalization();
 
-  useEffect(onAppDrawn, []);
+  // only a browser has a splash of the page's own to take away
+  useEffect(() => {
+    if (typeof document !== 'undefined') onAppDrawn();
+  }, []);
 
   useEffect(() => {
     model.setContext();

@@ -3,7 +3,8 @@ import type { ReactElement, Ref } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { FlatListProps, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import { LIST_SCROLLING } from './list_scrolling';
+import { focusRing } from '@/ui/a11y/focus_ring';
+
 import { useMotionPart } from './motion_part';
 import type { RefreshHeader } from './refresh_header';
 import type { RefreshAction } from './use_refresh_cycle';
@@ -17,6 +18,18 @@ export {
 } from './refresh_header';
 export type { RefreshHeader, RefreshHeaderTexts } from './refresh_header';
 export type { RefreshAction } from './use_refresh_cycle';
+
+/**
+ * How a refreshable list scrolls, plain or with its pull: a stop for the keyboard's arrow keys,
+ * also when the list has nothing to focus, and no bounce or glow of its own at the ends.
+ */
+export const LIST_SCROLLING = {
+  tabIndex: 0,
+  ...focusRing('scroll'),
+  scrollEventThrottle: 16,
+  bounces: false,
+  overScrollMode: 'never',
+} as const;
 
 export type RefreshListHandle = { startRefresh(): void };
 

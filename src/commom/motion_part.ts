@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { chunk } from './chunk';
 import { loadMotion } from './motion_load';
-import { pressGate } from './press_gate';
+import { pressHoldProps } from './press_hold';
 import type { PressHoldProps } from './press_hold';
 
 // loadMotion's module, too, is run only once the code is asked for
@@ -41,4 +41,34 @@ export function useMotionPart(ready: boolean): {
     return () => cancelAnimationFrame(frame);
   }, [part, ready, wake]);
   return { part, wake, pressProps };
+}
+
+/**
+ * Holds back what would redraw a view under a finger: `run` runs at once, or, while a press on
+ * the view is down, once it has let go (the last one asked for).
+ */
+export function pressGate() {
+  let pressed = false;
+  let queued: (() => void) | undefined;
+  return {
+    run(change: () => void): void {
+      if (pressed) queued = change;
+      else change();
+    },
+    /** What the view spreads; `onDown` is told of each press. */
+    props(onDown?: () => void): PressHoldProps {
+      return pressHoldProps(
+        () => {
+          pressed = true;
+          onDown?.();
+        },
+        () => {
+          pressed = false;
+          const change = queued;
+          queued = undefined;
+          change?.();
+        },
+      );
+    },
+  };
 }

@@ -13,7 +13,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { FontSize } from '@/ui/theme';
 
 import type { RefreshListProps } from './common_refresh';
-import { LIST_SCROLLING } from './list_scrolling';
+import { LIST_SCROLLING } from './common_refresh';
 import { IDLE, REFRESH_HEADER_HEIGHT, headerTextFor } from './refresh_header';
 import { useRefreshTouchAction } from './refresh_touch_action';
 import { useLatest } from './use_latest';

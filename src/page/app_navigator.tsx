@@ -4,7 +4,7 @@ import {
   NavigationContainer,
   type Theme,
 } from '@react-navigation/native';
-import { startTransition, useCallback, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { GestureRoot } from '@/commom/gesture_root';
@@ -17,18 +17,13 @@ import { DialogHost } from '@/ui/dialog/dialog_host';
 import { Colors } from '@/ui/theme';
 
 import { AppStack, homeSlotPage } from './app_stack';
-import { drawsHomeFirst, HomeOutlet } from './home/home_outlet';
-import { RootPageFirst } from './root/root_page_first';
+import { HomeFirst } from './home_first';
 
 const theme: Theme = {
   ...DefaultTheme,
   dark: false,
   colors: { ...DefaultTheme.colors, background: Colors.white, card: Colors.white },
 };
-
-// A start that draws the home tab first: that alone, then the stack made beneath it, then the
-// stack alone once its tab shell has the home page.
-type Stage = 'home' | 'both' | 'stack';
 
 /**
  * The page stack with its gestures and dialogs. A signed-in start at the app's root may draw the
@@ -37,9 +32,6 @@ type Stage = 'home' | 'both' | 'stack';
 export function AppNavigator() {
   const model = useGlobalModel();
   const texts = useL();
-  const [stage, setStage] = useState<Stage>(() => (drawsHomeFirst(model) ? 'home' : 'stack'));
-  const homeDrawn = useCallback(() => startTransition(() => setStage('both')), []);
-  const homeTaken = useCallback(() => setStage('stack'), []);
   // What the home slot shows is known once the stored values have been read (the first notice).
   const history = useNavigationHistory(model.version > 0 ? homeSlotPage(model) : undefined);
   const [ref] = useState(() => createNavigationContainerRef<RouteParams>());
@@ -48,10 +40,9 @@ export function AppNavigator() {
   return (
     <GestureRoot style={styles.fill}>
       <DialogHost>
-        <HomeOutlet first={stage !== 'stack'} onTaken={homeTaken}>
-          {stage !== 'home' ? (
-            // hidden from screen readers while the tab shell drawn first is over it
-            <View style={styles.fill} aria-hidden={stage === 'both' ? true : undefined}>
+        <HomeFirst
+          stack={(hidden) => (
+            <View style={styles.fill} aria-hidden={hidden ? true : undefined}>
               <NavigationContainer
                 ref={ref}
                 theme={theme}
@@ -63,14 +54,8 @@ export function AppNavigator() {
                 <AppStack />
               </NavigationContainer>
             </View>
-          ) : null}
-          {stage !== 'stack' ? (
-            // over the stack while the stack is made beneath, until its tab shell has the page
-            <View style={stage === 'both' ? StyleSheet.absoluteFill : styles.fill}>
-              <RootPageFirst onDrawn={homeDrawn} />
-            </View>
-          ) : null}
-        </HomeOutlet>
+          )}
+        />
       </DialogHost>
     </GestureRoot>
   );

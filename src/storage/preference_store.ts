@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Platform } from 'react-native';
 
 import { Log } from '@/commom/log';
 
@@ -162,6 +163,8 @@ export class PreferenceStore {
    * Returns what stops it.
    */
   followOtherTabs(listener: (key: string | null) => void): () => void {
+    // only a browser runs the app more than once over the same store
+    if (Platform.OS !== 'web') return () => {};
     return watchOtherTabs(({ key, raw }) => {
       if (key === null) {
         this.values.clear();

@@ -3,14 +3,14 @@ import type { ReactElement } from 'react';
 import { useScreenMetricsVersion } from '@/commom/screen_metrics';
 import { useL } from '@/i18n/L';
 import { MePage } from '@/page/about/MePage';
-import { HomePlace } from '@/page/home/home_outlet';
+import { HomeTabPage } from '@/page/home_first';
 import { MediaListPage } from '@/page/media_list/MediaListPage';
 import { LumoAssetImage } from '@/ui/image/LumoAssetImage';
 import { PageErrorBoundary } from '@/ui/load_state/page_error_boundary';
 
 import { RootTabBar } from './root_tabbar';
+import type { TabButton } from './root_tabbar';
 import { TabBarModel } from './tab_bar_model';
-import type { TabButton } from './tab_buttons';
 
 const icon = (name: string) => LumoAssetImage.generateImage(name);
 
@@ -51,7 +51,7 @@ export function RootPage() {
   const pages: Record<(typeof TABS)[number]['key'], ReactElement> = {
     home: (
       <PageErrorBoundary name="home">
-        <HomePlace />
+        <HomeTabPage />
       </PageErrorBoundary>
     ),
     hot: (

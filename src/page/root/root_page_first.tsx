@@ -1,17 +1,17 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { pressGate } from '@/commom/motion_part';
 import { NavigatorLifecycle } from '@/commom/navigator_lifecycle';
-import { pressGate } from '@/commom/press_gate';
 import { navGK } from '@/commom/route';
 import { useL } from '@/i18n/L';
-import { HomePlace } from '@/page/home/home_outlet';
+import { HomePlace } from '@/page/home/home_outlet.web';
 import { AppBar } from '@/ui/app_bar/app_bar';
 import { whenNoDialog } from '@/ui/dialog/dialog_host';
 import { Colors } from '@/ui/theme';
 
 import { tabButtons } from './root_page';
-import { TabButtons } from './tab_buttons';
+import { TabButtons } from './root_tabbar';
 
 /**
  * The tab shell as a signed-in start draws it before the navigator is there: the home tab's

@@ -8,8 +8,16 @@ import {
   type TabNavigationState,
   type TabRouterOptions,
 } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { appColumnWidth } from '@/commom/screen_util';
@@ -17,11 +25,10 @@ import { TabShownContext } from '@/commom/use_screen_shown';
 import { inertWhen } from '@/ui/a11y/inert';
 import { AppBar } from '@/ui/app_bar/app_bar';
 import { PictureRetry } from '@/ui/image/picture_retry';
-import { Colors } from '@/ui/theme';
+import { Colors, FontSize } from '@/ui/theme';
 
 import { MyBehavior } from './my_behavior';
 import type { TabBarModel } from './tab_bar_model';
-import { TabButtons } from './tab_buttons';
 
 type Props = {
   pages: TabBarModel[];
@@ -118,6 +125,60 @@ export function RootTabBar({ pages, currentIndex, discardWhenHidden = [] }: Prop
   );
 }
 
+export type TabButton = {
+  key: string;
+  title: string;
+  icon: ReactElement;
+  activeIcon: ReactElement;
+};
+
+/** The tab shell's bottom bar: a button a tab, the one at `index` selected. */
+export function TabButtons({
+  items,
+  index,
+  onPress,
+}: {
+  items: readonly TabButton[];
+  index: number;
+  onPress: (index: number) => void;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+      {items.map((item, i) => {
+        const selected = i === index;
+        return (
+          <Pressable
+            key={item.key}
+            accessibilityRole="tab"
+            accessibilityLabel={item.title}
+            aria-selected={selected}
+            testID={`tab-${item.key}`}
+            android_ripple={null}
+            style={styles.item}
+            onPress={() => onPress(i)}
+          >
+            {selected ? item.activeIcon : item.icon}
+            <Text
+              style={[styles.label, { color: selected ? Colors.tabActive : Colors.tabInactive }]}
+            >
+              {item.title}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: Colors.tabBar,
+    borderTopWidth: 0.2,
+    borderTopColor: Colors.tabHairline,
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
+  label: { fontSize: FontSize.tab, marginTop: 2 },
   fill: { flex: 1, backgroundColor: Colors.white },
 });
