@@ -47,7 +47,7 @@ async function atPhoneWidth(page: Page) {
 }
 
 describe('the day strip', () => {
-  it('shows the seven days with the first chosen, and books a time of day 6 chosen by keyboard', async () => {
+  it('shows the seven days with the first open one chosen, and books a time of day 6 chosen by keyboard', async () => {
     const page = await openDialog('13700005501', { toTimes: false });
     await shootBothWidths(page, 'dialog_gift');
     await atPhoneWidth(page);
@@ -80,9 +80,14 @@ describe('the day strip', () => {
       listed.map(shownName),
     );
     const dayName = () => visible(page, 'day-times').getAttribute('aria-label');
+    // the first day with times left is chosen: late in the day (Shanghai) that is tomorrow
+    const firstOpen = strip.findIndex(
+      (d) => d.name!.replace(/，已约满$/, '') === shownName(listed[0]!),
+    );
+    assert.ok(firstOpen === 0 || firstOpen === 1, `first open day ${firstOpen}`);
     assert.deepEqual(
       strip.map((d) => d.selected),
-      ['true', 'false', 'false', 'false', 'false', 'false', 'false'],
+      strip.map((_, i) => String(i === firstOpen)),
     );
     assert.ok(
       strip.every((d) => d.inView),
