@@ -21,10 +21,15 @@ async function apiData<T>(path: string): Promise<T> {
 /** Requests the page itself sent, by path, counted from the moment the app is opened. */
 async function openCounting(): Promise<{ page: Page; sent: Map<string, number> }> {
   const sent = new Map<string, number>();
-  const page = await suite.open({ localStorage: SIGNED_IN });
-  page.on('request', (request) => {
-    const path = new URL(request.url()).pathname;
-    sent.set(path, (sent.get(path) ?? 0) + 1);
+  // heard from the first request on: the start sends the home request before the page draws
+  const page = await suite.open({
+    localStorage: SIGNED_IN,
+    beforeLoad: async (p) => {
+      p.on('request', (request) => {
+        const path = new URL(request.url()).pathname;
+        sent.set(path, (sent.get(path) ?? 0) + 1);
+      });
+    },
   });
   await page.getByTestId('home-page').getByTestId('media-list-item').first().waitFor();
   return { page, sent };
