@@ -33,6 +33,8 @@ describe('the dialog', () => {
     await visible(page, 'login-page').waitFor();
     await signInThroughUi(page, suite.backend.baseUrl, '13700009876');
     await visible(page, 'media-list-item').first().waitFor();
+    // the pull draws the list anew, the gift with it, and focus goes back to the gift drawn last
+    await visible(page, 'home-page').getByTestId('refresh-header').waitFor({ state: 'attached' });
     let homeLoads = 0;
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === '/api/get_app_info2') homeLoads += 1;

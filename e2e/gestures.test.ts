@@ -142,7 +142,8 @@ describe('carousels', () => {
     await band.locator('[data-picture="loaded"]').first().waitFor();
     assert.equal(await carousel.count(), 0);
     const plain = await band.screenshot();
-    await page.clock.runFor(200);
+    // the banner has no autoplay: nothing but the takeover changes it once time runs
+    await page.clock.resume();
     await carousel.waitFor();
     assert.ok(plain.equals(await band.screenshot()));
     await page.context().close();

@@ -131,6 +131,8 @@ describe('pictures that failed', () => {
     });
     await pictures(banner(page), 'failed').waitFor();
     await pictures(tabBar(page), 'failed').first().waitFor();
+    // the list's pull comes first: taking it draws the list, and its pictures, anew
+    await visibleHome(page).getByTestId('refresh-header').waitFor({ state: 'attached' });
     blocker.unblock();
     await quietFor(page, 1_500);
     assert.equal(await pictures(banner(page), 'failed').count(), 1, 'nothing tried by itself');

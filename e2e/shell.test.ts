@@ -43,6 +43,8 @@ describe('tabs', () => {
     await header.filter({ hasText: '首页' }).waitFor();
     const home = page.getByTestId('home-page');
     await home.getByTestId('media-list-item').first().waitFor();
+    // the pull, which draws the list anew, is in before the list is read
+    await home.getByTestId('refresh-header').waitFor({ state: 'attached' });
     // The home list scrolled part-way down: position and content must survive the tab switch.
     await page.mouse.move(195, 500);
     await page.mouse.wheel(0, 300);

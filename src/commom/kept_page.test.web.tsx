@@ -25,13 +25,15 @@ function App({
   first,
   second,
   onTaken,
+  takeWhen,
 }: {
   first: boolean;
   second: boolean;
   onTaken?: () => void;
+  takeWhen?: (take: () => void) => void;
 }) {
   return (
-    <kept.Outlet first={first} onTaken={onTaken}>
+    <kept.Outlet first={first} onTaken={onTaken} takeWhen={takeWhen}>
       <View testID="first">{first ? <kept.Place /> : null}</View>
       <View testID="second">{second ? <kept.Place /> : null}</View>
     </kept.Outlet>
@@ -82,6 +84,43 @@ describe('a kept page', () => {
     expect(dom('page')).toBe(element);
     expect(text()).toBe('tapped 1');
     expect(mounts).toBe(1);
+  });
+
+  it('is taken over only when `takeWhen` lets it, and its first place may then go at once', () => {
+    let held: (() => void) | undefined;
+    const takeWhen = (take: () => void) => (held = take);
+    // the first place goes as soon as it is told, as the start's first shell does
+    function Start({ second }: { second: boolean }) {
+      const [first, setFirst] = useState(true);
+      return (
+        <App first={first} second={second} onTaken={() => setFirst(false)} takeWhen={takeWhen} />
+      );
+    }
+    draw(<Start second={false} />);
+    draw(<Start second />);
+    const element = dom('page');
+    expect(held).toBeDefined();
+    expect(dom('first').contains(element)).toBe(true);
+
+    // told outside a commit: the first place is gone by the time the move returns
+    let firstLeft = -1;
+    act(() => {
+      held!();
+      firstLeft = dom('first').children.length;
+    });
+    expect(firstLeft).toBe(0);
+    expect(dom('second').contains(element)).toBe(true);
+    expect(mounts).toBe(1);
+  });
+
+  it('is not taken by a place that went while it waited', () => {
+    let held: (() => void) | undefined;
+    draw(<App first second={false} takeWhen={(take) => (held = take)} />);
+    const element = dom('page');
+    draw(<App first second takeWhen={(take) => (held = take)} />);
+    draw(<App first second={false} takeWhen={(take) => (held = take)} />);
+    act(() => held!());
+    expect(dom('first').contains(element)).toBe(true);
   });
 
   it('goes when its last place goes, and is drawn afresh for the next', () => {

@@ -7,7 +7,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { createPortal } from 'react-dom';
+import { createPortal, flushSync } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 
 import { useScreenMetricsVersion } from './screen_metrics';
@@ -34,16 +34,33 @@ class PageHost {
     });
   }
 
-  /** Told when a place takes the page from another, in the same commit. */
+  /** Told when a place takes the page from another, before the paint. */
   onTaken: (() => void) | undefined;
+  /** When a place may take the page from another: at once, or later. */
+  takeWhen: ((take: () => void) => void) | undefined;
 
   /** The place shown last is the one that holds the page. */
   add(place: PlaceShown): () => void {
-    this.places.push(place);
-    this.moveInto(place.element);
-    this.changed();
-    if (this.places.length > 1) this.onTaken?.();
+    let added = false;
+    let gone = false;
+    let later = false;
+    const take = () => {
+      if (gone) return;
+      added = true;
+      this.places.push(place);
+      this.moveInto(place.element);
+      this.changed();
+      if (this.places.length < 2) return;
+      // in a commit, the one that follows is drawn before the paint; later, it is drawn now
+      if (later) flushSync(() => this.onTaken?.());
+      else this.onTaken?.();
+    };
+    if (this.places.length > 0 && this.takeWhen) this.takeWhen(take);
+    else take();
+    later = true;
     return () => {
+      gone = true;
+      if (!added) return;
       this.places = this.places.filter((p) => p !== place);
       const last = this.places[this.places.length - 1];
       if (last) this.moveInto(last.element);
@@ -108,21 +125,25 @@ export function keptPage(render: () => ReactNode) {
    * Draws the page into its own element while a place shows it, with the shown state of that
    * place. While `first`, it is drawn whether or not a place is down yet, so that the first draw
    * draws it in the same pass as its place. `onTaken` is told, before the paint, when a second
-   * place has taken the page over, so that the first can go.
+   * place has taken the page over, so that the first can go. `takeWhen` may put that takeover
+   * off (the page moved under a finger that is down would lose its tap).
    */
   function Outlet({
     first,
     onTaken,
+    takeWhen,
     children,
   }: {
     first: boolean;
     onTaken?: () => void;
+    takeWhen?: (take: () => void) => void;
     children: ReactNode;
   }) {
     const [host] = useState(() => new PageHost());
     useLayoutEffect(() => {
       host.onTaken = onTaken;
-    }, [host, onTaken]);
+      host.takeWhen = takeWhen;
+    }, [host, onTaken, takeWhen]);
     const placed = useSyncExternalStore(host.subscribe, host.placed);
     const shown = useSyncExternalStore(host.subscribe, host.shown);
     // the page is drawn again with the rest whenever the screen's metrics change

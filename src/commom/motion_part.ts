@@ -1,9 +1,12 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
+import { whenNoDialog } from '@/ui/dialog/dialog_host';
+
 import { chunk } from './chunk';
 import { loadMotion } from './motion_load';
 import { pressHoldProps } from './press_hold';
 import type { PressHoldProps } from './press_hold';
+import { whenIdle, whenWarm } from './warm_part';
 
 // loadMotion's module, too, is run only once the code is asked for
 const motionPart = chunk(() => loadMotion());
@@ -19,6 +22,11 @@ export type MotionPart = Awaited<ReturnType<typeof loadMotion>>;
  *
  * The view spreads `pressProps`: the swap redraws what is under a finger, which would lose the tap
  * that finger is making, so while one is down the code is held and taken once it has let go.
+ *
+ * Taken after the paint, the code is first run in idle slices, and the view is drawn anew with it
+ * once the page is idle and no dialog is up, so that the draw runs none of it; taken at a touch or
+ * through `wake`, it is drawn at once. (Not in a transition: one that ends under a finger that
+ * has come down meanwhile would lose its tap.)
  */
 export function useMotionPart(ready: boolean): {
   part: MotionPart | undefined;
@@ -27,7 +35,6 @@ export function useMotionPart(ready: boolean): {
 } {
   const [part, setPart] = useState(motionPart.current);
   const [gate] = useState(pressGate);
-  // Taken at once, not as a transition: the drags and scrolls that come meanwhile would hold it back.
   const wake = useCallback(() => {
     const take = (loaded: MotionPart) => gate.run(() => setPart(loaded));
     if (motionPart.current) return take(motionPart.current);
@@ -36,23 +43,39 @@ export function useMotionPart(ready: boolean): {
   const pressProps = useMemo(() => gate.props(wake), [gate, wake]);
   useEffect(() => {
     if (part || !ready) return;
+    let gone = false;
+    const takeWhenIdle = () =>
+      motionPart
+        .load()
+        .then(async (loaded) => {
+          await whenWarm();
+          // after what the same modules let go on (the stack made beneath a first tab shell), so
+          // that the two are not drawn in one commit
+          await whenIdle();
+          // nor under a dialog, whose focus goes back to what the swap would draw anew
+          if (!gone) whenNoDialog(() => gate.run(() => setPart(loaded)));
+        })
+        .catch(() => {});
     // the frame after the paint
-    const frame = requestAnimationFrame(() => setTimeout(wake, 0));
-    return () => cancelAnimationFrame(frame);
-  }, [part, ready, wake]);
+    const frame = requestAnimationFrame(() => setTimeout(takeWhenIdle, 0));
+    return () => {
+      gone = true;
+      cancelAnimationFrame(frame);
+    };
+  }, [part, ready, gate]);
   return { part, wake, pressProps };
 }
 
 /**
  * Holds back what would redraw a view under a finger: `run` runs at once, or, while a press on
- * the view is down, once it has let go (the last one asked for).
+ * the view is down, once it has let go (in the order asked for).
  */
 export function pressGate() {
   let pressed = false;
-  let queued: (() => void) | undefined;
+  let queued: (() => void)[] = [];
   return {
     run(change: () => void): void {
-      if (pressed) queued = change;
+      if (pressed) queued.push(change);
       else change();
     },
     /** What the view spreads; `onDown` is told of each press. */
@@ -64,11 +87,13 @@ export function pressGate() {
         },
         () => {
           pressed = false;
-          const change = queued;
-          queued = undefined;
-          change?.();
+          const changes = queued;
+          queued = [];
+          changes.forEach((change) => change());
         },
       );
     },
   };
 }
+
+export type PressGate = ReturnType<typeof pressGate>;

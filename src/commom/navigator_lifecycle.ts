@@ -51,6 +51,7 @@ let waiting: Waiting[] = [];
 // Whether something is there to draw the navigator once it is wanted (the app's body).
 let drawers = 0;
 const listeners = new Set<() => void>();
+const waitingListeners = new Set<() => void>();
 
 function update(change: Partial<Life>): void {
   const next = { ...life, ...change, loaded: part?.current !== undefined };
@@ -131,6 +132,12 @@ export const NavigatorLifecycle = {
     return waiting.length > 0;
   },
 
+  /** Tells `listener` of each page asked for before the navigator is ready; returns the stop. */
+  onPageWaiting(listener: () => void): () => void {
+    waitingListeners.add(listener);
+    return () => waitingListeners.delete(listener);
+  },
+
   /** The navigator, once it is ready for pages to be opened on it. */
   navigator(): NavigatorRef | undefined {
     return life.ready ? attached : undefined;
@@ -158,6 +165,7 @@ export const NavigatorLifecycle = {
         reset: reset && { route: reset.route, opened: () => void reset.opened().then(resolve) },
       });
       want();
+      waitingListeners.forEach((listener) => listener());
     });
   },
 };

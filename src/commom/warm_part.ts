@@ -3,3 +3,11 @@
 export function noteLaterModules(): void {}
 
 export function warmLaterModules(): void {}
+
+export function whenWarm(): Promise<void> {
+  return Promise.resolve();
+}
+
+export function whenIdle(): Promise<void> {
+  return Promise.resolve();
+}

@@ -1,6 +1,7 @@
 import { startTransition, useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { pressGate } from '@/commom/motion_part';
 import { drawsHomeFirst, HomeOutlet, HomePlace } from '@/page/home/home_outlet.web';
 import { useGlobalModel } from '@/provider/global_model_context';
 
@@ -20,16 +21,23 @@ export function HomeFirst({ stack }: { stack: (hidden: boolean) => ReactNode }) 
   const [stage, setStage] = useState<Stage>(() => (drawsHomeFirst(model) ? 'home' : 'stack'));
   const homeDrawn = useCallback(() => startTransition(() => setStage('both')), []);
   const homeTaken = useCallback(() => setStage('stack'), []);
+  // The presses on the first shell, heard around the outlet: the page is drawn through a portal,
+  // whose events come up the outlet's tree, not the shell's. The stack takes the page over only
+  // once none is down.
+  const [gate] = useState(pressGate);
+  const [pressProps] = useState(() => gate.props());
   return (
-    <HomeOutlet first={stage !== 'stack'} onTaken={homeTaken}>
-      {stage !== 'home' ? stack(stage === 'both') : null}
-      {stage !== 'stack' ? (
-        // over the stack while the stack is made beneath, until its tab shell has the page
-        <View style={stage === 'both' ? StyleSheet.absoluteFill : styles.fill}>
-          <RootPageFirst onDrawn={homeDrawn} />
-        </View>
-      ) : null}
-    </HomeOutlet>
+    <View style={styles.fill} {...(stage !== 'stack' ? pressProps : undefined)}>
+      <HomeOutlet first={stage !== 'stack'} onTaken={homeTaken} takeWhen={gate.run}>
+        {stage !== 'home' ? stack(stage === 'both') : null}
+        {stage !== 'stack' ? (
+          // over the stack while the stack is made beneath, until its tab shell has the page
+          <View style={stage === 'both' ? StyleSheet.absoluteFill : styles.fill}>
+            <RootPageFirst onDrawn={homeDrawn} gate={gate} />
+          </View>
+        ) : null}
+      </HomeOutlet>
+    </View>
   );
 }
 

@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { pressGate } from '@/commom/motion_part';
+import type { PressGate } from '@/commom/motion_part';
 import { NavigatorLifecycle } from '@/commom/navigator_lifecycle';
 import { navGK } from '@/commom/route';
+import { whenWarm } from '@/commom/warm_part';
 import { useL } from '@/i18n/L';
 import { HomePlace } from '@/page/home/home_outlet.web';
 import { AppBar } from '@/ui/app_bar/app_bar';
@@ -15,22 +16,37 @@ import { TabButtons } from './root_tabbar';
 
 /**
  * The tab shell as a signed-in start draws it before the navigator is there: the home tab's
- * title, page and tab bar, as the shell draws them. Once that has been painted it hands over to
- * the navigator (`onDrawn`), not under a finger that is down on it, nor while a dialog is up; a
- * tab chosen meanwhile is shown as soon as the navigator is ready.
+ * title, page and tab bar, as the shell draws them. Once that has been painted and the
+ * navigator's modules have run (or at once when a page or tab is asked for), it hands over to the
+ * navigator (`onDrawn`), not under a finger that is down on it (`gate`), nor while a dialog is
+ * up; a tab chosen meanwhile is shown as soon as the navigator is ready.
  */
-export function RootPageFirst({ onDrawn }: { onDrawn: () => void }) {
+export function RootPageFirst({ onDrawn, gate }: { onDrawn: () => void; gate: PressGate }) {
   const l = useL();
   const [buttons] = useState(() => tabButtons(l));
-  const [gate] = useState(pressGate);
-  const [pressProps] = useState(() => gate.props());
 
   useEffect(() => {
-    // the frame after the paint
+    let handed = false;
+    const handOver = () => {
+      if (handed) return;
+      handed = true;
+      stop();
+      gate.run(() => whenNoDialog(onDrawn));
+    };
+    // a page asked for needs the navigator now
+    const stop = NavigatorLifecycle.onPageWaiting(handOver);
+    // else once the navigator's modules have run in idle time, so that its draw can be sliced
     const frame = requestAnimationFrame(() =>
-      setTimeout(() => gate.run(() => whenNoDialog(onDrawn)), 0),
+      setTimeout(() => {
+        if (NavigatorLifecycle.pagesWaiting()) handOver();
+        else void whenWarm().then(handOver);
+      }, 0),
     );
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      handed = true;
+      stop();
+      cancelAnimationFrame(frame);
+    };
   }, [gate, onDrawn]);
 
   const choose = (index: number) => {
@@ -43,7 +59,7 @@ export function RootPageFirst({ onDrawn }: { onDrawn: () => void }) {
   };
 
   return (
-    <View style={styles.fill} testID="tab-shell-first" {...pressProps}>
+    <View style={styles.fill} testID="tab-shell-first">
       <AppBar title={l.home} />
       <View style={styles.fill}>
         <HomePlace />
