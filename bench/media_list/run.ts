@@ -10,8 +10,8 @@
 // the page's CPU N times (chromium's CPU throttling), as a phone's slower cores would.
 // `--slow4g` is a phone on a slow 4G network (150 ms latency, 1.6 Mbit/s down, 750 kbit/s up,
 // CPU 4× slower) and adds lists of 500 and 50,000 reports; it also prints tap → first row.
-// The tab is tapped once the navigator has taken the home page over; `--early-tap` taps it as soon
-// as the first report is drawn, which may be before (the tap then waits for the navigator too).
+// The tab is tapped once the navigator has taken the home page over and the home list its pull;
+// `--early-tap` taps it as soon as the first report is drawn, which may be before either.
 //   npx tsx bench/media_list/run.ts [--port N] [--rounds N] [--throttle MBIT] [--cpu N] [--slow4g]
 //     [--early-tap]
 //   (or PORT=N; by default a free port; 10 rounds; loopback speed; the machine's CPU)
@@ -117,9 +117,16 @@ async function openList(browser: Browser, baseUrl: string): Promise<Run> {
     const page = await context.newPage();
     await page.goto(baseUrl + '/');
     await page.getByTestId('home-page').getByTestId('media-list-item').first().waitFor();
-    // A signed-in start draws the home tab before the navigator, and a tab tapped meanwhile waits
-    // for it: the tap is made once the navigator has the page, so that what is timed is the list.
-    if (!EARLY_TAP) await page.getByTestId('tab-shell-first').waitFor({ state: 'detached' });
+    // A signed-in start draws the home tab before the navigator, and takes the gesture code in
+    // idle time after; a tab tapped meanwhile waits for them. The tap is made once the navigator
+    // has the page and the home list its pull, so that what is timed is the list.
+    if (!EARLY_TAP) {
+      await page.getByTestId('tab-shell-first').waitFor({ state: 'detached' });
+      await page
+        .getByTestId('home-page')
+        .getByTestId('refresh-header')
+        .waitFor({ state: 'attached' });
+    }
     // Waited for in the page, set up before the tap: nothing of the driver's runs in the page
     // between the tap and the first row.
     const cdp = await context.newCDPSession(page);
@@ -211,7 +218,7 @@ function report(runs: Map<number, Run[]>, rounds: number) {
       `each; viewport ${PHONE.width}x${PHONE.height}; rows settled ${SETTLE_MS} ms after each scroll; ` +
       `network ${SLOW_4G ? 'slow 4G (1.6 Mbit/s down, 750 kbit/s up, 150 ms latency)' : THROTTLE ? `${THROTTLE} Mbit/s, 20 ms latency` : 'loopback'}; ` +
       `CPU ${CPU_SLOWDOWN ? `${CPU_SLOWDOWN}x slower` : 'unthrottled'}; ` +
-      `tab tapped ${EARLY_TAP ? 'at the first report drawn' : 'once the navigator has the home page'}`,
+      `tab tapped ${EARLY_TAP ? 'at the first report drawn' : 'once the navigator has the home page and its list the pull'}`,
   );
   console.log(
     'reports  wire KiB  decoded KiB  tap→first row (ms)  wait (ms)  transfer (ms)  reply→first row (ms)' +

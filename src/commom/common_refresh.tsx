@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useImperativeHandle, useRef } from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, useRef } from 'react';
 import type { ReactElement, Ref } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { FlatListProps, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
@@ -53,7 +53,7 @@ export type RefreshListProps<T> = Omit<
  * list it draws then starts where the plain one was scrolled to. A refresh asked for meanwhile
  * runs once the pull has come.
  */
-export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
+function RefreshListView<T>(props: RefreshListProps<T>): ReactElement {
   const { part, wake, pressProps } = useMotionPart(true);
   const { ref, onScroll, ...rest } = props;
   const scrollY = useRef(0);
@@ -97,6 +97,9 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactElement {
     </View>
   );
 }
+
+/** The list above, drawn again only when its props change, not with every draw of its page. */
+export const RefreshList = memo(RefreshListView) as typeof RefreshListView;
 
 // The pull's own props stay with the pull.
 function plainListProps<T>(props: Omit<RefreshListProps<T>, 'ref' | 'onScroll'>) {

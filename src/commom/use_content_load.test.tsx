@@ -25,7 +25,10 @@ function clearToast() {
 }
 
 /** A screen whose every request waits for the test to hand it its reply. */
-function renderLoader(wrapper?: (props: { children: ReactNode }) => ReactNode) {
+function renderLoader(
+  wrapper?: (props: { children: ReactNode }) => ReactNode,
+  same?: (shown: string[], decoded: string[]) => boolean,
+) {
   const answers: ((reply: BaseResponseModel) => void)[] = [];
   const recorded: unknown[] = [];
   const send = (): ContentRequest => ({
@@ -33,7 +36,7 @@ function renderLoader(wrapper?: (props: { children: ReactNode }) => ReactNode) {
     record: (data) => recorded.push(data),
   });
   const view = renderHook(
-    () => useContentLoad({ name: 'words', initial: ['first'], send, decode }),
+    () => useContentLoad({ name: 'words', initial: ['first'], send, decode, same }),
     { wrapper },
   );
   /** Answers the latest request and gives what `load` resolved to once the reply was handled. */
@@ -84,6 +87,18 @@ describe('useContentLoad', () => {
     expect(await answer(ok(['d']), pending)).toBe(true);
     expect(view.result.current.firstLoad).toEqual({ kind: 'loaded' });
     expect(answers).toHaveLength(4);
+  });
+
+  it('a reply that says what is shown leaves the shown content as it is, the same object', async () => {
+    const sameWords = (a: string[], b: string[]) => a.join() === b.join();
+    const { view, answer, start } = renderLoader(undefined, sameWords);
+    const shown = view.result.current.content;
+    await answer(ok(['first']), Promise.resolve());
+    expect(view.result.current.content).toBe(shown);
+    expect(view.result.current.firstLoad).toEqual({ kind: 'loaded' });
+
+    await answer(ok(['other']), start());
+    expect(view.result.current.content).toEqual(['other']);
   });
 
   it('before any content: loading, then the failure to show in place of a toast', async () => {

@@ -30,6 +30,11 @@ export type ContentLoadOptions<T> = {
   send: () => ContentRequest;
   /** The content a successful reply's data holds; a throw keeps what is shown. Keep it stable. */
   decode: (data: unknown) => T;
+  /**
+   * Whether a reply's content is the one shown, which then stays as it is (the same object), so
+   * that nothing drawn from it is drawn again. Keep it stable.
+   */
+  same?: (shown: T, decoded: T) => boolean;
 };
 
 /** Where a screen stands before its first content: on its way, or failed with the text to show. */
@@ -39,11 +44,15 @@ export type FirstLoad =
 // `fresh`: a reply has come since the mount; kept content shown meanwhile counts as loaded.
 type Progress = { pending: number; loaded: boolean; fresh: boolean; failure?: string };
 
+// the same objects each time, so that what is drawn from them can be left as it is
+const LOADED: FirstLoad = { kind: 'loaded' };
+const LOADING: FirstLoad = { kind: 'loading' };
+
 function firstLoadOf({ pending, loaded, failure }: Progress): FirstLoad {
-  if (loaded) return { kind: 'loaded' };
+  if (loaded) return LOADED;
   // An effect run twice (a development re-mount) sends one request more than was counted.
   if (pending <= 0 && failure !== undefined) return { kind: 'failed', message: failure };
-  return { kind: 'loading' };
+  return LOADING;
 }
 
 /**
@@ -62,6 +71,7 @@ export function useContentLoad<T>({
   initialShown = false,
   send,
   decode,
+  same,
 }: ContentLoadOptions<T>) {
   const [content, setContent] = useState<T>(initial);
   // The mount's own request is counted from the start.
@@ -94,13 +104,13 @@ export function useContentLoad<T>({
       }
       loaded.current = true;
       commitNow(() => {
-        setContent(decoded);
+        setContent((shown) => (same?.(shown, decoded) ? shown : decoded));
         setProgress((p) => ({ pending: p.pending - 1, loaded: true, fresh: true }));
       });
       record?.(response.data);
       return true;
     });
-  }, [name, send, decode, fail]);
+  }, [name, send, decode, same, fail]);
 
   const startLoad = useCallback(() => {
     setProgress((p) => ({ ...p, pending: p.pending + 1 }));

@@ -46,6 +46,11 @@ function keep(data: unknown): void {
     .catch((error: unknown) => Log.debug('home content not kept', error));
 }
 
+/** Whether two home contents say the same (a fresh reply that brings what was kept). */
+export function sameHomeContent(a: HomeInfoModel | undefined, b: HomeInfoModel | undefined) {
+  return a !== undefined && b !== undefined && JSON.stringify(a) === JSON.stringify(b);
+}
+
 /** The content of the last good reply, to draw until a fresh one comes; none if none is usable. */
 export function keptHomeContent(): HomeInfoModel | undefined {
   const text = SharedUtil.instance.peekString(Keys.homeContent);

@@ -6,6 +6,7 @@ import { createRefreshHeader, RefreshList } from '@/commom/common_refresh';
 import { type DragSafePress, useDragSafePress } from '@/commom/drag_guard';
 import { openContentAddress } from '@/commom/open_address';
 import { routePush } from '@/commom/route';
+import { useScreenMetricsVersion } from '@/commom/screen_metrics';
 import { appColumnWidth } from '@/commom/screen_util';
 import { useContentLoad } from '@/commom/use_content_load';
 // The product pictures' paths on the picture host, in the order shown.
@@ -14,7 +15,12 @@ import { Settings } from '@/config/settings';
 import type { HomeInfoModel, Top_banners } from '@/model/home_info_model';
 import { MediaListItem } from '@/page/media_list/MediaListItem';
 import { useGlobalModel } from '@/provider/global_model_context';
-import { decodeHomeContent, keptHomeContent, requestHomeContent } from '@/provider/home_content';
+import {
+  decodeHomeContent,
+  keptHomeContent,
+  requestHomeContent,
+  sameHomeContent,
+} from '@/provider/home_content';
 import { sectionHeading } from '@/ui/a11y/heading';
 import { HeaderView, headerTitleStyle } from '@/ui/button/HeaderView';
 import { showReceiveDialog } from '@/ui/dialog/receive_dialog';
@@ -54,6 +60,8 @@ export function HomePage() {
     initialShown: kept !== undefined,
     send,
     decode: decodeHomeContent,
+    // kept content that the reply brings again is not drawn again
+    same: sameHomeContent,
   });
 
   const onBannerTap = useCallback(
@@ -80,26 +88,35 @@ export function HomePage() {
   const giftPress = useDragSafePress(onGiftTap);
   const sections = useMemo(() => sectionsOf(_homeInfoModel), [_homeInfoModel]);
 
-  const renderSection = ({ item }: { item: Section }) => {
-    switch (item.kind) {
-      case 'banner':
-        return _generateBanner(item.banners, width, onBannerTap);
-      case 'gift':
-        return _generateLinkImage(giftPress);
-      case 'hotHeader':
-        return _generateHeader();
-      case 'report':
-        return <MediaListItem report={item.report} />;
-      case 'productTitle':
-        return (
-          <Text {...sectionHeading} style={[headerTitleStyle(), styles.productTitle]}>
-            产品介绍
-          </Text>
-        );
-      case 'products':
-        return <ProductCarousel images={_productImages} width={width} />;
-    }
-  };
+  // the rows read the screen's metrics as they draw, so a change draws them again
+  const metricsVersion = useScreenMetricsVersion();
+  const renderSection = useCallback(
+    ({ item }: { item: Section }) => {
+      switch (item.kind) {
+        case 'banner':
+          return _generateBanner(item.banners, width, onBannerTap);
+        case 'gift':
+          return _generateLinkImage(giftPress);
+        case 'hotHeader':
+          return _generateHeader();
+        case 'report':
+          return <MediaListItem report={item.report} />;
+        case 'productTitle':
+          return (
+            <Text {...sectionHeading} style={[headerTitleStyle(), styles.productTitle]}>
+              产品介绍
+            </Text>
+          );
+        case 'products':
+          return <ProductCarousel images={_productImages} width={width} />;
+      }
+    },
+    [width, onBannerTap, giftPress, _productImages],
+  );
+  const firstLoadView = useMemo(
+    () => <FirstLoadView state={firstLoad} onRetry={_loadData} />,
+    [firstLoad, _loadData],
+  );
 
   return (
     <View style={styles.page} testID="home-page">
@@ -111,8 +128,9 @@ export function HomePage() {
         onPullChange={onPullChange}
         data={sections}
         renderItem={renderSection}
+        extraData={metricsVersion}
         keyExtractor={sectionKey}
-        ListEmptyComponent={<FirstLoadView state={firstLoad} onRetry={_loadData} />}
+        ListEmptyComponent={firstLoadView}
         contentContainerStyle={styles.content}
       />
     </View>
