@@ -4,12 +4,15 @@ import { whenNoDialog } from '@/ui/dialog/dialog_host';
 
 import { chunk } from './chunk';
 import { loadMotion } from './motion_load';
+import { NavigatorLifecycle } from './navigator_lifecycle';
 import { pressHoldProps } from './press_hold';
 import type { PressHoldProps } from './press_hold';
 import { whenIdle, whenWarm } from './warm_part';
 
 // loadMotion's module, too, is run only once the code is asked for
 const motionPart = chunk(() => loadMotion());
+const PAGE_WAIT_POLL_MS = 50;
+const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export type MotionPart = Awaited<ReturnType<typeof loadMotion>>;
 
@@ -24,9 +27,10 @@ export type MotionPart = Awaited<ReturnType<typeof loadMotion>>;
  * that finger is making, so while one is down the code is held and taken once it has let go.
  *
  * Taken after the paint, the code is first run in idle slices, and the view is drawn anew with it
- * once the page is idle and no dialog is up, so that the draw runs none of it; taken at a touch or
- * through `wake`, it is drawn at once. (Not in a transition: one that ends under a finger that
- * has come down meanwhile would lose its tap.)
+ * once the page is idle, no page waits for the navigator and no dialog is up, so that the draw
+ * runs none of it and holds up nothing asked for; taken at a touch or through `wake`, it is drawn
+ * at once. (Not in a transition: one that ends under a finger that has come down meanwhile would
+ * lose its tap.)
  */
 export function useMotionPart(ready: boolean): {
   part: MotionPart | undefined;
@@ -52,6 +56,8 @@ export function useMotionPart(ready: boolean): {
           // after what the same modules let go on (the stack made beneath a first tab shell), so
           // that the two are not drawn in one commit
           await whenIdle();
+          // nor while a page asked for waits for the navigator: that page comes first
+          while (NavigatorLifecycle.pagesWaiting()) await later(PAGE_WAIT_POLL_MS);
           // nor under a dialog, whose focus goes back to what the swap would draw anew
           if (!gone) whenNoDialog(() => gate.run(() => setPart(loaded)));
         })
